@@ -1,0 +1,50 @@
+// One interface per platform service. Controllers and models see only these; the web implementation
+// (Ionic overlays, Capacitor plugins, browser APIs) and the Node test fake both implement them.
+
+export interface Dialogs {
+  /** A native alert with one button; resolves when it is closed. */
+  alert(message: string, title: string, button: string): Promise<void>;
+  /** Resolves with the tapped button counted from 1, or 0 when dismissed without a button. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  /** Resolves with the tapped button counted from 1 (0 when dismissed) and the typed text. */
+  prompt(
+    message: string,
+    title: string,
+    buttons: string[],
+    defaultText?: string,
+  ): Promise<{ buttonIndex: number; input: string }>;
+}
+
+export interface Toast {
+  show(message: string, duration: 'short' | 'long', position: 'top' | 'center' | 'bottom'): Promise<void>;
+}
+
+export interface Spinner {
+  /** A blocking spinner that the user cannot dismiss. */
+  show(title: string, message: string): Promise<void>;
+  hide(): Promise<void>;
+}
+
+export interface ActionSheetOptions {
+  title: string;
+  buttons: string[];
+  cancel: string;
+}
+
+export interface ActionSheet {
+  /** Resolves with the chosen row counted from 1, or 0 for the cancel row or a dismissal. */
+  show(options: ActionSheetOptions): Promise<number>;
+}
+
+export interface Platform {
+  /** Resolves once the platform's services can be used. */
+  ready(): Promise<void>;
+  /** Null where the platform has no native dialogs; callers fall back on `plainAlert`. */
+  dialogs: Dialogs | null;
+  /** Null where the platform has no toasts; callers fall back on `plainAlert`. */
+  toast: Toast | null;
+  spinner: Spinner;
+  actionSheet: ActionSheet;
+  /** The platform's plain alert, holding only a text. */
+  plainAlert(message: string): void;
+}
