@@ -36,6 +36,24 @@ export interface ActionSheet {
   show(options: ActionSheetOptions): Promise<number>;
 }
 
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlDatabase {
+  /** Runs one statement; resolves with the rows of a query (none for other statements). */
+  execute(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+}
+
+export interface Sqlite {
+  /** Opens (creating if needed) the named database in the application's private storage; rejects when it cannot. */
+  open(name: string): Promise<SqlDatabase>;
+}
+
+export interface InAppBrowser {
+  /** Opens an outside address; `target` "_blank" is a new window, `options` as "location=yes,hardwareback=no". */
+  open(url: string, target: string, options: string): void;
+}
+
 export interface Platform {
   /** Resolves once the platform's services can be used. */
   ready(): Promise<void>;
@@ -45,6 +63,8 @@ export interface Platform {
   toast: Toast | null;
   spinner: Spinner;
   actionSheet: ActionSheet;
+  sqlite: Sqlite;
+  browser: InAppBrowser;
   /** The platform's plain alert, holding only a text. */
   plainAlert(message: string): void;
 }
