@@ -1,6 +1,56 @@
-import type { Sqlite } from './types';
+import BetterSqlite3 from 'better-sqlite3';
+import { join } from 'node:path';
+import type { SqlDatabase, Sqlite, SqlRow, SqlValue } from './types';
 
-/** SQLite for Node tests: better-sqlite3, in memory unless a file path is given. */
-export function createNodeSqlite(_path?: string): Sqlite {
-  throw new Error('not built yet');
+/**
+ * SQLite for Node tests and tools: better-sqlite3, in memory unless a directory is given, in which
+ * `open(name)` uses the file of that name. Opening the same name again on the same instance gives the
+ * same database, so a test can start the app's classes afresh and find what they remembered.
+ */
+export function createNodeSqlite(directory?: string): Sqlite {
+  const opened = new Map<string, SqlDatabase>();
+  return {
+    async open(name) {
+      let db = opened.get(name);
+      if (!db) {
+        db = wrap(new BetterSqlite3(directory === undefined ? ':memory:' : join(directory, name)));
+        opened.set(name, db);
+      }
+      return db;
+    },
+  };
+}
+
+/** A platform SQLite whose databases can never be opened. */
+export function createBrokenSqlite(): Sqlite {
+  return {
+    open: (name) => Promise.reject(new Error(`Cannot open ${name}`)),
+  };
+}
+
+function wrap(db: BetterSqlite3.Database): SqlDatabase {
+  return {
+    // Settles later, never at once, as the web database does.
+    execute: (sql, params = []) =>
+      Promise.resolve().then(() => {
+        const statement = db.prepare(sql);
+        if (!statement.reader) {
+          statement.run(...params);
+          return [];
+        }
+        return statement.all(...params).map((row) => plainRow(row as Record<string, unknown>));
+      }),
+  };
+}
+
+function plainRow(row: Record<string, unknown>): SqlRow {
+  const out: SqlRow = {};
+  for (const [key, value] of Object.entries(row)) out[key] = plainValue(value);
+  return out;
+}
+
+function plainValue(value: unknown): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  throw new Error(`Unsupported SQL value of type ${typeof value}`);
 }

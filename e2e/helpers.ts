@@ -1,0 +1,66 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const PORT = 8797;
+export const COMPANY = 'olvenhurst';
+
+export interface Fault {
+  /** The API path the fault applies to, as the service matches it (e.g. "settings"). */
+  path: string;
+  latency?: number;
+  status?: number;
+  /** Answer with an HTML page in place of JSON (true, or the page itself). */
+  html?: boolean | string;
+  drop?: boolean;
+  message?: string;
+}
+
+// Node, unlike Chromium, does not resolve *.localhost names, so the company is named in the Host header.
+function faultsRequest(company: string) {
+  return {
+    url: `http://localhost:${PORT}/__faults`,
+    headers: { host: `${company}.localhost:${PORT}` },
+  };
+}
+
+export async function setFault(request: APIRequestContext, fault: Fault, company = COMPANY): Promise<void> {
+  const { url, headers } = faultsRequest(company);
+  const reply = await request.post(url, { headers, data: fault });
+  expect(reply.ok(), `setting a fault on ${fault.path}: ${reply.status()} ${await reply.text()}`).toBe(true);
+}
+
+export async function clearFaults(request: APIRequestContext, company = COMPANY): Promise<void> {
+  const { url, headers } = faultsRequest(company);
+  const reply = await request.delete(url, { headers });
+  expect(reply.ok(), `clearing faults: ${reply.status()} ${await reply.text()}`).toBe(true);
+}
+
+export async function expectNoSeriousA11yViolations(page: Page, exclude: string[] = []): Promise<void> {
+  // @axe-core/playwright is typed against its own copy of playwright-core; the page is the same at run time.
+  type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
+  let builder = new AxeBuilder({ page: page as unknown as AxePage });
+  for (const selector of exclude) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const report = serious
+    .map((v) => {
+      const nodes = v.nodes
+        .slice(0, 5)
+        .map((n) => `    ${n.target.join(' ')}\n      ${n.failureSummary?.replace(/\n/g, '\n      ') ?? ''}`)
+        .join('\n');
+      const more = v.nodes.length > 5 ? `\n    ... and ${v.nodes.length - 5} more` : '';
+      return `[${v.impact}] ${v.id}: ${v.help} (${v.helpUrl})\n${nodes}${more}`;
+    })
+    .join('\n\n');
+  expect(serious.length, `accessibility violations on ${page.url()}:\n\n${report}`).toBe(0);
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = join('test-results', 'screens');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name}.png`);
+  await page.screenshot({ path, fullPage: false });
+  return path;
+}

@@ -1,0 +1,148 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import type { Database } from 'better-sqlite3';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { API_PREFIX, type Company, companyCodeFromHost, findCompany, isAllowedOrigin } from './company';
+import { HttpError, installErrorHandler } from './errors';
+import { registerFaults } from './faults';
+import { page, registerPages } from './pages';
+import loginRoutes from './routes/login';
+import membersRoutes from './routes/members';
+import outboxRoutes from './routes/outbox';
+import settingsRoutes from './routes/settings';
+import usersRoutes from './routes/users';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+  }
+  interface FastifyRequest {
+    /** The company code named by the host, whether or not such a company exists. */
+    companyCode: string | null;
+    /** The company of a request under the API prefix; null elsewhere. */
+    company: Company | null;
+  }
+}
+
+export interface LoggerSettings {
+  level?: string;
+  stream?: { write(line: string): void };
+}
+
+export interface AppOptions {
+  db: Database;
+  /** Turns on the fault switches and the test outbox. */
+  testing?: boolean;
+  /** The built app, served on the bare host with index.html for unknown paths. */
+  staticDir?: string;
+  logger?: boolean | LoggerSettings;
+  /** Domain of a hosted service: company `acme` at `acme.<baseDomain>`, besides `acme.localhost`. */
+  baseDomain?: string;
+  /** The demo page of the mail the service would send (temporary passwords). Default: on without `baseDomain`. */
+  outboxPage?: boolean;
+}
+
+export const ASSETS_DIR = fileURLToPath(new URL('./assets', import.meta.url));
+
+const SECRET_PARAMS = ['auth_token', 'cookie', 'password', 'oldPassword', 'newPassword'];
+
+/** A request address fit for the log: the app sends its session token in the query of every GET. */
+export function redactUrl(url: string): string {
+  const query = url.indexOf('?');
+  if (query < 0) return url;
+  const params = new URLSearchParams(url.slice(query + 1));
+  for (const key of SECRET_PARAMS) if (params.has(key)) params.set(key, '[redacted]');
+  return `${url.slice(0, query)}?${params.toString()}`;
+}
+
+function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const settings = logger === true ? {} : logger;
+  return {
+    level: settings.level ?? 'info',
+    ...(settings.stream ? { stream: settings.stream } : {}),
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { db, testing = false, staticDir, baseDomain } = options;
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    ajv: { customOptions: { removeAdditional: false } },
+  });
+
+  app.decorate('db', db);
+  app.decorateRequest('companyCode', null);
+  app.decorateRequest('company', null);
+  app.addHook('onRequest', async (request) => {
+    request.companyCode = companyCodeFromHost(request.host, baseDomain);
+  });
+
+  app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin, baseDomain)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    maxAge: 600,
+  });
+  app.register(formbody);
+  // After CORS, so that a faulty answer still reaches the app's page with its CORS headers.
+  if (testing) registerFaults(app);
+  installErrorHandler(app);
+
+  const hasApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0]!;
+    if (`${path}/`.startsWith(API_PREFIX)) {
+      const known = request.companyCode !== null && findCompany(db, request.companyCode) !== null;
+      throw new HttpError(404, known ? 'Not found' : 'Unknown company');
+    }
+    const onSite = request.companyCode === null && request.method === 'GET' && !path.startsWith('/assets/');
+    if (onSite && hasApp) return reply.sendFile('index.html', staticDir!);
+    if (onSite && path === '/') {
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(page('branwick plus', '<h1>branwick plus</h1><p>The app is not built yet: run <code>npm run build</code>.</p>'));
+    }
+    throw new HttpError(404, 'Not found');
+  });
+
+  const assetRoots = [...(hasApp ? [join(staticDir!, 'assets')] : []), ASSETS_DIR].filter((dir) => existsSync(dir));
+  app.register(fastifyStatic, {
+    root: assetRoots,
+    prefix: '/assets/',
+    // The logo folder also holds the script that draws them.
+    allowedPath: (path, root) => root !== ASSETS_DIR || path.endsWith('.png'),
+  });
+  if (hasApp) app.register(fastifyStatic, { root: staticDir!, prefix: '/', decorateReply: false });
+
+  registerPages(app, { outbox: options.outboxPage ?? baseDomain === undefined });
+
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request) => {
+        request.company = request.companyCode ? findCompany(db, request.companyCode) : null;
+        if (!request.company) throw new HttpError(404, 'Unknown company');
+      });
+      api.register(settingsRoutes);
+      api.register(loginRoutes);
+      api.register(usersRoutes);
+      api.register(membersRoutes);
+      if (testing) api.register(outboxRoutes);
+    },
+    { prefix: API_PREFIX.slice(0, -1) },
+  );
+
+  return app;
+}

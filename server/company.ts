@@ -1,0 +1,64 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from './errors';
+
+export interface Company {
+  id: number;
+  code: string;
+  name: string;
+}
+
+/** Where the app's API lives on a company host. */
+export const API_PREFIX = '/api/app/';
+
+const LOCAL_DOMAIN = 'localhost';
+
+function hostnameOf(host: string): string {
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!;
+  return name.toLowerCase().replace(/\.$/, '');
+}
+
+/** The company code named by a host: the first label of `<code>.localhost` or `<code>.<baseDomain>`. */
+export function companyCodeFromHost(host: string | undefined, baseDomain?: string): string | null {
+  if (!host) return null;
+  const name = hostnameOf(host);
+  for (const domain of [LOCAL_DOMAIN, baseDomain?.toLowerCase()]) {
+    if (domain && name.endsWith(`.${domain}`)) {
+      const label = name.slice(0, -domain.length - 1).split('.')[0];
+      if (label) return label;
+    }
+  }
+  return null;
+}
+
+/** The app runs on localhost (any port or scheme, which covers the native shells) or on the hosted domain. */
+export function isAllowedOrigin(origin: string, baseDomain?: string): boolean {
+  let name: string;
+  try {
+    name = new URL(origin).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return [LOCAL_DOMAIN, baseDomain?.toLowerCase()].some(
+    (domain) => domain && (name === domain || name.endsWith(`.${domain}`)),
+  );
+}
+
+export function findCompany(db: Database, code: string): Company | null {
+  const row = db.prepare('SELECT id, code, name FROM companies WHERE code = ?').get(code) as
+    | Company
+    | undefined;
+  return row ?? null;
+}
+
+/** The company of a request under the API prefix (set by the API scope's hook). */
+export function companyOf(request: FastifyRequest): Company {
+  if (!request.company) throw new HttpError(404, 'Unknown company');
+  return request.company;
+}
+
+/** Absolute address on the host the request came to, so links work on any port. */
+export function absoluteUrl(request: FastifyRequest, path: string): string {
+  if (!path || /^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
+  return `${request.protocol}://${request.host}${path.startsWith('/') ? '' : '/'}${path}`;
+}

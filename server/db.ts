@@ -1,0 +1,105 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { seedDemo } from './demo';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS companies (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  name TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS settings (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  company_id INTEGER NOT NULL UNIQUE REFERENCES companies (id),
+  logo_light TEXT NOT NULL DEFAULT '',
+  logo_dark TEXT NOT NULL DEFAULT '',
+  address_street TEXT NOT NULL DEFAULT '',
+  address_city TEXT NOT NULL DEFAULT '',
+  address_state TEXT NOT NULL DEFAULT '',
+  postal_code TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  contactus_email TEXT NOT NULL DEFAULT '',
+  contactus_email_id INTEGER,
+  ar_email TEXT NOT NULL DEFAULT '',
+  ar_email_id INTEGER,
+  system_email TEXT NOT NULL DEFAULT '',
+  system_email_id INTEGER,
+  members_url TEXT NOT NULL DEFAULT '',
+  has_kisi INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  company_id INTEGER NOT NULL REFERENCES companies (id),
+  email TEXT NOT NULL COLLATE NOCASE,
+  name TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  password_salt TEXT NOT NULL,
+  type TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'active',
+  image TEXT NOT NULL DEFAULT '',
+  about_me TEXT NOT NULL DEFAULT '',
+  education TEXT NOT NULL DEFAULT '',
+  location TEXT NOT NULL DEFAULT '',
+  skills TEXT NOT NULL DEFAULT '',
+  website TEXT NOT NULL DEFAULT '',
+  dob TEXT,
+  meta TEXT NOT NULL DEFAULT '',
+  is_socially_deleted INTEGER NOT NULL DEFAULT 0,
+  team_member_of INTEGER REFERENCES members (id),
+  UNIQUE (company_id, email)
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies (id),
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  company_id INTEGER NOT NULL REFERENCES companies (id),
+  user_id INTEGER NOT NULL UNIQUE REFERENCES users (id),
+  default_method_id INTEGER REFERENCES payment_methods (id) ON DELETE SET NULL
+);
+
+CREATE TABLE IF NOT EXISTS payment_methods (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('CC', 'ACH')),
+  brand TEXT NOT NULL DEFAULT '',
+  mask TEXT NOT NULL,
+  holder_name TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  company_id INTEGER NOT NULL REFERENCES companies (id),
+  to_address TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;
+
+export interface OpenOptions {
+  /** Fill an empty database with the demo companies and users (default true). */
+  demo?: boolean;
+}
+
+/** Opens (or creates) the database at `path` (a file or ':memory:'), with its schema and, when empty, the demo data. */
+export function openDatabase(path: string, options: OpenOptions = {}): Database {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new BetterSqlite3(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  const empty = db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number };
+  if (empty.n === 0 && options.demo !== false) seedDemo(db);
+  return db;
+}

@@ -1,0 +1,313 @@
+import type { Database } from 'better-sqlite3';
+import { hashPasswordSync, type PasswordHash } from './auth';
+import type { NewPaymentMethod } from './payments';
+
+interface DemoUser {
+  name: string;
+  email: string;
+  password: string;
+  type: string;
+  /** The role shown in the list of demo sign-ins; users without one are not listed. */
+  signIn?: string;
+  status?: string;
+  about_me?: string;
+  education?: string;
+  location?: string;
+  skills?: string;
+  website?: string;
+  dob?: string;
+  is_socially_deleted?: number;
+  /** E-mail of the member whose team the user is in. */
+  teamOf?: string;
+  payment?: NewPaymentMethod[];
+}
+
+interface DemoCompany {
+  code: string;
+  name: string;
+  settings: Record<string, string | number>;
+  users: DemoUser[];
+}
+
+const card = (brand: string, last4: string): NewPaymentMethod => ({
+  kind: 'CC',
+  brand,
+  mask: `************${last4}`,
+  holder_name: '',
+});
+const bank = (holder: string, last4: string): NewPaymentMethod => ({
+  kind: 'ACH',
+  brand: '',
+  mask: `************${last4}`,
+  holder_name: holder,
+});
+
+export const DEMO_COMPANIES: DemoCompany[] = [
+  {
+    code: 'olvenhurst',
+    name: 'Olvenhurst Works',
+    settings: {
+      logo_light: '/assets/olvenhurst-logo-light.png',
+      logo_dark: '/assets/olvenhurst-logo-dark.png',
+      address_street: '1480 Calder Street',
+      address_city: 'Portland',
+      address_state: 'OR',
+      postal_code: '97209',
+      phone: '(503) 555-0148',
+      contactus_email: 'hello@olvenhurst.example',
+      contactus_email_id: 11,
+      ar_email: 'billing@olvenhurst.example',
+      ar_email_id: 12,
+      system_email: 'no-reply@olvenhurst.example',
+      system_email_id: 13,
+      members_url: 'https://members.olvenhurst.example/',
+      has_kisi: 1,
+    },
+    users: [
+      {
+        name: 'Maya Lindqvist',
+        email: 'maya.lindqvist@olvenhurst.example',
+        password: 'member-demo',
+        type: 'MEMBER',
+        signIn: 'member with a team',
+        about_me: 'Founder of Lindqvist Studio, a small product design practice.',
+        education: 'MFA Interaction Design, Konstfack',
+        location: 'Portland, OR',
+        skills: 'Product design, prototyping, facilitation',
+        website: 'https://lindqvist-studio.example',
+        dob: '1988-03-07',
+        payment: [card('Visa', '4242'), bank('Lindqvist Studio LLC', '6789')],
+      },
+      {
+        name: 'Tomas Okafor',
+        email: 'tomas.okafor@olvenhurst.example',
+        password: 'team-demo',
+        type: 'TEAM_MEMBER',
+        signIn: 'team member',
+        teamOf: 'maya.lindqvist@olvenhurst.example',
+        location: 'Portland, OR',
+        skills: 'Front-end development, accessibility',
+        dob: '1993-11-21',
+      },
+      {
+        name: 'Priya Raman',
+        email: 'priya.raman@olvenhurst.example',
+        password: 'team-demo',
+        type: 'TEAM_MEMBER',
+        teamOf: 'maya.lindqvist@olvenhurst.example',
+        skills: 'User research, service design',
+        dob: '1991-06-02',
+      },
+      {
+        name: 'Jonah Whitfield',
+        email: 'jonah.whitfield@olvenhurst.example',
+        password: 'team-demo',
+        type: 'TEAM_MEMBER',
+        status: 'inactive',
+        teamOf: 'maya.lindqvist@olvenhurst.example',
+        dob: '1996-01-15',
+      },
+      {
+        name: 'Amara Nwosu',
+        email: 'amara.nwosu@olvenhurst.example',
+        password: 'member-demo',
+        type: 'MEMBER',
+        about_me: 'Independent data journalist.',
+        location: 'Beaverton, OR',
+        skills: 'Data analysis, writing',
+        dob: '1985-09-30',
+        payment: [card('Mastercard', '4444'), bank('Amara Nwosu', '1116')],
+      },
+      {
+        name: 'Rafael Duarte',
+        email: 'rafael.duarte@olvenhurst.example',
+        password: 'social-demo',
+        type: 'MEMBER',
+        signIn: 'member without community access',
+        is_socially_deleted: 1,
+        dob: '1990-04-18',
+        payment: [card('Visa', '5556'), bank('Rafael Duarte', '3021')],
+      },
+      {
+        name: 'Elena Marsh',
+        email: 'elena.marsh@olvenhurst.example',
+        password: 'admin-demo',
+        type: 'LOCATION_ADMIN',
+        signIn: 'location admin',
+        about_me: 'Community manager at Calder Street.',
+      },
+      {
+        name: 'Daniel Achterberg',
+        email: 'daniel.achterberg@olvenhurst.example',
+        password: 'super-demo',
+        type: 'Super Admin',
+        signIn: 'super admin',
+      },
+    ],
+  },
+  {
+    code: 'harrowgate',
+    name: 'Harrowgate Commons',
+    settings: {
+      logo_light: '/assets/harrowgate-logo-light.png',
+      logo_dark: '/assets/harrowgate-logo-dark.png',
+      address_street: '220 Bellwether Avenue',
+      address_city: 'Austin',
+      address_state: 'TX',
+      postal_code: '78701',
+      phone: '(512) 555-0193',
+      contactus_email: 'hello@harrowgate.example',
+      contactus_email_id: 21,
+      ar_email: 'accounts@harrowgate.example',
+      ar_email_id: 22,
+      system_email: 'notifications@harrowgate.example',
+      system_email_id: 23,
+      members_url: 'https://members.harrowgate.example/',
+      has_kisi: 0,
+    },
+    users: [
+      {
+        name: 'Olivia Brennan',
+        email: 'olivia.brennan@harrowgate.example',
+        password: 'member-demo',
+        type: 'MEMBER',
+        signIn: 'member with a team',
+        about_me: 'Runs Brennan & Hale, a two-person architecture office.',
+        education: 'B.Arch, University of Texas at Austin',
+        location: 'Austin, TX',
+        skills: 'Architecture, interiors',
+        dob: '1984-12-03',
+        payment: [card('Discover', '1117'), bank('Brennan & Hale PLLC', '5533')],
+      },
+      {
+        name: 'Marcus Hale',
+        email: 'marcus.hale@harrowgate.example',
+        password: 'team-demo',
+        type: 'TEAM_MEMBER',
+        signIn: 'team member',
+        teamOf: 'olivia.brennan@harrowgate.example',
+        dob: '1987-07-19',
+      },
+      {
+        name: 'Sofia Castellanos',
+        email: 'sofia.castellanos@harrowgate.example',
+        password: 'team-demo',
+        type: 'TEAM_MEMBER',
+        teamOf: 'olivia.brennan@harrowgate.example',
+        dob: '1995-02-27',
+      },
+      {
+        name: 'Felix Morrow',
+        email: 'felix.morrow@harrowgate.example',
+        password: 'social-demo',
+        type: 'MEMBER',
+        signIn: 'member without community access',
+        is_socially_deleted: 1,
+        payment: [card('Visa', '0077'), bank('Felix Morrow', '8120')],
+      },
+      {
+        name: 'Wen Zhao',
+        email: 'wen.zhao@harrowgate.example',
+        password: 'admin-demo',
+        type: 'LOCATION_ADMIN',
+        signIn: 'location admin',
+      },
+      {
+        name: 'Grace Adeyemi',
+        email: 'grace.adeyemi@harrowgate.example',
+        password: 'super-demo',
+        type: 'Super Admin',
+        signIn: 'super admin',
+      },
+    ],
+  },
+];
+
+export interface DemoSignIn {
+  company: string;
+  email: string;
+  password: string;
+  role: string;
+}
+
+export const DEMO_SIGN_INS: DemoSignIn[] = DEMO_COMPANIES.flatMap((company) =>
+  company.users
+    .filter((user) => user.signIn)
+    .map((user) => ({ company: company.code, email: user.email, password: user.password, role: user.signIn! })),
+);
+
+// Hashing is slow on purpose; tests build many fresh databases, so each demo user is hashed once per process.
+const hashes = new Map<string, PasswordHash>();
+function demoHash(user: DemoUser): PasswordHash {
+  let hash = hashes.get(user.email);
+  if (!hash) hashes.set(user.email, (hash = hashPasswordSync(user.password)));
+  return hash;
+}
+
+export function seedDemo(db: Database): void {
+  const insertCompany = db.prepare('INSERT INTO companies (code, name) VALUES (?, ?)');
+  const insertUser = db.prepare(`
+    INSERT INTO users (company_id, email, name, password_hash, password_salt, type, status, about_me, education,
+      location, skills, website, dob, is_socially_deleted)
+    VALUES (@company_id, @email, @name, @password_hash, @password_salt, @type, @status, @about_me, @education,
+      @location, @skills, @website, @dob, @is_socially_deleted)`);
+  const insertMember = db.prepare('INSERT INTO members (company_id, user_id) VALUES (?, ?)');
+  const insertMethod = db.prepare(
+    'INSERT INTO payment_methods (member_id, kind, brand, mask, holder_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const setDefault = db.prepare('UPDATE members SET default_method_id = ? WHERE id = ?');
+  const joinTeam = db.prepare('UPDATE users SET team_member_of = ? WHERE id = ?');
+
+  db.transaction(() => {
+    // Separate number ranges, so a member's id is never mistaken for his user id.
+    db.exec(`INSERT INTO sqlite_sequence (name, seq) VALUES ('members', 1000), ('payment_methods', 5000)`);
+    const created = new Date().toISOString();
+    for (const company of DEMO_COMPANIES) {
+      const companyId = Number(insertCompany.run(company.code, company.name).lastInsertRowid);
+      const columns = Object.keys(company.settings);
+      db.prepare(
+        `INSERT INTO settings (company_id, ${columns.join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`,
+      ).run(companyId, ...Object.values(company.settings));
+
+      const userIds = new Map<string, number>();
+      const memberIds = new Map<string, number>();
+      for (const user of company.users) {
+        const userId = Number(
+          insertUser.run({
+            company_id: companyId,
+            email: user.email,
+            name: user.name,
+            ...demoHash(user),
+            type: user.type,
+            status: user.status ?? 'active',
+            about_me: user.about_me ?? '',
+            education: user.education ?? '',
+            location: user.location ?? '',
+            skills: user.skills ?? '',
+            website: user.website ?? '',
+            dob: user.dob ?? null,
+            is_socially_deleted: user.is_socially_deleted ?? 0,
+          }).lastInsertRowid,
+        );
+        userIds.set(user.email, userId);
+        if (!user.payment) continue;
+        const memberId = Number(insertMember.run(companyId, userId).lastInsertRowid);
+        memberIds.set(user.email, memberId);
+        user.payment.forEach((method, index) => {
+          const methodId = insertMethod.run(
+            memberId,
+            method.kind,
+            method.brand,
+            method.mask,
+            method.holder_name,
+            created,
+          ).lastInsertRowid;
+          if (index === 0) setDefault.run(methodId, memberId);
+        });
+      }
+      for (const user of company.users) {
+        if (user.teamOf) joinTeam.run(memberIds.get(user.teamOf), userIds.get(user.email));
+      }
+    }
+  })();
+}

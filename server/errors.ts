@@ -1,0 +1,47 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A refusal with an HTTP status; the central handler answers it as `{ message }`. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+export const sessionExpired = () => new HttpError(401, 'Session was expired');
+
+/** A refusal inside a successful reply, for rules the request itself did not break. */
+export const failed = (message: string) => ({ status: 'FAILED', message });
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** Turns the first schema violation into a short text naming the parameter. */
+export function validationMessage(issues: ValidationIssue[]): string {
+  const issue = issues[0];
+  if (!issue) return 'Malformed request';
+  const { missingProperty, additionalProperty } = issue.params;
+  if (issue.keyword === 'required') return `Missing parameter: ${String(missingProperty)}`;
+  if (issue.keyword === 'additionalProperties') return `Unknown parameter: ${String(additionalProperty)}`;
+  const name = issue.instancePath.split('/').filter(Boolean).join('.');
+  if (!name) return 'Malformed request';
+  if (issue.keyword === 'minLength') return `Missing parameter: ${name}`;
+  return `Malformed parameter: ${name}`;
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.code(400).send({ message: validationMessage(error.validation as ValidationIssue[]) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Internal error' });
+  });
+}

@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth';
+import { companyOf } from '../company';
+import { HttpError, failed } from '../errors';
+import { addMethod, deleteMethod, findMember, findMemberOfUser, hasMethod, makeDefault, memberRecord } from '../members';
+import { checkBankAccount, checkCard } from '../payments';
+import { authToken, idParams } from './schemas';
+
+const memberQuery = {
+  type: 'object',
+  required: ['cmd'],
+  properties: { auth_token: authToken, cmd: { type: 'string' }, email: { type: 'string' } },
+} as const;
+
+const text = { type: 'string' } as const;
+const changeBody = {
+  type: 'object',
+  required: ['cmd'],
+  properties: {
+    auth_token: authToken,
+    cmd: text,
+    method: { type: 'integer', minimum: 1 },
+    type: text,
+    cardNum: text,
+    expDate: text,
+    accountNum: text,
+    routingNum: text,
+    name: text,
+  },
+} as const;
+
+interface ChangeBody {
+  cmd: string;
+  method?: number;
+  type?: string;
+  cardNum?: string;
+  expDate?: string;
+  accountNum?: string;
+  routingNum?: string;
+  name?: string;
+}
+
+const FILL_ALL = 'Please fill all data correctly';
+
+export default async function membersRoutes(app: FastifyInstance) {
+  app.get<{ Querystring: { cmd: string; email?: string } }>(
+    '/members',
+    { schema: { querystring: memberQuery } },
+    async (request) => {
+      const user = requireUser(request);
+      const { cmd, email } = request.query;
+      if (cmd !== 'getMemberID') throw new HttpError(400, 'Unknown command');
+      if (!email?.trim()) throw new HttpError(400, 'Missing parameter: email');
+      if (email.trim().toLowerCase() !== user.email.toLowerCase()) {
+        throw new HttpError(403, 'You may only read your own member account');
+      }
+      const member = findMemberOfUser(app.db, user.id);
+      if (!member) throw new HttpError(404, 'No member account for this user');
+      return memberRecord(app.db, member);
+    },
+  );
+
+  // Card and bank details the service cannot accept are refused with status "FAILED", like a declined card.
+  app.put<{ Params: { id: number }; Body: ChangeBody }>(
+    '/members/:id',
+    { schema: { params: idParams, body: changeBody } },
+    async (request) => {
+      const user = requireUser(request);
+      const body = request.body;
+      if (!['makeDefault', 'addPaymentMethod', 'deleteMethod'].includes(body.cmd)) {
+        throw new HttpError(400, 'Unknown command');
+      }
+      const member = findMember(app.db, companyOf(request).id, request.params.id);
+      if (!member) throw new HttpError(404, 'Member account not found');
+      if (member.user_id !== user.id) throw new HttpError(403, 'You may only change your own member account');
+
+      if (body.cmd === 'addPaymentMethod') {
+        const kind = body.type?.trim().toUpperCase();
+        let checked;
+        if (kind === 'CC') {
+          if (!body.cardNum || !body.expDate) return failed(FILL_ALL);
+          checked = checkCard(body.cardNum, body.expDate);
+        } else if (kind === 'ACH') {
+          checked = checkBankAccount(body.name ?? '', body.accountNum ?? '', body.routingNum ?? '');
+        } else {
+          throw new HttpError(400, 'Unknown payment method type');
+        }
+        if (!checked.ok) return failed(checked.message);
+        addMethod(app.db, member, checked.method);
+        return memberRecord(app.db, findMember(app.db, member.company_id, member.id)!);
+      }
+
+      if (body.method === undefined) throw new HttpError(400, 'Missing parameter: method');
+      if (!hasMethod(app.db, member.id, body.method)) throw new HttpError(404, 'Payment method not found');
+      if (body.cmd === 'makeDefault') makeDefault(app.db, member.id, body.method);
+      else deleteMethod(app.db, member, body.method);
+      return memberRecord(app.db, findMember(app.db, member.company_id, member.id)!);
+    },
+  );
+}

@@ -1,0 +1,13 @@
+// Settings fixed at build time. The defaults serve the demo; `import.meta.env` is absent when the
+// service (run outside Vite) imports this file.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+
+export const BUILD = {
+  /** The built-in company code; empty for a build without one. */
+  company: env.VITE_COMPANY ?? 'olvenhurst',
+  /** The company API base, "{0}" standing for the company code. */
+  apiTemplate: env.VITE_API_TEMPLATE ?? 'http://{0}.localhost:8787/api/app/',
+  website: env.VITE_WEBSITE ?? 'http://localhost:8787/',
+  marketplaceUrl: env.VITE_MARKETPLACE_URL ?? 'http://localhost:8787/marketplace',
+  kisiSignUpUrl: env.VITE_KISI_SIGNUP_URL ?? 'http://localhost:8787/locks/sign-up',
+} as const;

@@ -1,0 +1,23 @@
+const WHOLE_NUMBER = /^\d+$/;
+
+/**
+ * The calendar date that a service record's date field stands for. A text with a date part gives local
+ * midnight of that day, whatever time or zone follows it, so every device reads the same day.
+ */
+export function _Date(value: string | number | Date | null | undefined): Date {
+  // A missing field is no date; `new Date(null)` would read it as 1 January 1970.
+  if (value === null || value === undefined) return new Date(NaN);
+  if (typeof value !== 'string') return new Date(value);
+
+  const datePart = value.replace(' ', 'T').split('T')[0];
+  if (datePart) {
+    const parts = datePart.split('-');
+    if (parts.length !== 3 || !parts.every((part) => WHOLE_NUMBER.test(part))) return new Date(NaN);
+    const [year, month, day] = parts.map(Number);
+    return new Date(year, month - 1, day);
+  }
+
+  // No date part: a UTC reading is moved so that it shows the same clock reading locally.
+  const read = new Date(value);
+  return new Date(read.getTime() + read.getTimezoneOffset() * 60000);
+}

@@ -1,0 +1,208 @@
+import { BUILD } from './build';
+import { Util } from './util';
+
+export const CONFIG: { API: string; COMPANY: string } = {
+  API: '',
+  COMPANY: BUILD.company,
+};
+
+/** Lookups by `id` go through these in order and stop at the first match. */
+export const ERROR = Object.freeze({
+  INTERNET_DISCONNECTED: Object.freeze({
+    id: -1,
+    message: 'Error while connecting, please check your internet connection',
+  }),
+  BAD_REQUEST: Object.freeze({ id: 400, message: '' }),
+  PAGE_NOT_FOUND: Object.freeze({ id: 404, message: '' }),
+  UNKNOWN: Object.freeze({ id: 0, message: 'Error while connecting, Please try again later' }),
+});
+
+export interface ApiError {
+  id?: number;
+  message: string;
+}
+
+/** The one failure that is a plain text rather than an `ApiError`: a request made before any company is known. */
+export const NO_ENDPOINT = 'please set a valid endpoint call';
+
+/** Called exactly once per request: a failure first, or nothing first and the results after it. */
+export type ApiCallback<R extends unknown[] = any[]> = (err?: ApiError | string, ...results: R) => void;
+
+export type ApiValue = string | number | boolean | null | undefined;
+export type ApiParams = Record<string, ApiValue>;
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+interface Reply {
+  status: number;
+  contentType: string;
+  text: string;
+}
+
+interface Outcome {
+  /** A 2xx reply whose body could be read. */
+  success: boolean;
+  args: [ApiError] | [undefined, unknown];
+}
+
+const JSON_TYPE = /\bjson\b/i;
+const FAILED = /^failed$/i;
+
+function encodePairs(params: ApiParams): string {
+  return Object.entries(params)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+function looksLikeJson(text: string): boolean {
+  const t = text.trim();
+  return (t.startsWith('{') && t.endsWith('}')) || (t.startsWith('[') && t.endsWith(']'));
+}
+
+/** Throws when a body that is to be read as JSON is not JSON. */
+function decode(reply: Reply): unknown {
+  if (reply.text.trim() === '') return reply.text;
+  if (JSON_TYPE.test(reply.contentType) || looksLikeJson(reply.text)) return JSON.parse(reply.text);
+  return reply.text;
+}
+
+function isRecord(body: unknown): body is Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
+}
+
+function messageOf(body: unknown): string {
+  return isRecord(body) && typeof body.message === 'string' ? body.message : '';
+}
+
+function interpret(reply: Reply | null): Outcome {
+  if (!reply) return { success: false, args: [{ id: ERROR.INTERNET_DISCONNECTED.id, message: '' }] };
+  let body: unknown;
+  try {
+    body = decode(reply);
+  } catch {
+    return { success: false, args: [{ id: ERROR.PAGE_NOT_FOUND.id, message: '' }] };
+  }
+  if (reply.status < 200 || reply.status > 299) {
+    return { success: false, args: [{ id: reply.status, message: messageOf(body) }] };
+  }
+  if (isRecord(body) && typeof body.status === 'string' && FAILED.test(body.status)) {
+    return { success: true, args: [{ message: messageOf(body) }] };
+  }
+  return { success: true, args: [undefined, body] };
+}
+
+export class HttpClient {
+  /** The time limit of every request, in milliseconds. */
+  TIMEOUT = 30000;
+  /** The session token; null (or empty) while none is held. */
+  apiToken: string | null = null;
+
+  private endpoint: string | null = null;
+  // Raw replies, so that every caller decodes its own copy of the body.
+  private readonly cache = new Map<string, Promise<Reply | null>>();
+
+  service(path: string): this {
+    this.endpoint = CONFIG.API ? CONFIG.API + path : null;
+    return this;
+  }
+
+  get(params?: ApiParams | null, callback?: ApiCallback, isCached = false, isLoading = true) {
+    return this.make('GET', params, callback, isCached, isLoading);
+  }
+
+  post(params?: ApiParams | null, callback?: ApiCallback, isCached = false, isLoading = true) {
+    return this.make('POST', params, callback, isCached, isLoading);
+  }
+
+  put(params?: ApiParams | null, callback?: ApiCallback, isCached = false, isLoading = true) {
+    return this.make('PUT', params, callback, isCached, isLoading);
+  }
+
+  delete(params?: ApiParams | null, callback?: ApiCallback, isCached = false, isLoading = true) {
+    return this.make('DELETE', params, callback, isCached, isLoading);
+  }
+
+  /** Never rejects; resolves once the completion call has run. */
+  async make(
+    method: HttpMethod,
+    params?: ApiParams | null,
+    callback?: ApiCallback,
+    isCached = false,
+    isLoading = true,
+  ): Promise<void> {
+    if (!this.endpoint) {
+      deliver(callback, [NO_ENDPOINT]);
+      return;
+    }
+    const pairs: ApiParams = {};
+    for (const [name, value] of Object.entries(params ?? {})) {
+      if (value !== undefined && value !== null) pairs[name] = value;
+    }
+    pairs.auth_token = this.apiToken || null;
+
+    let url = this.endpoint;
+    let body: string | undefined;
+    if (method === 'GET') {
+      const present = Object.fromEntries(Object.entries(pairs).filter(([, value]) => value !== null));
+      const query = encodePairs(present);
+      if (query) url += (url.includes('?') ? '&' : '?') + query;
+    } else {
+      body = encodePairs(pairs);
+    }
+
+    let reply: Promise<Reply | null>;
+    if (method === 'GET' && isCached) {
+      reply = this.cache.get(url) ?? this.remember(url, this.send(method, url, body));
+    } else {
+      reply = this.send(method, url, body);
+    }
+
+    const outcome = interpret(await reply);
+    if (outcome.success && isLoading) void Util.Progress(false);
+    deliver(callback, outcome.args);
+  }
+
+  /** Empties the reply cache; for tests. */
+  clearCache(): void {
+    this.cache.clear();
+  }
+
+  private remember(url: string, reply: Promise<Reply | null>): Promise<Reply | null> {
+    this.cache.set(url, reply);
+    void reply.then((r) => {
+      if (!interpret(r).success && this.cache.get(url) === reply) this.cache.delete(url);
+    });
+    return reply;
+  }
+
+  /** Resolves with the complete reply, or null when there was no HTTP status at all. */
+  private async send(method: HttpMethod, url: string, body: string | undefined): Promise<Reply | null> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.TIMEOUT);
+    try {
+      const response = await fetch(url, {
+        method,
+        body,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        signal: abort.signal,
+      });
+      const text = await response.text();
+      return { status: response.status, contentType: response.headers.get('content-type') ?? '', text };
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+// A throwing completion call must not turn into a second one, nor into a rejection the caller never sees.
+function deliver(callback: ApiCallback | undefined, args: Parameters<ApiCallback>): void {
+  if (!callback) return;
+  try {
+    callback(...args);
+  } catch (error) {
+    console.error(error);
+  }
+}
+
+export const http = new HttpClient();

@@ -1,0 +1,52 @@
+import { BUILD } from '@/classes/build';
+import { Util } from '@/classes/util';
+import { settings } from '@/models/settings';
+import type { ScreenContext } from '@/navigation/types';
+
+export const IN_APP_BROWSER_OPTIONS = 'location=yes,hardwareback=no';
+
+/** The operator's privacy-policy page, opened in the in-app browser. */
+export function privacyPolicyUrl(): string {
+  return new URL('privacy-policy', BUILD.website).toString();
+}
+
+/** The licence sheet that the company and sign-in screens each prepare for themselves. */
+export class EulaSheet {
+  isOpen = false;
+  open(): void {
+    this.isOpen = true;
+  }
+  close(): void {
+    this.isOpen = false;
+  }
+}
+
+/** The company screen: the user types the code of his coworking space. */
+export class SettingsStartController {
+  company = '';
+  readonly eula = new EulaSheet();
+  readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    this.ctx = ctx;
+  }
+
+  onPrivacyPolicyTapped(): void {
+    this.ctx.platform.browser.open(privacyPolicyUrl(), '_blank', IN_APP_BROWSER_OPTIONS);
+  }
+
+  onNextTapped(): void {
+    const typed = this.company;
+    settings.setCompanyAPI(typed);
+    settings.find((err, body) => {
+      if (err) {
+        void Util.DisplayError(err);
+        return;
+      }
+      settings.replicate(body);
+      this.ctx.nav.nextViewOptions({ historyRoot: true });
+      void this.ctx.nav.go('login');
+      void Util.Toast('Welcome to ' + typed + 'coworking space');
+    });
+  }
+}

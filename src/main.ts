@@ -1,0 +1,42 @@
+import { createApp, markRaw, reactive, type Component } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme/app.css';
+import { createWebSqlite, preloadWebSqlite } from '@/platform/web-sqlite';
+import { createWebPlatform } from '@/platform/web';
+import { platform, usePlatform } from '@/platform';
+import { NavigationHost } from '@/navigation/host';
+import { STATES } from '@/navigation/states';
+import { screenTransition } from '@/navigation/transition';
+import { settings } from '@/models/settings';
+import { user } from '@/models/user';
+import App from './App.vue';
+
+// The database's worker and WebAssembly start loading at once, beside the app's own start.
+preloadWebSqlite();
+usePlatform(markRaw(createWebPlatform(createWebSqlite())));
+
+const host = reactive(
+  new NavigationHost<Component>({
+    states: STATES,
+    platform,
+    observe: reactive,
+    raw: markRaw,
+    transition: screenTransition,
+    showAddress: (url) => window.history.replaceState(null, '', url),
+  }),
+) as NavigationHost<Component>;
+
+createApp(App).use(IonicVue, { mode: 'ios' }).provide('host', host).mount('#app');
+
+void platform()
+  .ready()
+  .then(() => {
+    void settings.open();
+    void user.open();
+    // Every launch starts with the loading screen, whatever address the page was opened at.
+    return host.go('loading');
+  });

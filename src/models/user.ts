@@ -1,0 +1,221 @@
+import { _Date } from '@/classes/date';
+import { http, type ApiCallback } from '@/classes/http';
+import { Util } from '@/classes/util';
+import type { SqlDatabase } from '@/platform';
+import { localTable } from './local-table';
+import { asRecord, isPresent, presentNumber, presentText, presentTrue } from './present';
+
+export const DEFAULT_PICTURE = 'img/users/profile-picture.png';
+
+const PROFILE_TEXTS = ['about_me', 'education', 'location', 'skills', 'website'] as const;
+const TEXTS = ['name', 'email', 'cookie', 'type', 'status'] as const;
+
+const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS saved_sessions (
+  id integer primary key,
+  user_id integer,
+  user_email text,
+  token text
+)`;
+const openSessionsTable = localTable(CREATE_TABLE);
+
+export interface UserJson {
+  id: number;
+  name: string;
+  email: string;
+  image: string;
+  cookie: string;
+  meta: unknown;
+  about_me: string;
+  education: string;
+  location: string;
+  skills: string;
+  website: string;
+  type: string;
+  dob: string;
+  isSociallyDeleted: boolean;
+}
+
+/** Role tests read the type with every space removed, in upper case ("Team _Member" is a team member). */
+function role(type: string): string {
+  return type.replace(/\s/g, '').toUpperCase();
+}
+
+export class User {
+  id = 0;
+  name = '';
+  email = '';
+  /** Typed on a screen and sent with the request; never written to the device. */
+  password = '';
+  image = DEFAULT_PICTURE;
+  cookie = '';
+  type = '';
+  meta: unknown = undefined;
+  status = '';
+  about_me = '';
+  education = '';
+  location = '';
+  skills = '';
+  website = '';
+  dob: Date | null = null;
+  isSociallyDeleted = false;
+  isAuth = false;
+  _onAuth: (() => void) | undefined = undefined;
+
+  constructor(obj?: unknown) {
+    if (obj !== undefined) this.replicate(obj);
+  }
+
+  replicate(obj: unknown): this {
+    const record = asRecord(obj);
+    const id = presentNumber(record.id);
+    if (id !== undefined) this.id = id;
+    for (const key of TEXTS) {
+      const text = presentText(record[key]);
+      if (text !== undefined) this[key] = text;
+    }
+    const image = presentText(record.image) ?? presentText(record.image_link);
+    if (image !== undefined) this.image = image;
+    if (isPresent(record.meta) || (record.meta !== null && typeof record.meta === 'object')) this.meta = record.meta;
+    for (const key of PROFILE_TEXTS) {
+      const text = presentText(record[key]);
+      if (text !== undefined && text.trim() !== '') this[key] = text;
+    }
+    if (presentText(record.dob) !== undefined || record.dob instanceof Date) this.dob = _Date(record.dob as string);
+    if (presentTrue(record.is_socially_deleted)) this.isSociallyDeleted = true;
+    return this;
+  }
+
+  toJson(): UserJson {
+    const dob = this.dob && !Number.isNaN(this.dob.getTime()) ? this.dob : null;
+    return {
+      id: this.id,
+      name: this.name,
+      email: this.email,
+      image: this.image,
+      cookie: this.cookie,
+      meta: this.meta,
+      about_me: this.about_me,
+      education: this.education,
+      location: this.location,
+      skills: this.skills,
+      website: this.website,
+      type: this.type,
+      dob: dob ? `${dob.getFullYear()}-${dob.getMonth() + 1}-${dob.getDate()}` : '',
+      isSociallyDeleted: this.isSociallyDeleted,
+    };
+  }
+
+  isMember(): boolean {
+    return role(this.type) === 'MEMBER';
+  }
+
+  isTeamMember(): boolean {
+    return role(this.type) === 'TEAM_MEMBER';
+  }
+
+  isAdmin(): boolean {
+    return role(this.type).includes('ADMIN');
+  }
+
+  /** Opens the local database and makes sure the table exists; done once the platform is ready. */
+  open(): Promise<SqlDatabase | undefined> {
+    return openSessionsTable();
+  }
+
+  remember(): this {
+    void openSessionsTable().then((db) =>
+      db
+        ?.execute('INSERT OR REPLACE INTO saved_sessions (id, user_id, user_email, token) VALUES (1, ?, ?, ?)', [
+          this.id,
+          this.email,
+          this.cookie,
+        ])
+        .catch(() => undefined),
+    );
+    return this;
+  }
+
+  forget(): void {
+    void openSessionsTable().then((db) => db?.execute('DELETE FROM saved_sessions WHERE id = 1').catch(() => undefined));
+  }
+
+  isRemembered(callback: (remembered: boolean) => void): void {
+    void openSessionsTable()
+      .then((db) => db?.execute('SELECT user_id, token FROM saved_sessions WHERE id = 1'))
+      .then(
+        (rows) => {
+          const row = rows?.[0];
+          callback(!!row && isPresent(row.user_id) && isPresent(row.token));
+        },
+        () => callback(false),
+      );
+  }
+
+  load(callback: (user: User) => void): void {
+    void openSessionsTable()
+      .then((db) => db?.execute('SELECT user_id, user_email, token FROM saved_sessions WHERE id = 1'))
+      .then(
+        (rows) => {
+          const row = rows?.[0];
+          if (row) {
+            this.replicate({ id: row.user_id, email: row.user_email, cookie: row.token });
+            http.apiToken = this.cookie;
+          }
+        },
+        () => undefined,
+      )
+      .then(() => callback(this));
+  }
+
+  validateToken(callback?: ApiCallback): void {
+    if (!this.id || !this.cookie) {
+      callback?.({ message: 'Session was expired' });
+      return;
+    }
+    http.service(Util.String('users/{0}', [this.id])).get({}, (err, body) => this.authenticated(err, body, callback));
+  }
+
+  login(callback?: ApiCallback): void {
+    http
+      .service('login')
+      .post({ email: this.email, password: this.password }, (err, body) => this.authenticated(err, body, callback));
+  }
+
+  private authenticated(err: unknown, body: unknown, callback?: ApiCallback): void {
+    if (err) {
+      callback?.(err as never);
+      return;
+    }
+    this.replicate(body).remember();
+    this.isAuth = true;
+    http.apiToken = this.cookie;
+    callback?.();
+    this._onAuth?.();
+  }
+
+  onAuth(action: () => void): void {
+    if (this.isAuth) action();
+    else this._onAuth = action;
+  }
+
+  logout(): void {
+    this.cookie = '';
+    this.forget();
+    http.apiToken = this.cookie;
+  }
+
+  findFullInfo(callback?: ApiCallback): void {
+    http.service('users').get({ userid: this.id, getFullInfo: 1 }, (err, body) => {
+      if (err) return callback?.(err);
+      if (Array.isArray(body) && body.length > 0) this.replicate(body[0]);
+      callback?.();
+    });
+  }
+
+  resetPassword(callback?: ApiCallback): void {
+    const params = this.toJson() as unknown as Record<string, string | number | boolean>;
+    http.service('login/forgetPasssword').get(params, (err) => (err ? callback?.(err) : callback?.()));
+  }
+}
+
+export const user = new User();

@@ -1,0 +1,133 @@
+import { createNodeSqlite } from './node-sqlite';
+import type {
+  ActionSheet,
+  ActionSheetOptions,
+  Dialogs,
+  InAppBrowser,
+  Platform,
+  Spinner,
+  Sqlite,
+  Toast,
+} from './types';
+
+/** One thing the fake was asked to show or open, in the order asked. */
+export type Shown =
+  | { kind: 'alert'; message: string; title: string; button: string }
+  | { kind: 'confirm'; message: string; title: string; buttons: string[] }
+  | { kind: 'prompt'; message: string; title: string; buttons: string[]; defaultText?: string }
+  | { kind: 'toast'; message: string; duration: 'short' | 'long'; position: 'top' | 'center' | 'bottom' }
+  | { kind: 'spinner-show'; title: string; message: string }
+  | { kind: 'spinner-hide' }
+  | ({ kind: 'action-sheet' } & ActionSheetOptions)
+  | { kind: 'browser'; url: string; target: string; options: string }
+  | { kind: 'plain-alert'; message: string };
+
+export type ShownKind = Shown['kind'];
+
+export interface Answers {
+  confirm: number;
+  prompt: { buttonIndex: number; input: string };
+  'action-sheet': number;
+}
+
+/** The user's choices when nothing is scripted: dismissed. */
+const DISMISSED: Answers = { confirm: 0, prompt: { buttonIndex: 0, input: '' }, 'action-sheet': 0 };
+
+export interface FakePlatformOptions {
+  /** False builds a platform without native dialogs. */
+  dialogs?: boolean;
+  /** False builds a platform without toasts. */
+  toast?: boolean;
+}
+
+/** The platform for Node tests: records what was shown and answers with the scripted choices. */
+export class FakePlatform implements Platform {
+  readonly shown: Shown[] = [];
+  dialogs: Dialogs | null;
+  toast: Toast | null;
+  spinner: Spinner;
+  actionSheet: ActionSheet;
+  browser: InAppBrowser;
+
+  private readonly scripted: { [K in keyof Answers]: Answers[K][] } = {
+    confirm: [],
+    prompt: [],
+    'action-sheet': [],
+  };
+  private database: Sqlite | null = null;
+
+  constructor(options: FakePlatformOptions = {}) {
+    const record = (entry: Shown) => this.shown.push(entry);
+    this.dialogs =
+      options.dialogs === false
+        ? null
+        : {
+            alert: async (message, title, button) => {
+              record({ kind: 'alert', message, title, button });
+            },
+            confirm: async (message, title, buttons) => {
+              record({ kind: 'confirm', message, title, buttons });
+              return this.answer('confirm');
+            },
+            prompt: async (message, title, buttons, defaultText) => {
+              record({ kind: 'prompt', message, title, buttons, defaultText });
+              return this.answer('prompt');
+            },
+          };
+    this.toast =
+      options.toast === false
+        ? null
+        : {
+            show: async (message, duration, position) => {
+              record({ kind: 'toast', message, duration, position });
+            },
+          };
+    this.spinner = {
+      show: async (title, message) => {
+        record({ kind: 'spinner-show', title, message });
+      },
+      hide: async () => {
+        record({ kind: 'spinner-hide' });
+      },
+    };
+    this.actionSheet = {
+      show: async (sheet) => {
+        record({ kind: 'action-sheet', ...sheet });
+        return this.answer('action-sheet');
+      },
+    };
+    this.browser = {
+      open: (url, target, options) => {
+        record({ kind: 'browser', url, target, options });
+      },
+    };
+  }
+
+  // Opened on first use, so tests that never touch the database do not need SQLite.
+  get sqlite(): Sqlite {
+    return (this.database ??= createNodeSqlite());
+  }
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  plainAlert(message: string): void {
+    this.shown.push({ kind: 'plain-alert', message });
+  }
+
+  /** Scripts the user's next choice in a confirm, prompt or action sheet; choices queue up in order. */
+  answerNext<K extends keyof Answers>(kind: K, answer: Answers[K]): this {
+    this.scripted[kind].push(answer);
+    return this;
+  }
+
+  /** What was shown of one kind, in order. */
+  of<K extends ShownKind>(kind: K): Extract<Shown, { kind: K }>[] {
+    return this.shown.filter((entry): entry is Extract<Shown, { kind: K }> => entry.kind === kind);
+  }
+
+  private answer<K extends keyof Answers>(kind: K): Answers[K] {
+    return this.scripted[kind].shift() ?? DISMISSED[kind];
+  }
+}

@@ -1,0 +1,124 @@
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
+import { Capacitor } from '@capacitor/core';
+import type { ActionSheetOptions, Dialogs, Platform, Spinner, Sqlite, Toast } from './types';
+
+const dialogs: Dialogs = {
+  async alert(message, title, button) {
+    const alert = await alertController.create({ header: title, message, buttons: [button] });
+    await alert.present();
+    await alert.onDidDismiss();
+  },
+  async confirm(message, title, buttons) {
+    return chooseButton(message, title, buttons);
+  },
+  async prompt(message, title, buttons, defaultText = '') {
+    let input = defaultText;
+    const buttonIndex = await chooseButton(message, title, buttons, (alert) => {
+      alert.inputs = [{ name: 'input', type: 'text', value: defaultText, attributes: { 'aria-label': title } }];
+      return (values: { input?: string }) => {
+        input = values?.input ?? '';
+      };
+    });
+    return { buttonIndex, input };
+  },
+};
+
+/** An alert whose buttons report their position counted from 1; 0 when dismissed otherwise. */
+async function chooseButton(
+  message: string,
+  title: string,
+  buttons: string[],
+  withInputs?: (options: { inputs?: unknown[] }) => (values: { input?: string }) => void,
+): Promise<number> {
+  const options: { inputs?: unknown[] } = {};
+  const readValues = withInputs?.(options);
+  let chosen = 0;
+  const alert = await alertController.create({
+    header: title,
+    message,
+    backdropDismiss: false,
+    inputs: options.inputs as never,
+    buttons: buttons.map((text, i) => ({
+      text,
+      handler: (values: { input?: string }) => {
+        chosen = i + 1;
+        readValues?.(values);
+      },
+    })),
+  });
+  await alert.present();
+  await alert.onDidDismiss();
+  return chosen;
+}
+
+const toast: Toast = {
+  async show(message, duration, position) {
+    const t = await toastController.create({
+      message,
+      duration: duration === 'short' ? 2000 : 3500,
+      position: position === 'center' ? 'middle' : position,
+    });
+    await t.present();
+  },
+};
+
+function createSpinner(): Spinner {
+  let shown: HTMLIonLoadingElement | null = null;
+  return {
+    async show(title, message) {
+      shown = await loadingController.create({
+        message: `${title}\n${message}`,
+        cssClass: 'app-spinner',
+        backdropDismiss: false,
+        keyboardClose: true,
+      });
+      await shown.present();
+    },
+    async hide() {
+      const s = shown;
+      shown = null;
+      await s?.dismiss();
+    },
+  };
+}
+
+async function showActionSheet({ title, buttons, cancel }: ActionSheetOptions): Promise<number> {
+  let chosen = 0;
+  const sheet = await actionSheetController.create({
+    header: title,
+    buttons: [
+      ...buttons.map((text, i) => ({ text, handler: () => void (chosen = i + 1) })),
+      { text: cancel, role: 'cancel' },
+    ],
+  });
+  await sheet.present();
+  await sheet.onDidDismiss();
+  return chosen;
+}
+
+export function createWebPlatform(sqlite: Sqlite): Platform {
+  return {
+    ready: () =>
+      document.readyState === 'loading'
+        ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+        : Promise.resolve(),
+    dialogs,
+    toast,
+    spinner: createSpinner(),
+    actionSheet: { show: showActionSheet },
+    sqlite,
+    browser: {
+      open(url, target, options) {
+        if (Capacitor.isNativePlatform()) {
+          void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url }));
+          return;
+        }
+        // The window features of a native in-app browser mean nothing to a desktop or phone browser;
+        // a plain new tab without access back to the app is the web's equivalent.
+        void options;
+        window.open(url, target, 'noopener');
+      },
+    },
+    plainAlert: (message) => window.alert(message),
+  };
+}
