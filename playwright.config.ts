@@ -22,8 +22,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      // Playwright already passes --no-sandbox and turns off background networking, component
-      // updates, sync and first-run pages; QUIC probing is the one left to stop on a closed network.
+      // Quiet on a closed network. Playwright passes the first four (and --no-sandbox) itself today;
+      // they stay listed in case that changes. QUIC probing it leaves on.
       args: [
         '--disable-background-networking',
         '--disable-component-update',
@@ -33,6 +33,12 @@ export default defineConfig({
       ],
     },
   },
+  // The service's fault switches hold for every request it serves, so the specs that use them
+  // (*.faults.spec.ts) run one at a time, after the others, even when one of those failed.
+  projects: [
+    { name: 'journeys', testIgnore: /\.faults\.spec\.ts$/, teardown: 'faults' },
+    { name: 'faults', testMatch: /\.faults\.spec\.ts$/, workers: 1 },
+  ],
   webServer: {
     command: 'npx tsx server/main.ts',
     env: { BRANWICK_TESTING: '1', BRANWICK_DB: ':memory:', PORT: String(PORT) },

@@ -7,11 +7,11 @@ export const PORT = 8797;
 export const COMPANY = 'olvenhurst';
 
 export interface Fault {
-  /** The API path the fault applies to, as the service matches it (e.g. "settings"). */
+  /** The API path after /api/app/: "settings" exactly, or "users/*" for every path under users/. */
   path: string;
   latency?: number;
   status?: number;
-  /** Answer with an HTML page in place of JSON (true, or the page itself). */
+  /** Answer with an HTML page sent as JSON: true for a stock page, or the page itself. */
   html?: boolean | string;
   drop?: boolean;
   message?: string;
@@ -57,10 +57,20 @@ export async function expectNoSeriousA11yViolations(page: Page, exclude: string[
   expect(serious.length, `accessibility violations on ${page.url()}:\n\n${report}`).toBe(0);
 }
 
+/** Waits for the running page transitions (finite animations) to end, at most `limit` ms. */
+export async function settle(page: Page, limit = 2000): Promise<void> {
+  await page.evaluate(async (limit) => {
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    const done = Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    await Promise.race([done, new Promise((resolve) => setTimeout(resolve, limit))]);
+  }, limit);
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = join('test-results', 'screens');
   mkdirSync(dir, { recursive: true });
   const path = join(dir, `${name}.png`);
-  await page.screenshot({ path, fullPage: false });
+  await settle(page);
+  await page.screenshot({ path, animations: 'disabled' });
   return path;
 }

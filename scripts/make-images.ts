@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-export const BRAND = '#0E5E63';
+export const BRAND = '#0F6B6B';
 const ACCENT = '#F2B544';
 const INK = '#17292D';
 

@@ -12,7 +12,8 @@ export interface Fault {
   path: string;
   latency?: number;
   status?: number;
-  html?: boolean;
+  /** true for a stock error page, or the page itself. */
+  html?: boolean | string;
   drop?: boolean;
   message?: string;
 }
@@ -25,7 +26,7 @@ const faultSchema = {
     path: { type: 'string', minLength: 1 },
     latency: { type: 'integer', minimum: 0, maximum: 120000 },
     status: { type: 'integer', minimum: 200, maximum: 599 },
-    html: { type: 'boolean' },
+    html: { type: ['boolean', 'string'] },
     drop: { type: 'boolean' },
     message: { type: 'string' },
   },
@@ -76,7 +77,10 @@ export function registerFaults(app: FastifyInstance): void {
       request.raw.socket.destroy();
       return reply;
     }
-    if (fault.html) return reply.code(200).type('application/json; charset=utf-8').send(HTML_PAGE);
+    if (fault.html) {
+      const html = typeof fault.html === 'string' ? fault.html : HTML_PAGE;
+      return reply.code(200).type('application/json; charset=utf-8').send(html);
+    }
     if (fault.status) {
       reply.code(fault.status);
       return fault.message === undefined ? reply.send() : reply.send({ message: fault.message });

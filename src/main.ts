@@ -23,8 +23,8 @@ const host = reactive(
   new NavigationHost<Component>({
     states: STATES,
     platform,
-    observe: reactive,
-    raw: markRaw,
+    observe: (controller) => reactive(controller) as typeof controller,
+    raw: (layout) => markRaw(layout as object) as typeof layout,
     transition: screenTransition,
     showAddress: (url) => window.history.replaceState(null, '', url),
   }),

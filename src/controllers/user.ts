@@ -1,8 +1,12 @@
+import { BUILD } from '@/classes/build';
 import { CONFIG, ERROR, type ApiError } from '@/classes/http';
+import { Util } from '@/classes/util';
 import { member } from '@/models/member';
+import { registerPush } from '@/models/push';
 import { settings } from '@/models/settings';
 import { user } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
+import { EulaSheet, IN_APP_BROWSER_OPTIONS, privacyPolicyUrl } from './settings';
 
 /** Start-up state kept for the whole run: push taps refer to it after the loading screen is gone. */
 export const startup = {
@@ -107,5 +111,92 @@ export class UserLoadingController {
       return;
     }
     void this.goRoot('login');
+  }
+}
+
+// The form of an address that browsers accept in an e-mail field.
+const WELL_FORMED_EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
+
+/** The operator's marketplace, for people who are not members yet; always for the company built into the app. */
+export function marketPlaceUrl(): string {
+  const url = new URL(BUILD.marketplaceUrl);
+  url.searchParams.set('client', CONFIG.COMPANY);
+  return url.toString();
+}
+
+/** The sign-in screen. */
+export class UserLoginController {
+  loginInputs = { email: user.email, password: '' };
+  /** The address placed in the field at start counts as a value until the user edits it. */
+  isEmailEdited = false;
+  readonly marketPlaceUrl = marketPlaceUrl();
+  readonly eula = new EulaSheet();
+  readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    this.ctx = ctx;
+  }
+
+  get title(): string {
+    return (settings.company || settings.companyAPI).toUpperCase();
+  }
+
+  onEmailEdited(value: string): void {
+    this.loginInputs.email = value;
+    this.isEmailEdited = true;
+  }
+
+  isLoginValid(): boolean {
+    const { email, password } = this.loginInputs;
+    const hasEmail = this.isEmailEdited ? WELL_FORMED_EMAIL.test(email) : email !== '';
+    return hasEmail && password !== '';
+  }
+
+  onLoginTapped(): void {
+    user.email = this.loginInputs.email;
+    user.password = this.loginInputs.password;
+    user.login((err) => {
+      if (err) return void Util.DisplayError(err);
+      registerPush();
+      if (!user.isMember()) return this.loadSettings();
+      member.email = user.email;
+      member.replicateOnline((memberErr) =>
+        memberErr ? void Util.DisplayError(memberErr) : this.loadSettings(),
+      );
+    });
+  }
+
+  private loadSettings(): void {
+    settings.find((err, body) => {
+      if (err) return void Util.DisplayError(err);
+      settings.replicate(body).remember();
+      startup.settings = settings.toJson();
+      this.ctx.nav.nextViewOptions({ historyRoot: true });
+      void this.ctx.nav.go(user.isSociallyDeleted ? 'app.bookings' : 'app.posts-list');
+    });
+    void Util.Toast('Welcome ' + user.name);
+  }
+
+  async onForgotPasswordTapped(): Promise<void> {
+    const dialogs = this.ctx.platform.dialogs;
+    if (!dialogs) return;
+    const { buttonIndex, input } = await dialogs.prompt(
+      'Please enter your email address to send you a temp password',
+      'Forgot Password',
+      ['OK', 'Cancel'],
+      '',
+    );
+    if (buttonIndex !== 1) return;
+    user.email = input;
+    user.resetPassword((err) => void (err ? Util.DisplayError(err) : Util.Toast('Please check your inbox')));
+  }
+
+  onPrivacyPolicyTapped(): void {
+    this.ctx.platform.browser.open(privacyPolicyUrl(), '_blank', IN_APP_BROWSER_OPTIONS);
+  }
+
+  onMarketPlaceTapped(): void {
+    this.ctx.platform.browser.open(this.marketPlaceUrl, '_blank', IN_APP_BROWSER_OPTIONS);
   }
 }

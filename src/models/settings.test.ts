@@ -75,7 +75,10 @@ describe('Settings.replicate', () => {
     ['null', { company: null, id: null, has_kisi: null, company_api: null }],
     ['empty or zero', { company: '', id: 0, phone: '', has_kisi: 0, company_api: '' }],
     ['false', { company: false, id: false, has_kisi: false }],
-    ['of the wrong type', { company: { x: 1 }, id: 'twelve', has_kisi: 'no', logo_dark: ['a'], company_api: [] }],
+    [
+      'of the wrong type',
+      { company: { x: 1 }, id: 'twelve', has_kisi: 'no', logo_dark: ['a'], company_api: [] },
+    ],
   ])('leaves every field as it was for keys that are %s', (_, keys) => {
     const s = filled();
     const before = { ...s };
@@ -193,9 +196,7 @@ describe('Settings in the local database', () => {
   });
 
   it('reads as nothing remembered without a database, and writes nothing', async () => {
-    const broken = new FakePlatform();
-    Object.defineProperty(broken, 'sqlite', { value: createBrokenSqlite() });
-    usePlatform(broken);
+    usePlatform(new FakePlatform({ sqlite: createBrokenSqlite() }));
     const s = filled();
     expect(() => s.remember()).not.toThrow();
     await expect(remembered(new Settings())).resolves.toBe(false);

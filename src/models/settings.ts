@@ -22,28 +22,29 @@ type NumberField = 'id' | 'contactusEmailID' | 'arEmailID' | 'systemEmailID';
 
 // Reply keys (also the column names of the local table) in the order they are copied:
 // `settings_id` after `id`, `companyAPI` after `company_api`.
-const KEYS: Array<[key: string, field: TextField | NumberField | 'companyAPI' | 'company_api' | 'hasKisi']> = [
-  ['id', 'id'],
-  ['settings_id', 'id'],
-  ['company', 'company'],
-  ['company_api', 'company_api'],
-  ['companyAPI', 'companyAPI'],
-  ['logo_light', 'logoLight'],
-  ['logo_dark', 'logoDark'],
-  ['address_street', 'streetAddress'],
-  ['address_city', 'cityAddress'],
-  ['address_state', 'stateAddress'],
-  ['postal_code', 'postalCode'],
-  ['phone', 'phone'],
-  ['contactus_email', 'contactusEmail'],
-  ['contactus_email_id', 'contactusEmailID'],
-  ['ar_email', 'arEmail'],
-  ['ar_email_id', 'arEmailID'],
-  ['system_email', 'systemEmail'],
-  ['system_email_id', 'systemEmailID'],
-  ['members_url', 'membersURL'],
-  ['has_kisi', 'hasKisi'],
-];
+const KEYS: Array<[key: string, field: TextField | NumberField | 'companyAPI' | 'company_api' | 'hasKisi']> =
+  [
+    ['id', 'id'],
+    ['settings_id', 'id'],
+    ['company', 'company'],
+    ['company_api', 'company_api'],
+    ['companyAPI', 'companyAPI'],
+    ['logo_light', 'logoLight'],
+    ['logo_dark', 'logoDark'],
+    ['address_street', 'streetAddress'],
+    ['address_city', 'cityAddress'],
+    ['address_state', 'stateAddress'],
+    ['postal_code', 'postalCode'],
+    ['phone', 'phone'],
+    ['contactus_email', 'contactusEmail'],
+    ['contactus_email_id', 'contactusEmailID'],
+    ['ar_email', 'arEmail'],
+    ['ar_email_id', 'arEmailID'],
+    ['system_email', 'systemEmail'],
+    ['system_email_id', 'systemEmailID'],
+    ['members_url', 'membersURL'],
+    ['has_kisi', 'hasKisi'],
+  ];
 const NUMBER_FIELDS = new Set<string>(['id', 'contactusEmailID', 'arEmailID', 'systemEmailID']);
 
 const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS settings (

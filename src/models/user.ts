@@ -75,12 +75,14 @@ export class User {
     }
     const image = presentText(record.image) ?? presentText(record.image_link);
     if (image !== undefined) this.image = image;
-    if (isPresent(record.meta) || (record.meta !== null && typeof record.meta === 'object')) this.meta = record.meta;
+    if (isPresent(record.meta) || (record.meta !== null && typeof record.meta === 'object'))
+      this.meta = record.meta;
     for (const key of PROFILE_TEXTS) {
       const text = presentText(record[key]);
       if (text !== undefined && text.trim() !== '') this[key] = text;
     }
-    if (presentText(record.dob) !== undefined || record.dob instanceof Date) this.dob = _Date(record.dob as string);
+    if (presentText(record.dob) !== undefined || record.dob instanceof Date)
+      this.dob = _Date(record.dob as string);
     if (presentTrue(record.is_socially_deleted)) this.isSociallyDeleted = true;
     return this;
   }
@@ -125,18 +127,19 @@ export class User {
   remember(): this {
     void openSessionsTable().then((db) =>
       db
-        ?.execute('INSERT OR REPLACE INTO saved_sessions (id, user_id, user_email, token) VALUES (1, ?, ?, ?)', [
-          this.id,
-          this.email,
-          this.cookie,
-        ])
+        ?.execute(
+          'INSERT OR REPLACE INTO saved_sessions (id, user_id, user_email, token) VALUES (1, ?, ?, ?)',
+          [this.id, this.email, this.cookie],
+        )
         .catch(() => undefined),
     );
     return this;
   }
 
   forget(): void {
-    void openSessionsTable().then((db) => db?.execute('DELETE FROM saved_sessions WHERE id = 1').catch(() => undefined));
+    void openSessionsTable().then((db) =>
+      db?.execute('DELETE FROM saved_sessions WHERE id = 1').catch(() => undefined),
+    );
   }
 
   isRemembered(callback: (remembered: boolean) => void): void {
@@ -172,13 +175,17 @@ export class User {
       callback?.({ message: 'Session was expired' });
       return;
     }
-    http.service(Util.String('users/{0}', [this.id])).get({}, (err, body) => this.authenticated(err, body, callback));
+    http
+      .service(Util.String('users/{0}', [this.id]))
+      .get({}, (err, body) => this.authenticated(err, body, callback));
   }
 
   login(callback?: ApiCallback): void {
     http
       .service('login')
-      .post({ email: this.email, password: this.password }, (err, body) => this.authenticated(err, body, callback));
+      .post({ email: this.email, password: this.password }, (err, body) =>
+        this.authenticated(err, body, callback),
+      );
   }
 
   private authenticated(err: unknown, body: unknown, callback?: ApiCallback): void {

@@ -58,7 +58,8 @@ function setup(allow = { social: true }) {
     platform: () => new FakePlatform(),
     showAddress: (url) => shownUrls.push(url),
   });
-  const ctrl = (name: string) => host.alive.find((s) => s.state.name === name)?.controller as Recorder | undefined;
+  const ctrl = (name: string) =>
+    host.alive.find((s) => s.state.name === name)?.controller as Recorder | undefined;
   return { host, ctrl, shownUrls };
 }
 
@@ -109,7 +110,14 @@ describe('navigation host', () => {
     await host.go('app.details', { post: 2 });
     const second = ctrl('app.details')!;
     expect(second).not.toBe(first);
-    expect(first.heard).toEqual(['loaded', 'beforeEnter', 'afterEnter', 'beforeLeave', 'afterLeave', 'destroyed']);
+    expect(first.heard).toEqual([
+      'loaded',
+      'beforeEnter',
+      'afterEnter',
+      'beforeLeave',
+      'afterLeave',
+      'destroyed',
+    ]);
     expect(host.alive.filter((s) => s.state.name === 'app.details')).toHaveLength(1);
   });
 

@@ -86,7 +86,8 @@ export class NavigationHost<Layout = unknown> implements Navigator {
   /** The state whose address is `url`; any other address leads to `loading`. */
   stateForUrl(url: string): string {
     const path = url.replace(/[?#].*$/, '').replace(/\/+$/, '');
-    for (const state of this.states.values()) if (state.url === path && !this.isAbstract(state)) return state.name;
+    for (const state of this.states.values())
+      if (state.url === path && !this.isAbstract(state)) return state.name;
     return 'loading';
   }
 
@@ -132,7 +133,12 @@ export class NavigationHost<Layout = unknown> implements Navigator {
     return [...this.states.values()].some((s) => s.parent === state.name);
   }
 
-  private async move(name: string, given: Params, options: HistoryOptions, isBack: boolean): Promise<boolean> {
+  private async move(
+    name: string,
+    given: Params,
+    options: HistoryOptions,
+    isBack: boolean,
+  ): Promise<boolean> {
     const state = this.states.get(name);
     if (!state || this.isAbstract(state)) return false;
     if (!isBack) {
@@ -155,7 +161,8 @@ export class NavigationHost<Layout = unknown> implements Navigator {
     if ((state.parent ?? null) !== (this.menu?.state.name ?? null)) {
       areaLeft = this.menu;
       this.menu = state.parent ? await this.build(this.states.get(state.parent)!, {}) : null;
-      if (areaLeft) this.history = this.history.filter((r) => this.states.get(r.state)?.parent !== areaLeft!.state.name);
+      if (areaLeft)
+        this.history = this.history.filter((r) => this.states.get(r.state)?.parent !== areaLeft!.state.name);
     }
 
     let target = state.cache ? this.alive.find((s) => s.state.name === name) : undefined;
@@ -186,7 +193,14 @@ export class NavigationHost<Layout = unknown> implements Navigator {
     const raw = this.options.raw ?? identity;
     const observe = this.options.observe ?? identity;
     const [layout, makeController] = await Promise.all([state.layout(), state.controller?.()]);
-    const screen: Screen<Layout> = { id: ++this.lastId, state, params, controller: undefined, layout: raw(layout), unsubscribe: [] };
+    const screen: Screen<Layout> = {
+      id: ++this.lastId,
+      state,
+      params,
+      controller: undefined,
+      layout: raw(layout),
+      unsubscribe: [],
+    };
     const ctx: ScreenContext = {
       nav: this,
       platform: this.options.platform(),

@@ -48,7 +48,11 @@ export const STATES: Array<StateDef<Layout>> = [
     cache: false,
     controller: controller(settingsControllers, (m) => (ctx) => new m.SettingsStartController(ctx)),
   }),
-  state('login', '/login', placeholder, { cache: false, title: companyName }),
+  state('login', '/login', () => import('@/templates/users/login.vue').then((m) => m.default), {
+    cache: false,
+    title: companyName,
+    controller: controller(users, (m) => (ctx) => new m.UserLoginController(ctx)),
+  }),
   state('app', '/app', () => import('@/templates/menu.vue').then((m) => m.default), { cache: false }),
   state('app.posts-list', '/app/posts-list', placeholder, { ...social, title: fixed('FEEDS') }),
   state('app.posts-create', '/app/posts/create', placeholder, {

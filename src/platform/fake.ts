@@ -5,6 +5,8 @@ import type {
   Dialogs,
   InAppBrowser,
   Platform,
+  PushBridge,
+  PushMessage,
   Spinner,
   Sqlite,
   Toast,
@@ -33,11 +35,44 @@ export interface Answers {
 /** The user's choices when nothing is scripted: dismissed. */
 const DISMISSED: Answers = { confirm: 0, prompt: { buttonIndex: 0, input: '' }, 'action-sheet': 0 };
 
+/** A push bridge whose token, refreshes and taps a test drives. */
+export class FakePush implements PushBridge {
+  available = true;
+  token = 'device-token-1';
+  refuses = false;
+  refreshHandler: ((token: string) => void) | undefined;
+  messageHandler: ((message: PushMessage) => void) | undefined;
+
+  isAvailable(): boolean {
+    return this.available;
+  }
+  getToken(): Promise<string> {
+    return this.refuses ? Promise.reject(new Error('refused')) : Promise.resolve(this.token);
+  }
+  onTokenRefresh(handler: (token: string) => void): void {
+    this.refreshHandler = handler;
+  }
+  onMessage(handler: (message: PushMessage) => void): void {
+    this.messageHandler = handler;
+  }
+  /** The platform issues a new token. */
+  refresh(token: string): void {
+    this.token = token;
+    this.refreshHandler?.(token);
+  }
+  /** A message arrives; `wasTapped` when the user opened the app with it. */
+  deliver(message: PushMessage): void {
+    this.messageHandler?.(message);
+  }
+}
+
 export interface FakePlatformOptions {
   /** False builds a platform without native dialogs. */
   dialogs?: boolean;
   /** False builds a platform without toasts. */
   toast?: boolean;
+  /** The platform's SQLite; a fresh in-memory one by default. */
+  sqlite?: Sqlite;
 }
 
 /** The platform for Node tests: records what was shown and answers with the scripted choices. */
@@ -48,6 +83,7 @@ export class FakePlatform implements Platform {
   spinner: Spinner;
   actionSheet: ActionSheet;
   browser: InAppBrowser;
+  push = new FakePush();
 
   private readonly scripted: { [K in keyof Answers]: Answers[K][] } = {
     confirm: [],
@@ -57,6 +93,7 @@ export class FakePlatform implements Platform {
   private database: Sqlite | null = null;
 
   constructor(options: FakePlatformOptions = {}) {
+    this.database = options.sqlite ?? null;
     const record = (entry: Shown) => this.shown.push(entry);
     this.dialogs =
       options.dialogs === false

@@ -54,6 +54,24 @@ export interface InAppBrowser {
   open(url: string, target: string, options: string): void;
 }
 
+export interface PushMessage {
+  /** True when the user opened the app by tapping the message. */
+  wasTapped: boolean;
+  action: string;
+  payload: string;
+}
+
+export interface PushBridge {
+  /** False where the platform has no push messaging (the web). */
+  isAvailable(): boolean;
+  /** The device's current token; rejects where there is none. */
+  getToken(): Promise<string>;
+  /** Installs the token-refresh handler, replacing the one before. */
+  onTokenRefresh(handler: (token: string) => void): void;
+  /** Installs the message handler, replacing the one before. */
+  onMessage(handler: (message: PushMessage) => void): void;
+}
+
 export interface Platform {
   /** Resolves once the platform's services can be used. */
   ready(): Promise<void>;
@@ -65,6 +83,7 @@ export interface Platform {
   actionSheet: ActionSheet;
   sqlite: Sqlite;
   browser: InAppBrowser;
+  push: PushBridge;
   /** The platform's plain alert, holding only a text. */
   plainAlert(message: string): void;
 }

@@ -1,5 +1,6 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
+import { createPush } from './push';
 import type { ActionSheetOptions, Dialogs, Platform, Spinner, Sqlite, Toast } from './types';
 
 const dialogs: Dialogs = {
@@ -14,7 +15,9 @@ const dialogs: Dialogs = {
   async prompt(message, title, buttons, defaultText = '') {
     let input = defaultText;
     const buttonIndex = await chooseButton(message, title, buttons, (alert) => {
-      alert.inputs = [{ name: 'input', type: 'text', value: defaultText, attributes: { 'aria-label': title } }];
+      alert.inputs = [
+        { name: 'input', type: 'text', value: defaultText, attributes: { 'aria-label': title } },
+      ];
       return (values: { input?: string }) => {
         input = values?.input ?? '';
       };
@@ -100,13 +103,16 @@ export function createWebPlatform(sqlite: Sqlite): Platform {
   return {
     ready: () =>
       document.readyState === 'loading'
-        ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+        ? new Promise((resolve) =>
+            document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+          )
         : Promise.resolve(),
     dialogs,
     toast,
     spinner: createSpinner(),
     actionSheet: { show: showActionSheet },
     sqlite,
+    push: createPush(),
     browser: {
       open(url, target, options) {
         if (Capacitor.isNativePlatform()) {

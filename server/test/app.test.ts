@@ -1,0 +1,240 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { redactUrl } from '../app';
+import { companyCodeFromHost, isAllowedOrigin } from '../company';
+import { get, HARROWGATE, makeApp, MAYA, OLVENHURST, send, signIn, type TestApp } from './helpers';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeApp();
+});
+afterAll(() => t.app.close());
+
+describe('settings', () => {
+  it('answers the settings of the company named by the host, with addresses on that host', async () => {
+    const reply = await get(t.app, '/api/app/settings', {}, undefined, 'olvenhurst.localhost:9123');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({
+      id: 1,
+      settings_id: 1,
+      company: 'Olvenhurst Works',
+      company_api: 'olvenhurst',
+      logo_light: 'http://olvenhurst.localhost:9123/assets/olvenhurst-logo-light.png',
+      logo_dark: 'http://olvenhurst.localhost:9123/assets/olvenhurst-logo-dark.png',
+      address_street: '1480 Calder Street',
+      address_city: 'Portland',
+      address_state: 'OR',
+      postal_code: '97209',
+      phone: '(503) 555-0148',
+      contactus_email: 'hello@olvenhurst.example',
+      contactus_email_id: 11,
+      ar_email: 'billing@olvenhurst.example',
+      ar_email_id: 12,
+      system_email: 'no-reply@olvenhurst.example',
+      system_email_id: 13,
+      members_url: 'https://members.olvenhurst.example/',
+      has_kisi: true,
+    });
+  });
+
+  it('answers the second company without locks', async () => {
+    const reply = await get(t.app, '/api/app/settings', {}, undefined, HARROWGATE);
+    expect(reply.json()).toEqual({
+      id: 2,
+      settings_id: 2,
+      company: 'Harrowgate Commons',
+      company_api: 'harrowgate',
+      logo_light: 'http://harrowgate.localhost:8787/assets/harrowgate-logo-light.png',
+      logo_dark: 'http://harrowgate.localhost:8787/assets/harrowgate-logo-dark.png',
+      address_street: '220 Bellwether Avenue',
+      address_city: 'Austin',
+      address_state: 'TX',
+      postal_code: '78701',
+      phone: '(512) 555-0193',
+      contactus_email: 'hello@harrowgate.example',
+      contactus_email_id: 21,
+      ar_email: 'accounts@harrowgate.example',
+      ar_email_id: 22,
+      system_email: 'notifications@harrowgate.example',
+      system_email_id: 23,
+      members_url: 'https://members.harrowgate.example/',
+      has_kisi: false,
+    });
+  });
+
+  it('serves the logos it names', async () => {
+    const settings = (await get(t.app, '/api/app/settings')).json();
+    const logo = await t.app.inject({ method: 'GET', url: new URL(settings.logo_dark).pathname });
+    expect(logo.statusCode).toBe(200);
+    expect(logo.headers['content-type']).toBe('image/png');
+    expect(logo.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('does not serve the script beside the logos', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/assets/make-logos.ts' });
+    expect(reply.statusCode).toBe(404);
+  });
+});
+
+describe('hosts and routes', () => {
+  it.each([
+    ['an unknown company', 'acme.localhost:8787', '/api/app/settings', 'Unknown company'],
+    ['the bare host', 'localhost:8787', '/api/app/settings', 'Unknown company'],
+    ['a missing route', OLVENHURST, '/api/app/nowhere', 'Not found'],
+    ['a missing route of an unknown company', 'acme.localhost:8787', '/api/app/nowhere', 'Unknown company'],
+    ['a missing page on a company host', OLVENHURST, '/nowhere', 'Not found'],
+  ])('answers 404 with a message for %s', async (_case, host, url, message) => {
+    const reply = await t.app.inject({ method: 'GET', url, headers: { host } });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ message });
+  });
+
+  it.each([
+    ['olvenhurst.localhost:8787', undefined, 'olvenhurst'],
+    ['Olvenhurst.LOCALHOST', undefined, 'olvenhurst'],
+    ['a.b.localhost:1', undefined, 'a'],
+    ['localhost:8787', undefined, null],
+    ['127.0.0.1:8787', undefined, null],
+    ['acme.branwick.example', 'branwick.example', 'acme'],
+    ['acme.branwick.example', undefined, null],
+    ['branwick.example', 'branwick.example', null],
+    ['acme.evil-branwick.example', 'branwick.example', null],
+  ])('takes the company of host %s (base domain %s) as %s', (host, base, code) => {
+    expect(companyCodeFromHost(host, base)).toBe(code);
+  });
+
+  it('answers malformed parameters with 400 and the name of the parameter', async () => {
+    const { token } = await signIn(t.app, MAYA);
+    const reply = await get(t.app, '/api/app/users/abc', {}, token);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: 'Malformed parameter: id' });
+  });
+
+  it.each([
+    ['malformed JSON', 'application/json', '{"email":'],
+    ['an unknown body type', 'text/plain', 'email=a'],
+  ])('answers a body of %s with a 4xx and a message', async (_case, type, payload) => {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/app/login',
+      headers: { host: OLVENHURST, 'content-type': type },
+      payload,
+    });
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+    expect(reply.statusCode).toBeLessThan(500);
+    expect(typeof reply.json().message).toBe('string');
+  });
+
+  it('hides the details of an internal fault', async () => {
+    const { app, db } = await makeApp();
+    db.close();
+    const reply = await get(app, '/api/app/settings');
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toEqual({ message: 'Internal error' });
+    await app.close();
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['http://localhost:8787', true],
+    ['http://localhost:5173', true],
+    ['capacitor://localhost', true],
+    ['http://olvenhurst.localhost:8787', true],
+    ['https://evil.example', false],
+    ['http://localhost.evil.example', false],
+    ['null', false],
+  ])('preflight from %s allowed: %s', async (origin, allowed) => {
+    const reply = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/app/members/1001',
+      headers: { host: OLVENHURST, origin, 'access-control-request-method': 'PUT' },
+    });
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) expect(reply.headers['access-control-allow-methods']).toContain('PUT');
+  });
+
+  it('allows the hosted domain when one is set', () => {
+    expect(isAllowedOrigin('https://app.branwick.example', 'branwick.example')).toBe(true);
+    expect(isAllowedOrigin('https://app.branwick.example')).toBe(false);
+  });
+
+  it('puts the header on refusals too, so the app can read them', async () => {
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: '/api/app/users/1',
+      headers: { host: OLVENHURST, origin: 'http://localhost:8787' },
+    });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.headers['access-control-allow-origin']).toBe('http://localhost:8787');
+  });
+});
+
+describe('pages', () => {
+  it.each(['/privacy-policy', '/marketplace', '/locks/sign-up', '/outbox'])('serves %s as HTML', async (url) => {
+    const reply = await t.app.inject({ method: 'GET', url, headers: { host: 'localhost:8787' } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.body).toMatch(/^<!doctype html>/);
+  });
+
+  it('shows the client of the marketplace link, escaped', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/marketplace?client=olvenhurst%3Cscript%3E' });
+    expect(reply.body).toContain('<code>olvenhurst&lt;script&gt;</code>');
+    expect(reply.body).not.toContain('<script>');
+  });
+
+  it('has no outbox page for a hosted service', async () => {
+    const { app } = await makeApp({ baseDomain: 'branwick.example' });
+    const reply = await app.inject({ method: 'GET', url: '/outbox', headers: { host: 'branwick.example' } });
+    expect(reply.statusCode).toBe(404);
+    await app.close();
+  });
+
+  it('serves the built app, with its index for unknown addresses of the bare host only', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'branwick-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    const { app } = await makeApp({ staticDir: dist });
+    const page = (url: string, host = 'localhost:8787') => app.inject({ method: 'GET', url, headers: { host } });
+    expect((await page('/')).body).toContain('<title>app</title>');
+    expect((await page('/app/posts-list')).body).toContain('<title>app</title>');
+    expect((await page('/assets/missing.js')).statusCode).toBe(404);
+    expect((await page('/app/posts-list', OLVENHURST)).statusCode).toBe(404);
+    expect((await page('/api/app/settings', OLVENHURST)).json().company).toBe('Olvenhurst Works');
+    expect((await page('/assets/olvenhurst-logo-dark.png')).statusCode).toBe(200);
+    await app.close();
+  });
+});
+
+describe('the log', () => {
+  it.each([
+    ['/api/app/users/5?auth_token=abc123', '/api/app/users/5?auth_token=%5Bredacted%5D'],
+    ['/api/app/login/forgetPasssword?email=a%40b.example&cookie=tok', '/api/app/login/forgetPasssword?email=a%40b.example&cookie=%5Bredacted%5D'],
+    ['/api/app/settings', '/api/app/settings'],
+  ])('redacts the secrets of %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+  });
+
+  it('writes no token, password or temporary password, whatever the request', async () => {
+    const lines: string[] = [];
+    const { app } = await makeApp({ logger: { level: 'trace', stream: { write: (line) => lines.push(line) } } });
+    const login = await send(app, 'POST', '/api/app/login', {
+      email: 'maya.lindqvist@olvenhurst.example',
+      password: 'member-demo',
+    });
+    const token = login.json().cookie as string;
+    await get(app, '/api/app/users/1', {}, token);
+    await get(app, '/api/app/users/oops', {}, token);
+    await send(app, 'POST', '/api/app/login', { email: 'maya.lindqvist@olvenhurst.example', password: 'wrong-guess' });
+    await get(app, '/api/app/login/forgetPasssword', { email: 'maya.lindqvist@olvenhurst.example', cookie: token });
+    const mail = (await get(app, '/api/app/__outbox')).json()[0].body as string;
+    const temporary = /password is: (\S+)/.exec(mail)![1]!;
+    await app.close();
+
+    const log = lines.join('');
+    expect(log).toContain('/api/app/users/1');
+    for (const secret of [token, 'member-demo', 'wrong-guess', temporary]) expect(log).not.toContain(secret);
+  });
+});

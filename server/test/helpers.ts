@@ -1,0 +1,59 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { type AppOptions, buildApp } from '../app';
+import { openDatabase } from '../db';
+
+export const OLVENHURST = 'olvenhurst.localhost:8787';
+export const HARROWGATE = 'harrowgate.localhost:8787';
+
+export const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
+export const TOMAS = { email: 'tomas.okafor@olvenhurst.example', password: 'team-demo' };
+export const AMARA = { email: 'amara.nwosu@olvenhurst.example', password: 'member-demo' };
+export const OLIVIA = { email: 'olivia.brennan@harrowgate.example', password: 'member-demo' };
+
+type Params = Record<string, string | number>;
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Database;
+}
+
+export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
+  const db = openDatabase(':memory:');
+  const app = buildApp({ db, testing: true, ...options });
+  await app.ready();
+  return { app, db };
+}
+
+const strings = (params: Params) =>
+  Object.fromEntries(Object.entries(params).map(([key, value]) => [key, String(value)]));
+
+/** A GET as the app makes it: parameters in the query, `auth_token` only while a token is held. */
+export function get(app: FastifyInstance, path: string, params: Params = {}, token?: string, host = OLVENHURST) {
+  const query = new URLSearchParams({ ...strings(params), ...(token ? { auth_token: token } : {}) }).toString();
+  return app.inject({ method: 'GET', url: query ? `${path}?${query}` : path, headers: { host } });
+}
+
+/** Any other method as the app makes it: a form body, `auth_token` last and "null" without a token. */
+export function send(
+  app: FastifyInstance,
+  method: 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  params: Params,
+  token?: string,
+  host = OLVENHURST,
+) {
+  return app.inject({
+    method,
+    url: path,
+    headers: { host, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ ...strings(params), auth_token: token ?? 'null' }).toString(),
+  });
+}
+
+export async function signIn(app: FastifyInstance, who: { email: string; password: string }, host = OLVENHURST) {
+  const reply = await send(app, 'POST', '/api/app/login', who, undefined, host);
+  const body = reply.json();
+  if (!body.cookie) throw new Error(`sign-in of ${who.email} failed: ${reply.body}`);
+  return { token: body.cookie as string, id: body.id as number };
+}

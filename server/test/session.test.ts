@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RESET_SENT, WRONG_CREDENTIALS } from '../routes/login';
+import { get, HARROWGATE, makeApp, MAYA, OLIVIA, send, signIn, TOMAS, type TestApp } from './helpers';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeApp();
+});
+afterAll(() => t.app.close());
+
+const login = (params: Record<string, string>, host?: string) =>
+  send(t.app, 'POST', '/api/app/login', params, undefined, host);
+
+const MAYA_RECORD = {
+  id: 1,
+  name: 'Maya Lindqvist',
+  email: 'maya.lindqvist@olvenhurst.example',
+  image: '',
+  type: 'MEMBER',
+  status: 'active',
+  about_me: 'Founder of Lindqvist Studio, a small product design practice.',
+  education: 'MFA Interaction Design, Konstfack',
+  location: 'Portland, OR',
+  skills: 'Product design, prototyping, facilitation',
+  website: 'https://lindqvist-studio.example',
+  dob: '1988-03-07',
+  is_socially_deleted: 0,
+  meta: '',
+};
+
+describe('login', () => {
+  it('answers the user record with a fresh session token each time', async () => {
+    const first = await login(MAYA);
+    const second = await login({ ...MAYA, email: ' Maya.Lindqvist@OLVENHURST.example ' });
+    expect(first.statusCode).toBe(200);
+    const { cookie, ...record } = first.json();
+    expect(record).toEqual(MAYA_RECORD);
+    expect(cookie).toMatch(/^[0-9a-f]{64}$/);
+    expect(second.json().cookie).toMatch(/^[0-9a-f]{64}$/);
+    expect(second.json().cookie).not.toBe(cookie);
+  });
+
+  it.each([
+    ['a wrong password', { ...MAYA, password: 'member-dem0' }],
+    ['an unknown e-mail', { email: 'nobody@olvenhurst.example', password: 'member-demo' }],
+    ['a user of another company', OLIVIA],
+  ])('refuses %s inside a successful reply, which the app reads as a failure', async (_case, params) => {
+    const reply = await login(params);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ status: 'FAILED', message: WRONG_CREDENTIALS });
+  });
+
+  it('refuses an archived account', async () => {
+    const reply = await login({ email: 'jonah.whitfield@olvenhurst.example', password: 'team-demo' });
+    expect(reply.json()).toEqual({ status: 'FAILED', message: 'This account is not active' });
+  });
+
+  it.each([
+    [{ password: 'member-demo' }, 'Missing parameter: email'],
+    [{ email: MAYA.email }, 'Missing parameter: password'],
+    [{ email: '', password: 'member-demo' }, 'Missing parameter: email'],
+  ])('answers 400 for %j', async (params, message) => {
+    const reply = await login(params);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message });
+  });
+});
+
+describe('users/{id}', () => {
+  it('answers the own record with the token it was asked with', async () => {
+    const { token, id } = await signIn(t.app, MAYA);
+    const reply = await get(t.app, `/api/app/users/${id}`, {}, token);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ ...MAYA_RECORD, cookie: token });
+  });
+
+  it("refuses another user's record", async () => {
+    const { token } = await signIn(t.app, TOMAS);
+    const reply = await get(t.app, '/api/app/users/1', {}, token);
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({ message: 'You may only read your own account' });
+  });
+
+  it.each([
+    ['no token', () => undefined],
+    ['the token "null"', () => 'null'],
+    ['an unknown token', () => 'f'.repeat(64)],
+  ])('answers 401 for %s', async (_case, token) => {
+    const reply = await get(t.app, '/api/app/users/1', {}, token());
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ message: 'Session was expired' });
+  });
+
+  it("does not take one company's token on another company's host", async () => {
+    const { token, id } = await signIn(t.app, MAYA);
+    const reply = await get(t.app, `/api/app/users/${id}`, {}, token, HARROWGATE);
+    expect(reply.statusCode).toBe(401);
+  });
+
+  it('ends the sessions of an archived user', async () => {
+    const { app, db } = await makeApp();
+    const { token, id } = await signIn(app, TOMAS);
+    db.prepare("UPDATE users SET status = 'inactive' WHERE id = ?").run(id);
+    expect((await get(app, `/api/app/users/${id}`, {}, token)).statusCode).toBe(401);
+    await app.close();
+  });
+});
+
+describe('users with userid', () => {
+  it("answers another user's profile as a list, without secrets", async () => {
+    const { token } = await signIn(t.app, TOMAS);
+    const reply = await get(t.app, '/api/app/users', { userid: 1, getFullInfo: 1 }, token);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual([MAYA_RECORD]);
+  });
+
+  it.each([
+    ['an unknown user', 999],
+    ['a user of another company', 9],
+  ])('answers an empty list for %s', async (_case, userid) => {
+    const { token } = await signIn(t.app, MAYA);
+    const reply = await get(t.app, '/api/app/users', { userid, getFullInfo: 1 }, token);
+    expect(reply.json()).toEqual([]);
+  });
+
+  it('needs a session', async () => {
+    expect((await get(t.app, '/api/app/users', { userid: 1, getFullInfo: 1 })).statusCode).toBe(401);
+  });
+});
+
+describe('login/forgetPasssword', () => {
+  // The app sends its whole user record in the query.
+  const asTheAppSends = (email: string) => ({ email, image: 'img/users/profile-picture.png', isSociallyDeleted: 'false' });
+
+  it('mails a temporary password that replaces the old one', async () => {
+    const { app } = await makeApp();
+    const reply = await get(app, '/api/app/login/forgetPasssword', asTheAppSends(MAYA.email));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ message: RESET_SENT });
+
+    const outbox = (await get(app, '/api/app/__outbox')).json();
+    expect(outbox).toHaveLength(1);
+    expect(outbox[0]).toMatchObject({ to: MAYA.email, subject: 'Your temporary password for Olvenhurst Works' });
+    const temporary = /password is: (\S+)/.exec(outbox[0].body)![1]!;
+    expect(temporary).toMatch(/^[A-Za-z0-9]{12}$/);
+
+    const old = await send(app, 'POST', '/api/app/login', MAYA);
+    expect(old.json()).toEqual({ status: 'FAILED', message: WRONG_CREDENTIALS });
+    const fresh = await send(app, 'POST', '/api/app/login', { email: MAYA.email, password: temporary });
+    expect(fresh.json().name).toBe('Maya Lindqvist');
+    await app.close();
+  });
+
+  it.each([
+    ['an unknown address', 'nobody@olvenhurst.example'],
+    ['an archived account', 'jonah.whitfield@olvenhurst.example'],
+    ["another company's user", OLIVIA.email],
+  ])('answers %s alike and sends nothing', async (_case, email) => {
+    const { app } = await makeApp();
+    const reply = await get(app, '/api/app/login/forgetPasssword', asTheAppSends(email));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ message: RESET_SENT });
+    expect((await get(app, '/api/app/__outbox')).json()).toEqual([]);
+    await app.close();
+  });
+
+  it('refuses an empty address', async () => {
+    const reply = await get(t.app, '/api/app/login/forgetPasssword', asTheAppSends(' '));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: 'Please enter your e-mail address' });
+  });
+
+  it('shows the mail on the demo outbox page', async () => {
+    const { app } = await makeApp();
+    await get(app, '/api/app/login/forgetPasssword', asTheAppSends(MAYA.email));
+    const page = await app.inject({ method: 'GET', url: '/outbox', headers: { host: 'localhost:8787' } });
+    expect(page.body).toContain('To maya.lindqvist@olvenhurst.example · Olvenhurst Works');
+    expect(page.body).toMatch(/your temporary password is: [A-Za-z0-9]{12}/);
+    await app.close();
+  });
+});
