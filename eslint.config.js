@@ -20,6 +20,10 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       'vue/multi-word-component-names': 'off',
       'vue/no-deprecated-slot-attribute': 'off',
+      // Templates bind to their screen's controller, which owns the state they edit.
+      'vue/no-mutating-props': 'off',
+      // TypeScript checks names; the core rule does not know the DOM's and Ionic's types.
+      'no-undef': 'off',
     },
   },
   prettier,

@@ -113,12 +113,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (onSite && path === '/') {
       return reply
         .type('text/html; charset=utf-8')
-        .send(page('branwick plus', '<h1>branwick plus</h1><p>The app is not built yet: run <code>npm run build</code>.</p>'));
+        .send(
+          page(
+            'branwick plus',
+            '<h1>branwick plus</h1><p>The app is not built yet: run <code>npm run build</code>.</p>',
+          ),
+        );
     }
     throw new HttpError(404, 'Not found');
   });
 
-  const assetRoots = [...(hasApp ? [join(staticDir!, 'assets')] : []), ASSETS_DIR].filter((dir) => existsSync(dir));
+  const assetRoots = [...(hasApp ? [join(staticDir!, 'assets')] : []), ASSETS_DIR].filter((dir) =>
+    existsSync(dir),
+  );
   app.register(fastifyStatic, {
     root: assetRoots,
     prefix: '/assets/',

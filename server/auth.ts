@@ -16,7 +16,10 @@ export interface PasswordHash {
 
 export function hashPasswordSync(password: string): PasswordHash {
   const salt = randomBytes(16);
-  return { password_hash: scryptSync(password, salt, KEY_LENGTH).toString('hex'), password_salt: salt.toString('hex') };
+  return {
+    password_hash: scryptSync(password, salt, KEY_LENGTH).toString('hex'),
+    password_salt: salt.toString('hex'),
+  };
 }
 
 export async function hashPassword(password: string): Promise<PasswordHash> {
@@ -61,7 +64,8 @@ export function createSession(db: Database, companyId: number, userId: number): 
 
 /** The `auth_token` of a request: query for GET, body otherwise; "null" and empty mean none. */
 export function tokenOf(request: FastifyRequest): string | null {
-  const source = (request.method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined;
+  const source = (request.method === 'GET' ? request.query : request.body) as
+    Record<string, unknown> | undefined;
   const token = source?.auth_token;
   return typeof token === 'string' && token !== '' && token !== 'null' ? token : null;
 }

@@ -46,8 +46,7 @@ export function isAllowedOrigin(origin: string, baseDomain?: string): boolean {
 
 export function findCompany(db: Database, code: string): Company | null {
   const row = db.prepare('SELECT id, code, name FROM companies WHERE code = ?').get(code) as
-    | Company
-    | undefined;
+    Company | undefined;
   return row ?? null;
 }
 

@@ -233,7 +233,12 @@ export interface DemoSignIn {
 export const DEMO_SIGN_INS: DemoSignIn[] = DEMO_COMPANIES.flatMap((company) =>
   company.users
     .filter((user) => user.signIn)
-    .map((user) => ({ company: company.code, email: user.email, password: user.password, role: user.signIn! })),
+    .map((user) => ({
+      company: company.code,
+      email: user.email,
+      password: user.password,
+      role: user.signIn!,
+    })),
 );
 
 // Hashing is slow on purpose; tests build many fresh databases, so each demo user is hashed once per process.

@@ -49,7 +49,8 @@ export function matchFault(faults: Map<string, Fault>, path: string): Fault | un
   return best;
 }
 
-export const HTML_PAGE = '<html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
+export const HTML_PAGE =
+  '<html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
 
 export function registerFaults(app: FastifyInstance): void {
   const faults = new Map<string, Fault>();

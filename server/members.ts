@@ -43,11 +43,15 @@ export function findMemberOfUser(db: Database, userId: number): MemberRow | null
 }
 
 function methodsOf(db: Database, memberId: number): MethodRow[] {
-  return db.prepare('SELECT * FROM payment_methods WHERE member_id = ? ORDER BY id').all(memberId) as MethodRow[];
+  return db
+    .prepare('SELECT * FROM payment_methods WHERE member_id = ? ORDER BY id')
+    .all(memberId) as MethodRow[];
 }
 
 export function memberRecord(db: Database, member: MemberRow): MemberRecord {
-  const { email } = db.prepare('SELECT email FROM users WHERE id = ?').get(member.user_id) as { email: string };
+  const { email } = db.prepare('SELECT email FROM users WHERE id = ?').get(member.user_id) as {
+    email: string;
+  };
   const methods = methodsOf(db, member.id);
   const current = methods.find((method) => method.id === member.default_method_id);
   return {
@@ -66,7 +70,10 @@ export function memberRecord(db: Database, member: MemberRow): MemberRecord {
 }
 
 export function hasMethod(db: Database, memberId: number, methodId: number): boolean {
-  return db.prepare('SELECT 1 FROM payment_methods WHERE id = ? AND member_id = ?').get(methodId, memberId) !== undefined;
+  return (
+    db.prepare('SELECT 1 FROM payment_methods WHERE id = ? AND member_id = ?').get(methodId, memberId) !==
+    undefined
+  );
 }
 
 export function makeDefault(db: Database, memberId: number, methodId: number | null): void {
@@ -91,6 +98,7 @@ export function addMethod(db: Database, member: MemberRow, method: NewPaymentMet
 export function deleteMethod(db: Database, member: MemberRow, methodId: number): void {
   db.transaction(() => {
     db.prepare('DELETE FROM payment_methods WHERE id = ? AND member_id = ?').run(methodId, member.id);
-    if (member.default_method_id === methodId) makeDefault(db, member.id, methodsOf(db, member.id)[0]?.id ?? null);
+    if (member.default_method_id === methodId)
+      makeDefault(db, member.id, methodsOf(db, member.id)[0]?.id ?? null);
   })();
 }

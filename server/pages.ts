@@ -2,7 +2,10 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 export const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 export function page(title: string, body: string): string {
   return `<!doctype html>
@@ -84,7 +87,9 @@ export interface PageOptions {
 
 export function registerPages(app: FastifyInstance, options: PageOptions): void {
   const html = 'text/html; charset=utf-8';
-  app.get('/privacy-policy', async (_request, reply) => reply.type(html).send(page('Privacy policy', PRIVACY)));
+  app.get('/privacy-policy', async (_request, reply) =>
+    reply.type(html).send(page('Privacy policy', PRIVACY)),
+  );
 
   app.get<{ Querystring: { client?: string } }>(
     '/marketplace',

@@ -41,14 +41,17 @@ export function expiryValid(expDate: string, today = new Date()): boolean {
 
 export function checkCard(cardNum: string, expDate: string, today = new Date()): Checked {
   const digits = cardNum.replace(/[\s-]/g, '');
-  if (!/^\d{12,19}$/.test(digits) || !luhn(digits)) return { ok: false, message: 'Please enter a valid card number' };
-  if (!expiryValid(expDate.trim(), today)) return { ok: false, message: 'Please enter a valid expiration date' };
+  if (!/^\d{12,19}$/.test(digits) || !luhn(digits))
+    return { ok: false, message: 'Please enter a valid card number' };
+  if (!expiryValid(expDate.trim(), today))
+    return { ok: false, message: 'Please enter a valid expiration date' };
   if (digits.startsWith('3')) return { ok: false, message: 'American Express Cards are not allowed' };
   return { ok: true, method: { kind: 'CC', brand: cardBrand(digits), mask: mask(digits), holder_name: '' } };
 }
 
 export function checkBankAccount(name: string, accountNum: string, routingNum: string): Checked {
-  if (!name.trim() || !accountNum || !routingNum) return { ok: false, message: 'Please fill all data correctly' };
+  if (!name.trim() || !accountNum || !routingNum)
+    return { ok: false, message: 'Please fill all data correctly' };
   if (accountNum.length < 7) return { ok: false, message: 'Please enter a valid account number' };
   if (routingNum.length < 9) return { ok: false, message: 'Please enter a valid routing number' };
   return { ok: true, method: { kind: 'ACH', brand: '', mask: mask(accountNum), holder_name: name.trim() } };

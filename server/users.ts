@@ -54,7 +54,9 @@ export function findUser(db: Database, companyId: number, id: number): UserRow |
 }
 
 export function findUserByEmail(db: Database, companyId: number, email: string): UserRow | null {
-  const row = db.prepare('SELECT * FROM users WHERE email = ? AND company_id = ?').get(email.trim(), companyId);
+  const row = db
+    .prepare('SELECT * FROM users WHERE email = ? AND company_id = ?')
+    .get(email.trim(), companyId);
   return (row as UserRow | undefined) ?? null;
 }
 

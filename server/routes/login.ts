@@ -16,7 +16,10 @@ const loginBody = {
 } as const;
 
 // The app sends its whole user record along; only `email` matters, the rest is accepted and ignored.
-const forgetQuery = { type: 'object', properties: { email: { type: 'string' }, auth_token: authToken } } as const;
+const forgetQuery = {
+  type: 'object',
+  properties: { email: { type: 'string' }, auth_token: authToken },
+} as const;
 
 export const WRONG_CREDENTIALS = 'Wrong e-mail or password';
 export const RESET_SENT = 'If this address belongs to an account, a temporary password has been sent to it';
@@ -51,7 +54,9 @@ export default async function loginRoutes(app: FastifyInstance) {
             .prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?')
             .run(hash.password_hash, hash.password_salt, user.id);
           app.db
-            .prepare('INSERT INTO outbox (company_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?)')
+            .prepare(
+              'INSERT INTO outbox (company_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
+            )
             .run(
               company.id,
               user.email,

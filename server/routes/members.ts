@@ -2,7 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import { companyOf } from '../company';
 import { HttpError, failed } from '../errors';
-import { addMethod, deleteMethod, findMember, findMemberOfUser, hasMethod, makeDefault, memberRecord } from '../members';
+import {
+  addMethod,
+  deleteMethod,
+  findMember,
+  findMemberOfUser,
+  hasMethod,
+  makeDefault,
+  memberRecord,
+} from '../members';
 import { checkBankAccount, checkCard } from '../payments';
 import { authToken, idParams } from './schemas';
 

@@ -27,8 +27,7 @@ export default async function settingsRoutes(app: FastifyInstance) {
   app.get('/settings', { schema: { querystring: withToken } }, async (request) => {
     const company = companyOf(request);
     const row = app.db.prepare('SELECT * FROM settings WHERE company_id = ?').get(company.id) as
-      | SettingsRow
-      | undefined;
+      SettingsRow | undefined;
     if (!row) throw new HttpError(404, 'This company has no settings');
     return {
       id: row.id,

@@ -173,12 +173,15 @@ describe('CORS', () => {
 });
 
 describe('pages', () => {
-  it.each(['/privacy-policy', '/marketplace', '/locks/sign-up', '/outbox'])('serves %s as HTML', async (url) => {
-    const reply = await t.app.inject({ method: 'GET', url, headers: { host: 'localhost:8787' } });
-    expect(reply.statusCode).toBe(200);
-    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(reply.body).toMatch(/^<!doctype html>/);
-  });
+  it.each(['/privacy-policy', '/marketplace', '/locks/sign-up', '/outbox'])(
+    'serves %s as HTML',
+    async (url) => {
+      const reply = await t.app.inject({ method: 'GET', url, headers: { host: 'localhost:8787' } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(reply.body).toMatch(/^<!doctype html>/);
+    },
+  );
 
   it('shows the client of the marketplace link, escaped', async () => {
     const reply = await t.app.inject({ method: 'GET', url: '/marketplace?client=olvenhurst%3Cscript%3E' });
@@ -197,7 +200,8 @@ describe('pages', () => {
     const dist = mkdtempSync(join(tmpdir(), 'branwick-dist-'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     const { app } = await makeApp({ staticDir: dist });
-    const page = (url: string, host = 'localhost:8787') => app.inject({ method: 'GET', url, headers: { host } });
+    const page = (url: string, host = 'localhost:8787') =>
+      app.inject({ method: 'GET', url, headers: { host } });
     expect((await page('/')).body).toContain('<title>app</title>');
     expect((await page('/app/posts-list')).body).toContain('<title>app</title>');
     expect((await page('/assets/missing.js')).statusCode).toBe(404);
@@ -211,7 +215,10 @@ describe('pages', () => {
 describe('the log', () => {
   it.each([
     ['/api/app/users/5?auth_token=abc123', '/api/app/users/5?auth_token=%5Bredacted%5D'],
-    ['/api/app/login/forgetPasssword?email=a%40b.example&cookie=tok', '/api/app/login/forgetPasssword?email=a%40b.example&cookie=%5Bredacted%5D'],
+    [
+      '/api/app/login/forgetPasssword?email=a%40b.example&cookie=tok',
+      '/api/app/login/forgetPasssword?email=a%40b.example&cookie=%5Bredacted%5D',
+    ],
     ['/api/app/settings', '/api/app/settings'],
   ])('redacts the secrets of %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
@@ -219,7 +226,9 @@ describe('the log', () => {
 
   it('writes no token, password or temporary password, whatever the request', async () => {
     const lines: string[] = [];
-    const { app } = await makeApp({ logger: { level: 'trace', stream: { write: (line) => lines.push(line) } } });
+    const { app } = await makeApp({
+      logger: { level: 'trace', stream: { write: (line) => lines.push(line) } },
+    });
     const login = await send(app, 'POST', '/api/app/login', {
       email: 'maya.lindqvist@olvenhurst.example',
       password: 'member-demo',
@@ -227,8 +236,14 @@ describe('the log', () => {
     const token = login.json().cookie as string;
     await get(app, '/api/app/users/1', {}, token);
     await get(app, '/api/app/users/oops', {}, token);
-    await send(app, 'POST', '/api/app/login', { email: 'maya.lindqvist@olvenhurst.example', password: 'wrong-guess' });
-    await get(app, '/api/app/login/forgetPasssword', { email: 'maya.lindqvist@olvenhurst.example', cookie: token });
+    await send(app, 'POST', '/api/app/login', {
+      email: 'maya.lindqvist@olvenhurst.example',
+      password: 'wrong-guess',
+    });
+    await get(app, '/api/app/login/forgetPasssword', {
+      email: 'maya.lindqvist@olvenhurst.example',
+      cookie: token,
+    });
     const mail = (await get(app, '/api/app/__outbox')).json()[0].body as string;
     const temporary = /password is: (\S+)/.exec(mail)![1]!;
     await app.close();

@@ -99,7 +99,12 @@ describe('fault switches', () => {
     await app.inject({ method: 'POST', url: '/__faults', payload: { path: 'settings', drop: true } });
 
     const outcome = await new Promise<string>((resolve) => {
-      const req = httpRequest({ port, host: '127.0.0.1', path: '/api/app/settings', headers: { host: OLVENHURST } });
+      const req = httpRequest({
+        port,
+        host: '127.0.0.1',
+        path: '/api/app/settings',
+        headers: { host: OLVENHURST },
+      });
       req.on('response', (res) => resolve(`status ${res.statusCode}`));
       req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
       req.end();
@@ -110,7 +115,11 @@ describe('fault switches', () => {
 
   it('does not exist without testing', async () => {
     const { app } = await makeApp({ testing: false });
-    const set = await app.inject({ method: 'POST', url: '/__faults', payload: { path: 'settings', status: 500 } });
+    const set = await app.inject({
+      method: 'POST',
+      url: '/__faults',
+      payload: { path: 'settings', status: 500 },
+    });
     expect(set.statusCode).toBe(404);
     expect((await app.inject({ method: 'DELETE', url: '/__faults' })).statusCode).toBe(404);
     expect((await get(app, '/api/app/__outbox')).statusCode).toBe(404);

@@ -29,8 +29,17 @@ const strings = (params: Params) =>
   Object.fromEntries(Object.entries(params).map(([key, value]) => [key, String(value)]));
 
 /** A GET as the app makes it: parameters in the query, `auth_token` only while a token is held. */
-export function get(app: FastifyInstance, path: string, params: Params = {}, token?: string, host = OLVENHURST) {
-  const query = new URLSearchParams({ ...strings(params), ...(token ? { auth_token: token } : {}) }).toString();
+export function get(
+  app: FastifyInstance,
+  path: string,
+  params: Params = {},
+  token?: string,
+  host = OLVENHURST,
+) {
+  const query = new URLSearchParams({
+    ...strings(params),
+    ...(token ? { auth_token: token } : {}),
+  }).toString();
   return app.inject({ method: 'GET', url: query ? `${path}?${query}` : path, headers: { host } });
 }
 
@@ -51,7 +60,11 @@ export function send(
   });
 }
 
-export async function signIn(app: FastifyInstance, who: { email: string; password: string }, host = OLVENHURST) {
+export async function signIn(
+  app: FastifyInstance,
+  who: { email: string; password: string },
+  host = OLVENHURST,
+) {
   const reply = await send(app, 'POST', '/api/app/login', who, undefined, host);
   const body = reply.json();
   if (!body.cookie) throw new Error(`sign-in of ${who.email} failed: ${reply.body}`);

@@ -15,7 +15,8 @@ const BANK = { id: 5002, payment_method: 'ACH', cc_mask: '************6789', bra
 
 const change = (params: Record<string, string | number>, token = maya, member = MAYA_MEMBER) =>
   send(t.app, 'PUT', `/api/app/members/${member}`, params, token);
-const memberOf = (email: string, token = maya) => get(t.app, '/api/app/members', { email, cmd: 'getMemberID' }, token);
+const memberOf = (email: string, token = maya) =>
+  get(t.app, '/api/app/members', { email, cmd: 'getMemberID' }, token);
 
 describe('members getMemberID', () => {
   it('answers the member record of the signed-in member', async () => {
@@ -56,7 +57,12 @@ describe('members/{id}', () => {
   });
 
   it('adds a card, keeping only its kind, brand and mask', async () => {
-    const reply = await change({ type: 'CC', cardNum: '5555 5555 5555 4444', expDate: '1139', cmd: 'addPaymentMethod' });
+    const reply = await change({
+      type: 'CC',
+      cardNum: '5555 5555 5555 4444',
+      expDate: '1139',
+      cmd: 'addPaymentMethod',
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.json().payment_info).toEqual([
       CARD,
@@ -84,7 +90,10 @@ describe('members/{id}', () => {
       name: 'Lindqvist Studio LLC',
       cmd: 'addPaymentMethod',
     });
-    expect(reply.json().payment_info[2]).toMatchObject({ payment_method: 'ACH', cc_mask: '************6789' });
+    expect(reply.json().payment_info[2]).toMatchObject({
+      payment_method: 'ACH',
+      cc_mask: '************6789',
+    });
     const dump = JSON.stringify(t.db.prepare('SELECT * FROM payment_methods').all());
     expect(dump).not.toContain('000123456789');
     expect(dump).not.toContain('110000000');
@@ -95,13 +104,21 @@ describe('members/{id}', () => {
     [{ type: 'CC', cardNum: '4242424242424242', expDate: '1320' }, 'Please enter a valid expiration date'],
     [{ type: 'CC', cardNum: '378282246310005', expDate: '1139' }, 'American Express Cards are not allowed'],
     [{ type: 'CC', cardNum: '4242424242424242' }, 'Please fill all data correctly'],
-    [{ type: 'ACH', accountNum: '123456', routingNum: '110000000', name: 'M' }, 'Please enter a valid account number'],
-    [{ type: 'ACH', accountNum: '1234567', routingNum: '11000000', name: 'M' }, 'Please enter a valid routing number'],
+    [
+      { type: 'ACH', accountNum: '123456', routingNum: '110000000', name: 'M' },
+      'Please enter a valid account number',
+    ],
+    [
+      { type: 'ACH', accountNum: '1234567', routingNum: '11000000', name: 'M' },
+      'Please enter a valid routing number',
+    ],
   ])('declines %j and stores nothing', async (params, message) => {
     const reply = await change({ ...params, cmd: 'addPaymentMethod' });
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: 'FAILED', message });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM payment_methods WHERE member_id = ?').get(MAYA_MEMBER)).toEqual({
+    expect(
+      t.db.prepare('SELECT COUNT(*) AS n FROM payment_methods WHERE member_id = ?').get(MAYA_MEMBER),
+    ).toEqual({
       n: 2,
     });
   });
@@ -139,11 +156,23 @@ describe('members/{id}', () => {
   });
 
   it.each([
-    ['a method of another member', { cmd: 'deleteMethod', method: 5003 }, MAYA_MEMBER, 404, 'Payment method not found'],
+    [
+      'a method of another member',
+      { cmd: 'deleteMethod', method: 5003 },
+      MAYA_MEMBER,
+      404,
+      'Payment method not found',
+    ],
     ['no method', { cmd: 'makeDefault' }, MAYA_MEMBER, 400, 'Missing parameter: method'],
     ['an unknown command', { cmd: 'refund', method: CARD.id }, MAYA_MEMBER, 400, 'Unknown command'],
     ['an unknown member', { cmd: 'makeDefault', method: CARD.id }, 999, 404, 'Member account not found'],
-    ['a malformed method', { cmd: 'makeDefault', method: 'first' }, MAYA_MEMBER, 400, 'Malformed parameter: method'],
+    [
+      'a malformed method',
+      { cmd: 'makeDefault', method: 'first' },
+      MAYA_MEMBER,
+      400,
+      'Malformed parameter: method',
+    ],
   ])('refuses %s', async (_case, params, member, status, message) => {
     const reply = await change(params, maya, member);
     expect(reply.statusCode).toBe(status);
@@ -151,7 +180,10 @@ describe('members/{id}', () => {
   });
 
   it('needs a session', async () => {
-    const reply = await send(t.app, 'PUT', `/api/app/members/${MAYA_MEMBER}`, { cmd: 'makeDefault', method: 5002 });
+    const reply = await send(t.app, 'PUT', `/api/app/members/${MAYA_MEMBER}`, {
+      cmd: 'makeDefault',
+      method: 5002,
+    });
     expect(reply.statusCode).toBe(401);
   });
 });

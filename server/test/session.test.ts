@@ -130,7 +130,11 @@ describe('users with userid', () => {
 
 describe('login/forgetPasssword', () => {
   // The app sends its whole user record in the query.
-  const asTheAppSends = (email: string) => ({ email, image: 'img/users/profile-picture.png', isSociallyDeleted: 'false' });
+  const asTheAppSends = (email: string) => ({
+    email,
+    image: 'img/users/profile-picture.png',
+    isSociallyDeleted: 'false',
+  });
 
   it('mails a temporary password that replaces the old one', async () => {
     const { app } = await makeApp();
@@ -140,7 +144,10 @@ describe('login/forgetPasssword', () => {
 
     const outbox = (await get(app, '/api/app/__outbox')).json();
     expect(outbox).toHaveLength(1);
-    expect(outbox[0]).toMatchObject({ to: MAYA.email, subject: 'Your temporary password for Olvenhurst Works' });
+    expect(outbox[0]).toMatchObject({
+      to: MAYA.email,
+      subject: 'Your temporary password for Olvenhurst Works',
+    });
     const temporary = /password is: (\S+)/.exec(outbox[0].body)![1]!;
     expect(temporary).toMatch(/^[A-Za-z0-9]{12}$/);
 
