@@ -1,6 +1,8 @@
 import { chromium, type Browser } from '@playwright/test';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { loadEnv } from 'vite';
-import { CHROMIUM, ROOT, freePort, isPortFree, median, startService, type Benchmark } from './common';
+import { CHROMIUM, DIST, ROOT, freePort, isPortFree, median, startService, type Benchmark } from './common';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -8,23 +10,41 @@ const TIMEOUT_MS = 30_000;
 
 const screens = new Set<string>();
 
-/** The port of the API that the production build calls, when it is a local one. */
-function builtApiPort(): number | null {
-  const template =
-    process.env.VITE_API_TEMPLATE ?? loadEnv('production', ROOT, 'VITE_').VITE_API_TEMPLATE ?? '';
+/** The local API ports that the build in dist/ may call (a test build calls another one than the demo's). */
+function builtApiPorts(): Set<number> {
+  const ports = new Set<number>();
+  const assets = join(DIST, 'assets');
+  for (const file of existsSync(assets) ? readdirSync(assets) : []) {
+    if (!file.endsWith('.js')) continue;
+    const code = readFileSync(join(assets, file), 'utf8');
+    for (const m of code.matchAll(/localhost:(\d+)\/api\/app\//g)) ports.add(Number(m[1]));
+  }
+  return ports;
+}
+
+/** The demo's port, from the production build settings. */
+function demoPort(): number | null {
+  const template = loadEnv('production', ROOT, 'VITE_').VITE_API_TEMPLATE ?? '';
   const m = /^http:\/\/(?:[^/]*\.)?localhost:(\d+)\//.exec(template.replace('{0}', 'company'));
   return m ? Number(m[1]) : null;
 }
 
 /** Milliseconds from the start of navigation until a screen other than "loading" is visible, or null. */
-async function oneRun(browser: Browser, port: number, apiPort: number | null): Promise<number | null> {
+async function oneRun(browser: Browser, port: number, apiPorts: Set<number>): Promise<number | null> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   try {
-    if (apiPort !== null && apiPort !== port) {
+    if ([...apiPorts].some((p) => p !== port)) {
       // The build calls its API on another port than the one the service got: send it there.
-      const elsewhere = new RegExp(`^http://((?:[^/]*\\.)?localhost):${apiPort}/`);
-      await context.route(elsewhere, (route) =>
-        route.continue({ url: route.request().url().replace(elsewhere, `http://$1:${port}/`) }),
+      await context.route(
+        (url) =>
+          (url.hostname === 'localhost' || url.hostname.endsWith('.localhost')) &&
+          apiPorts.has(Number(url.port)) &&
+          url.port !== String(port),
+        (route) => {
+          const url = new URL(route.request().url());
+          url.port = String(port);
+          return route.continue({ url: url.toString() });
+        },
       );
     }
     const page = await context.newPage();
@@ -61,8 +81,9 @@ async function oneRun(browser: Browser, port: number, apiPort: number | null): P
 export const firstScreen: Benchmark = {
   name: `Time to the first screen (Chromium, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} fresh loads)`,
   async run() {
-    const apiPort = builtApiPort();
-    const port = apiPort !== null && (await isPortFree(apiPort)) ? apiPort : await freePort();
+    const apiPorts = builtApiPorts();
+    const preferred = demoPort();
+    const port = preferred !== null && (await isPortFree(preferred)) ? preferred : await freePort();
     let service;
     try {
       service = await startService(port);
@@ -85,7 +106,7 @@ export const firstScreen: Benchmark = {
       });
       const times: number[] = [];
       for (let i = 1; i <= RUNS; i++) {
-        const ms = await oneRun(browser, port, apiPort);
+        const ms = await oneRun(browser, port, apiPorts);
         if (ms === null) {
           // The next loads would wait as long again.
           console.log(

@@ -45,6 +45,8 @@ export interface AppOptions {
   baseDomain?: string;
   /** The demo page of the mail the service would send (temporary passwords). Default: on without `baseDomain`. */
   outboxPage?: boolean;
+  /** Behind a TLS proxy: take scheme and host from its X-Forwarded headers, so built addresses are right. */
+  trustProxy?: boolean;
 }
 
 export const ASSETS_DIR = fileURLToPath(new URL('./assets', import.meta.url));
@@ -81,6 +83,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const { db, testing = false, staticDir, baseDomain } = options;
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { removeAdditional: false } },
   });
 
@@ -97,6 +100,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     maxAge: 600,
   });
   app.register(formbody);
+  // Clients send the JSON content type on bodiless DELETEs too; read an empty body as none.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
   // After CORS, so that a faulty answer still reaches the app's page with its CORS headers.
   if (testing) registerFaults(app);
   installErrorHandler(app);

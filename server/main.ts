@@ -25,6 +25,7 @@ const app = buildApp({
   db,
   testing,
   baseDomain,
+  trustProxy: env.BRANWICK_TRUST_PROXY === '1',
   staticDir: existsSync(distDir) ? distDir : undefined,
   logger: { level: env.LOG_LEVEL ?? 'warn' },
 });

@@ -8,7 +8,8 @@ setGlobalDispatcher(
     connect: {
       lookup(hostname, options, callback) {
         if (hostname === 'localhost' || hostname.endsWith('.localhost')) {
-          if ((options as { all?: boolean }).all) callback(null, [{ address: '127.0.0.1', family: 4 }] as never);
+          if ((options as { all?: boolean }).all)
+            callback(null, [{ address: '127.0.0.1', family: 4 }] as never);
           else callback(null, '127.0.0.1', 4);
           return;
         }

@@ -62,9 +62,10 @@ describe('fault switches', () => {
     expect((await get(t.app, '/api/app/settings')).statusCode).toBe(200);
   });
 
-  it('clears every fault with DELETE', async () => {
+  it('clears every fault with DELETE, also when it declares an empty JSON body', async () => {
     await setFault({ path: 'settings', status: 500 });
-    expect((await t.app.inject({ method: 'DELETE', url: '/__faults' })).statusCode).toBe(204);
+    const headers = { 'content-type': 'application/json' };
+    expect((await t.app.inject({ method: 'DELETE', url: '/__faults', headers })).statusCode).toBe(204);
     expect((await get(t.app, '/api/app/settings')).statusCode).toBe(200);
   });
 

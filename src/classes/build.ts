@@ -10,4 +10,4 @@ export const BUILD = {
   website: env.VITE_WEBSITE ?? 'http://localhost:8787/',
   marketplaceUrl: env.VITE_MARKETPLACE_URL ?? 'http://localhost:8787/marketplace',
   kisiSignUpUrl: env.VITE_KISI_SIGNUP_URL ?? 'http://localhost:8787/locks/sign-up',
-} as const;
+};

@@ -18,6 +18,8 @@ export const startup = {
 
 const PUSH_DELAY = 1000;
 
+export const NO_LOCATION = 'Your coworking location could not be found, so the calendar cannot open yet.';
+
 /** Keeps the screen change a push tap asked for; it runs 1000 ms after start-up's own move. */
 export function safeDo(action: () => void): void {
   startup._safeDo = action;
@@ -40,7 +42,40 @@ export class UserLoadingController {
   }
 
   onLoaded(): void {
-    void this.ctx.platform.ready().then(() => this.load());
+    void this.ctx.platform.ready().then(() => {
+      this.initPushCallbacks();
+      this.load();
+    });
+  }
+
+  /** Taps on push messages, for the rest of the run. */
+  initPushCallbacks(): void {
+    const { nav, platform } = this.ctx;
+    platform.push.onMessage((message) => {
+      if (!message.wasTapped) return;
+      if (message.action !== 'POST_COMMENTED') {
+        safeDo(() => void nav.go('app.notifications-list'));
+        return;
+      }
+      let record: unknown;
+      try {
+        record = JSON.parse(message.payload);
+      } catch {
+        return;
+      }
+      user.onAuth(() => {
+        void import('@/models/post').then(({ Post }) => {
+          const post = new Post(record);
+          post.replicateOnline((err) => {
+            if (err) return void Util.DisplayError(err);
+            post.loadComments((commentsErr) => {
+              if (commentsErr) return void Util.DisplayError(commentsErr);
+              safeDo(() => void nav.go('app.posts-details', { post }));
+            });
+          });
+        });
+      });
+    });
   }
 
   onRetryTapped(): void {
@@ -90,6 +125,7 @@ export class UserLoadingController {
       user.load(() =>
         user.validateToken((err) => {
           if (err) return this.onError(err);
+          registerPush();
           if (!user.isMember()) return this.onValidToken();
           member.email = user.email;
           member.replicateOnline((memberErr) => (memberErr ? this.onError(memberErr) : this.onValidToken()));
@@ -101,7 +137,12 @@ export class UserLoadingController {
   onValidToken(): void {
     transitionDone();
     this.error.isDisconnected = false;
-    void this.goRoot(user.isSociallyDeleted ? 'app.bookings' : 'app.posts-list');
+    void this.goRoot(user.isSociallyDeleted ? 'app.bookings' : 'app.posts-list').then((moved) => {
+      // Only the calendar can refuse: without the member's location it cannot show times.
+      if (moved) return;
+      this.error.isDisconnected = true;
+      this.error.message = NO_LOCATION;
+    });
   }
 
   onError(err: ApiError | string | undefined): void {
@@ -198,5 +239,88 @@ export class UserLoginController {
 
   onMarketPlaceTapped(): void {
     this.ctx.platform.browser.open(this.marketPlaceUrl, '_blank', IN_APP_BROWSER_OPTIONS);
+  }
+}
+
+export interface MenuItem {
+  title: string;
+  route: string;
+}
+
+export const userMenuItems: MenuItem[] = [
+  { title: 'CONFERENCE ROOMS', route: 'app.bookings' },
+  { title: 'MEMBERS', route: 'app.users-list' },
+  { title: 'PERKS', route: 'app.offers-list' },
+  { title: 'SETTINGS', route: 'app.settings' },
+  { title: 'FEEDS', route: 'app.posts-list' },
+  { title: 'TEAM', route: 'app.team-list' },
+  { title: 'NOTIFICATIONS', route: 'app.notifications-list' },
+  { title: 'HELP', route: 'app.help' },
+];
+
+export const userSociallyDeletedMenuItems: MenuItem[] = [
+  { title: 'CONFERENCE ROOMS', route: 'app.bookings' },
+  { title: 'SETTINGS', route: 'app.settings' },
+  { title: 'NOTIFICATIONS', route: 'app.notifications-list' },
+  { title: 'HELP', route: 'app.help' },
+];
+
+export const adminMenuItems: MenuItem[] = [
+  { title: 'CONFERENCE ROOMS', route: 'app.bookings-admin' },
+  { title: 'PERKS', route: 'app.offers-list' },
+  { title: 'SETTINGS', route: 'app.settings' },
+  { title: 'FEEDS', route: 'app.posts-list' },
+  { title: 'NOTIFICATIONS', route: 'app.notifications-list' },
+  { title: 'HELP', route: 'app.help' },
+];
+
+/** The side-menu layout around every signed-in screen. */
+export class UserMenuController {
+  /** The signed-in user as he was when the layout was built. */
+  readonly user = user.toJson();
+  readonly settings = settings;
+  readonly menuItems: MenuItem[];
+  isMenuOpen = false;
+  readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    this.ctx = ctx;
+    if (user.isMember() || user.isTeamMember())
+      this.menuItems = user.isSociallyDeleted ? userSociallyDeletedMenuItems : userMenuItems;
+    else this.menuItems = adminMenuItems;
+  }
+
+  get hasKisi(): boolean {
+    return this.settings.hasKisi;
+  }
+
+  get profileLine(): string {
+    return this.user.isSociallyDeleted ? 'Socially Deleted' : 'My Profile';
+  }
+
+  private root(state: string, params?: Record<string, unknown>, disableAnimate = false): Promise<boolean> {
+    this.ctx.nav.nextViewOptions({ historyRoot: true, disableAnimate });
+    return this.ctx.nav.go(state, params);
+  }
+
+  onProfileTapped(): void {
+    this.isMenuOpen = false;
+    if (this.user.isSociallyDeleted) return;
+    void this.root('app.profile', { isPosts: true });
+  }
+
+  onMenuItemTapped(item: MenuItem): void {
+    this.isMenuOpen = false;
+    void this.root(item.route, undefined, true);
+  }
+
+  onKisiTapped(): void {
+    this.ctx.events.emit('locks.open');
+  }
+
+  onLogoutTapped(): void {
+    this.isMenuOpen = false;
+    user.logout();
+    void this.root('login');
   }
 }

@@ -53,7 +53,10 @@ export const STATES: Array<StateDef<Layout>> = [
     title: companyName,
     controller: controller(users, (m) => (ctx) => new m.UserLoginController(ctx)),
   }),
-  state('app', '/app', () => import('@/templates/menu.vue').then((m) => m.default), { cache: false }),
+  state('app', '/app', () => import('@/templates/menu.vue').then((m) => m.default), {
+    cache: false,
+    controller: controller(users, (m) => (ctx) => new m.UserMenuController(ctx)),
+  }),
   state('app.posts-list', '/app/posts-list', placeholder, { ...social, title: fixed('FEEDS') }),
   state('app.posts-create', '/app/posts/create', placeholder, {
     ...social,

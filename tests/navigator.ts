@@ -1,0 +1,64 @@
+import type { HistoryOptions, Navigator, Params, ScreenContext } from '@/navigation/types';
+import type { FakePlatform } from '@/platform/fake';
+import { EventBus } from '@/navigation/events';
+
+export interface Move {
+  state: string;
+  params: Params;
+  root: boolean;
+  animate: boolean;
+}
+
+/** A navigator that writes down each move; `refuse` names states whose entry condition says no. */
+export class RecordingNavigator implements Navigator {
+  moves: Move[] = [];
+  backs = 0;
+  refuse = new Set<string>();
+  private options: HistoryOptions = {};
+  private waiting: Array<() => void> = [];
+
+  nextViewOptions(options: HistoryOptions): void {
+    this.options = { ...this.options, ...options };
+  }
+
+  async go(state: string, params: Params = {}): Promise<boolean> {
+    const { historyRoot = false, disableAnimate = false } = this.options;
+    this.options = {};
+    if (this.refuse.has(state)) return false;
+    this.moves.push({ state, params, root: historyRoot, animate: !disableAnimate });
+    for (const resolve of this.waiting.splice(0)) resolve();
+    return true;
+  }
+
+  back(): void {
+    this.backs++;
+  }
+
+  /** Resolves at the next move (or at once if one was made already and `already` is set). */
+  nextMove(): Promise<Move> {
+    return new Promise((resolve) => this.waiting.push(() => resolve(this.moves.at(-1)!)));
+  }
+}
+
+export function screenContext(platform: FakePlatform, params: Params = {}, nav = new RecordingNavigator()) {
+  const bus = new EventBus();
+  const ctx: ScreenContext = {
+    nav,
+    platform,
+    params,
+    events: {
+      on: (name, listener) => void bus.on(name, listener),
+      emit: (name, value) => bus.emit(name, value),
+    },
+  };
+  return { ctx, nav, bus };
+}
+
+/** Waits until `check` holds, polling briefly; fails after `ms`. */
+export async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../server/app';
+import { openDatabase } from '../server/db';
+import type { Fault } from '../server/faults';
+import { BUILD } from '@/classes/build';
+import { CONFIG, http } from '@/classes/http';
+import { database } from '@/classes/database';
+import { Util } from '@/classes/util';
+import { usePlatform } from '@/platform';
+import { FakePlatform } from '@/platform/fake';
+import { Member, member } from '@/models/member';
+import { Settings, settings } from '@/models/settings';
+import { User, user } from '@/models/user';
+import { startup } from '@/controllers/user';
+
+/** The reference service on a free port, with its demo data in memory and the fault switches on. */
+export interface Service {
+  app: FastifyInstance;
+  db: Database;
+  port: number;
+  /** The API base of a company, as the app derives it. */
+  api(company?: string): string;
+  /** Every request the service received since the last `requests.length = 0`: method and path with query. */
+  requests: Array<{ method: string; url: string; body: string }>;
+  setFault(fault: Fault, company?: string): Promise<void>;
+  clearFaults(company?: string): Promise<void>;
+}
+
+/**
+ * Starts the service once for the test file and points the app's build settings at it. Before each test
+ * the app's shared state starts afresh: a new platform fake, no database opened, no token, empty records.
+ */
+export function useService(): { service: Service; platform: () => FakePlatform } {
+  const service = {} as Service;
+  let fake = new FakePlatform();
+
+  beforeAll(async () => {
+    const db = openDatabase(':memory:');
+    const app = buildApp({ db, testing: true });
+    const requests: Service['requests'] = [];
+    app.addHook('onRequest', async (request) => {
+      if (request.url.startsWith('/api/app/'))
+        requests.push({ method: request.method, url: request.url.slice('/api/app/'.length), body: '' });
+    });
+    app.addHook('preValidation', async (request) => {
+      const last = requests.at(-1);
+      if (last && request.body && typeof request.body === 'object')
+        last.body = new URLSearchParams(request.body as Record<string, string>).toString();
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    BUILD.apiTemplate = `http://{0}.localhost:${port}/api/app/`;
+    const faults = async (method: 'POST' | 'DELETE', company: string, fault?: Fault) => {
+      const reply = await app.inject({
+        method,
+        url: '/__faults',
+        headers: { host: `${company}.localhost:${port}`, 'content-type': 'application/json' },
+        payload: fault ? JSON.stringify(fault) : undefined,
+      });
+      if (reply.statusCode >= 300) throw new Error(`fault switch: ${reply.statusCode} ${reply.body}`);
+    };
+    Object.assign(service, {
+      app,
+      db,
+      port,
+      requests,
+      api: (company = 'olvenhurst') => `http://${company}.localhost:${port}/api/app/`,
+      setFault: (fault: Fault, company = 'olvenhurst') => faults('POST', company, fault),
+      clearFaults: (company = 'olvenhurst') => faults('DELETE', company),
+    });
+  });
+
+  afterAll(async () => {
+    await service.app?.close();
+  });
+
+  beforeEach(async () => {
+    await service.clearFaults();
+    service.requests.length = 0;
+    fake = new FakePlatform();
+    usePlatform(fake);
+    resetAppState();
+  });
+
+  return { service, platform: () => fake };
+}
+
+/** The app's run-long state as at launch. */
+export function resetAppState(): void {
+  database.reset();
+  http.apiToken = null;
+  http.clearCache();
+  http.TIMEOUT = 3000;
+  CONFIG.API = '';
+  CONFIG.COMPANY = BUILD.company;
+  Util._IsProgressDisplayed = false;
+  Object.assign(settings, new Settings());
+  Object.assign(user, new User());
+  Object.assign(member, new Member());
+  startup.isTransitionDone = false;
+  startup._safeDo = undefined;
+}
