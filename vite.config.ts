@@ -1,10 +1,45 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    VitePWA({
+      // Registered by the app itself (src/main.ts); a new version takes over once every window of the old
+      // one has closed, never in the middle of a form.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: 'branwick plus',
+        short_name: 'branwick plus',
+        display: 'standalone',
+        start_url: './',
+        scope: './',
+        theme_color: '#0f6b6b',
+        background_color: '#ffffff',
+        icons: [{ src: 'img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+      },
+      workbox: {
+        // The SQLite WebAssembly file too: without it an offline start has no database.
+        globPatterns: ['**/*.{js,css,html,png,svg,wasm}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // The service's own pages on the app's host are not app addresses.
+        navigateFallbackDenylist: [
+          /^\/api\//,
+          /^\/assets\//,
+          /^\/privacy-policy/,
+          /^\/marketplace/,
+          /^\/locks\/sign-up/,
+          /^\/outbox/,
+          /^\/__faults/,
+        ],
+      },
+    }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

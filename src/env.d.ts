@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/vanillajs" />
 
 interface ImportMetaEnv {
   readonly VITE_COMPANY: string;
@@ -6,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_WEBSITE: string;
   readonly VITE_MARKETPLACE_URL: string;
   readonly VITE_KISI_SIGNUP_URL: string;
+  readonly VITE_WELLNESS_VIDEOS: string;
 }
 
 interface ImportMeta {

@@ -8,6 +8,8 @@ import './theme/app.css';
 import { createWebSqlite, preloadWebSqlite } from '@/platform/web-sqlite';
 import { createWebPlatform } from '@/platform/web';
 import { platform, usePlatform } from '@/platform';
+import { prepareShell } from '@/platform/shell';
+import { installExternalLinks } from '@/directives/external-link';
 import { NavigationHost } from '@/navigation/host';
 import { STATES } from '@/navigation/states';
 import { screenTransition } from '@/navigation/transition';
@@ -31,10 +33,16 @@ const host = reactive(
 ) as NavigationHost<Component>;
 
 createApp(App).use(IonicVue, { mode: 'ios' }).provide('host', host).mount('#app');
+installExternalLinks(document.body, () => platform().browser);
+
+// Browser tests drive the network themselves, which a service worker would stand in the way of.
+if (import.meta.env.MODE !== 'test')
+  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
 
 void platform()
   .ready()
   .then(() => {
+    void prepareShell(platform());
     void settings.open();
     void user.open();
     // Every launch starts with the loading screen, whatever address the page was opened at.

@@ -2,6 +2,12 @@
 // service (run outside Vite) imports this file.
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
+const WELLNESS_VIDEOS = [
+  'https://www.youtube-nocookie.com/embed/inpok4MKVLM',
+  'https://www.youtube-nocookie.com/embed/ZToicYcHIOU',
+  'https://www.youtube-nocookie.com/embed/O-6f5wQXSu8',
+].join(',');
+
 export const BUILD = {
   /** The built-in company code; empty for a build without one. */
   company: env.VITE_COMPANY ?? 'olvenhurst',
@@ -10,4 +16,9 @@ export const BUILD = {
   website: env.VITE_WEBSITE ?? 'http://localhost:8787/',
   marketplaceUrl: env.VITE_MARKETPLACE_URL ?? 'http://localhost:8787/marketplace',
   kisiSignUpUrl: env.VITE_KISI_SIGNUP_URL ?? 'http://localhost:8787/locks/sign-up',
+  /** The wellness page's three embedded videos, in the order of their headings. */
+  wellnessVideos: (env.VITE_WELLNESS_VIDEOS ?? WELLNESS_VIDEOS)
+    .split(',')
+    .map((address) => address.trim())
+    .filter(Boolean),
 };

@@ -124,9 +124,18 @@ export const STATES: Array<StateDef<Layout>> = [
   state('app.payments-create', '/app/payments-create', placeholder, { title: fixed('Payment Methods') }),
   state('app.team-list', '/app/team-list', placeholder, { ...social, title: fixed('Team') }),
   state('app.team-create', '/app/team-create', placeholder, { ...social, title: fixed('Team') }),
-  state('app.help', '/app/help', placeholder, { title: fixed('Help') }),
-  state('app.eula', '/app/eula', placeholder, { title: fixed('EULA') }),
-  state('app.wellness', '/app/wellness', placeholder, { title: fixed('Wellness') }),
+  state('app.help', '/app/help', () => import('@/templates/users/help.vue').then((m) => m.default), {
+    title: fixed('Help'),
+  }),
+  state('app.eula', '/app/eula', () => import('@/templates/users/eula.vue').then((m) => m.default), {
+    title: fixed('EULA'),
+  }),
+  state(
+    'app.wellness',
+    '/app/wellness',
+    () => import('@/templates/wellness/details.vue').then((m) => m.default),
+    { title: fixed('Wellness') },
+  ),
   state('app.notifications-list', '/app/notifications-list', placeholder, {
     cache: false,
     title: fixed('Notifications'),

@@ -4,11 +4,13 @@ import type {
   ActionSheetOptions,
   Dialogs,
   InAppBrowser,
+  Keyboard,
   Platform,
   PushBridge,
   PushMessage,
   Spinner,
   Sqlite,
+  StatusBar,
   Toast,
 } from './types';
 
@@ -22,7 +24,11 @@ export type Shown =
   | { kind: 'spinner-hide' }
   | ({ kind: 'action-sheet' } & ActionSheetOptions)
   | { kind: 'browser'; url: string; target: string; options: string }
-  | { kind: 'plain-alert'; message: string };
+  | { kind: 'plain-alert'; message: string }
+  | { kind: 'keyboard-hide' }
+  | { kind: 'keyboard-accessory-bar'; visible: boolean }
+  | { kind: 'keyboard-scroll'; disabled: boolean }
+  | { kind: 'status-bar-default-style' };
 
 export type ShownKind = Shown['kind'];
 
@@ -71,6 +77,10 @@ export interface FakePlatformOptions {
   dialogs?: boolean;
   /** False builds a platform without toasts. */
   toast?: boolean;
+  /** False builds a platform without a keyboard service, as the web is. */
+  keyboard?: boolean;
+  /** False builds a platform without a status bar service, as the web is. */
+  statusBar?: boolean;
   /** The platform's SQLite; a fresh in-memory one by default. */
   sqlite?: Sqlite;
 }
@@ -84,6 +94,8 @@ export class FakePlatform implements Platform {
   actionSheet: ActionSheet;
   browser: InAppBrowser;
   push = new FakePush();
+  keyboard: Keyboard | null;
+  statusBar: StatusBar | null;
 
   private readonly scripted: { [K in keyof Answers]: Answers[K][] } = {
     confirm: [],
@@ -138,6 +150,28 @@ export class FakePlatform implements Platform {
         record({ kind: 'browser', url, target, options });
       },
     };
+    this.keyboard =
+      options.keyboard === false
+        ? null
+        : {
+            hide: async () => {
+              record({ kind: 'keyboard-hide' });
+            },
+            setAccessoryBarVisible: async (visible) => {
+              record({ kind: 'keyboard-accessory-bar', visible });
+            },
+            setScroll: async (disabled) => {
+              record({ kind: 'keyboard-scroll', disabled });
+            },
+          };
+    this.statusBar =
+      options.statusBar === false
+        ? null
+        : {
+            setDefaultStyle: async () => {
+              record({ kind: 'status-bar-default-style' });
+            },
+          };
   }
 
   // Opened on first use, so tests that never touch the database do not need SQLite.

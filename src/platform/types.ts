@@ -72,6 +72,21 @@ export interface PushBridge {
   onMessage(handler: (message: PushMessage) => void): void;
 }
 
+/** The on-screen keyboard of a native shell. */
+export interface Keyboard {
+  hide(): Promise<void>;
+  /** The bar of previous, next and done buttons above the keyboard (iOS). */
+  setAccessoryBarVisible(visible: boolean): Promise<void>;
+  /** True stops the keyboard from scrolling the window to the focused field. */
+  setScroll(disabled: boolean): Promise<void>;
+}
+
+/** The device's status bar, above the app. */
+export interface StatusBar {
+  /** The platform's default look of the bar's text and icons. */
+  setDefaultStyle(): Promise<void>;
+}
+
 export interface Platform {
   /** Resolves once the platform's services can be used. */
   ready(): Promise<void>;
@@ -84,6 +99,10 @@ export interface Platform {
   sqlite: Sqlite;
   browser: InAppBrowser;
   push: PushBridge;
+  /** Null where the platform has no keyboard service (the web). */
+  keyboard: Keyboard | null;
+  /** Null where the platform has no status bar service (the web). */
+  statusBar: StatusBar | null;
   /** The platform's plain alert, holding only a text. */
   plainAlert(message: string): void;
 }

@@ -1,6 +1,7 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 import { createPush } from './push';
+import { createKeyboard, createStatusBar } from './shell';
 import type { ActionSheetOptions, Dialogs, Platform, Spinner, Sqlite, Toast } from './types';
 
 const dialogs: Dialogs = {
@@ -113,6 +114,8 @@ export function createWebPlatform(sqlite: Sqlite): Platform {
     actionSheet: { show: showActionSheet },
     sqlite,
     push: createPush(),
+    keyboard: createKeyboard(),
+    statusBar: createStatusBar(),
     browser: {
       open(url, target, options) {
         if (Capacitor.isNativePlatform()) {
