@@ -15,6 +15,7 @@ export default defineConfig({
       manifest: {
         name: 'branwick plus',
         short_name: 'branwick plus',
+        description: 'The members’ app of your coworking space',
         display: 'standalone',
         start_url: './',
         scope: './',

@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clearFaults, expectNoSeriousA11yViolations, screenshot, setFault } from './helpers';
-
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+import { clearFaults, expectNoSeriousA11yViolations, screen, screenshot, setFault } from './helpers';
 
 /** The built-in company cannot be reached, so the first start opens the company screen. */
 async function openCompanyScreen(page: Page, request: Parameters<typeof setFault>[0]) {

@@ -74,3 +74,15 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, animations: 'disabled' });
   return path;
 }
+
+/** The root of a shown screen, by its state name. */
+export const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  const login = screen(page, 'login');
+  await expect(login).toBeVisible();
+  await login.getByLabel('EMAIL').fill(email);
+  await login.getByLabel('PASSWORD').fill(password);
+  await login.getByRole('button', { name: 'Sign in' }).click();
+}

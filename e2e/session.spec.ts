@@ -1,16 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations, screenshot } from './helpers';
-
-export const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-
-export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  const login = screen(page, 'login');
-  await expect(login).toBeVisible();
-  await login.getByLabel('EMAIL').fill(email);
-  await login.getByLabel('PASSWORD').fill(password);
-  await login.getByRole('button', { name: 'Sign in' }).click();
-}
+import { expect, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations, screen, screenshot, signIn } from './helpers';
 
 const ROLES = [
   ['member', 'maya.lindqvist@olvenhurst.example', 'member-demo', 'Maya Lindqvist', 'app.posts-list', 8],

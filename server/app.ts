@@ -11,9 +11,11 @@ import { API_PREFIX, type Company, companyCodeFromHost, findCompany, isAllowedOr
 import { HttpError, installErrorHandler } from './errors';
 import { registerFaults } from './faults';
 import { page, registerPages } from './pages';
+import locationsRoutes from './routes/locations';
 import loginRoutes from './routes/login';
 import membersRoutes from './routes/members';
 import outboxRoutes from './routes/outbox';
+import roomsRoutes from './routes/rooms';
 import settingsRoutes from './routes/settings';
 import usersRoutes from './routes/users';
 
@@ -156,6 +158,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       api.register(loginRoutes);
       api.register(usersRoutes);
       api.register(membersRoutes);
+      api.register(locationsRoutes);
+      api.register(roomsRoutes);
       if (testing) api.register(outboxRoutes);
     },
     { prefix: API_PREFIX.slice(0, -1) },

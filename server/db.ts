@@ -85,6 +85,50 @@ CREATE TABLE IF NOT EXISTS outbox (
   body TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+
+-- has_12_hours has no declared type: real records hold it as "1"/"0" texts or as numbers, and both are kept as given.
+CREATE TABLE IF NOT EXISTS locations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  company_id INTEGER NOT NULL REFERENCES companies (id),
+  name TEXT NOT NULL,
+  has_12_hours CHECK (has_12_hours IS NULL OR has_12_hours IN (0, 1, '0', '1')),
+  time_zone TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS member_locations (
+  member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  location_id INTEGER NOT NULL REFERENCES locations (id) ON DELETE CASCADE,
+  PRIMARY KEY (member_id, location_id)
+);
+
+-- Opening hours in minutes since midnight, the same every open day.
+CREATE TABLE IF NOT EXISTS rooms (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  location_id INTEGER NOT NULL REFERENCES locations (id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  floor TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'maintenance')),
+  opens INTEGER NOT NULL,
+  closes INTEGER NOT NULL,
+  open_weekends INTEGER NOT NULL DEFAULT 0,
+  CHECK (0 <= opens AND opens < closes AND closes <= 1440)
+);
+
+-- booking_date as YYYY-MM-DD, so that days compare as texts.
+CREATE TABLE IF NOT EXISTS bookings (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  room_id INTEGER NOT NULL REFERENCES rooms (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  name TEXT NOT NULL DEFAULT '',
+  notes TEXT NOT NULL DEFAULT '',
+  booking_date TEXT NOT NULL,
+  booking_start INTEGER NOT NULL,
+  booking_end INTEGER NOT NULL,
+  is_serviced INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  CHECK (0 <= booking_start AND booking_start < booking_end AND booking_end <= 1440)
+);
+CREATE INDEX IF NOT EXISTS bookings_by_room_day ON bookings (room_id, booking_date);
 `;
 
 export interface OpenOptions {

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { hashPasswordSync, type PasswordHash } from './auth';
+import { seedDemoRooms } from './demo-rooms';
 import type { NewPaymentMethod } from './payments';
 
 interface DemoUser {
@@ -265,7 +266,8 @@ export function seedDemo(db: Database): void {
 
   db.transaction(() => {
     // Separate number ranges, so a member's id is never mistaken for his user id.
-    db.exec(`INSERT INTO sqlite_sequence (name, seq) VALUES ('members', 1000), ('payment_methods', 5000)`);
+    db.exec(`INSERT INTO sqlite_sequence (name, seq) VALUES ('members', 1000), ('payment_methods', 5000),
+      ('locations', 10), ('rooms', 100), ('bookings', 7000)`);
     const created = new Date().toISOString();
     for (const company of DEMO_COMPANIES) {
       const companyId = Number(insertCompany.run(company.code, company.name).lastInsertRowid);
@@ -313,6 +315,7 @@ export function seedDemo(db: Database): void {
       for (const user of company.users) {
         if (user.teamOf) joinTeam.run(memberIds.get(user.teamOf), userIds.get(user.email));
       }
+      seedDemoRooms(db, company.code, companyId, memberIds);
     }
   })();
 }

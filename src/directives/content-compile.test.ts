@@ -4,7 +4,7 @@ import { createApp, defineComponent, h, nextTick, ref, withDirectives } from 'vu
 import { afterEach, describe, expect, it } from 'vitest';
 import { contentCompile, sanitize } from './content-compile';
 
-const win = new JSDOM('').window as unknown as Window;
+const win = new JSDOM('').window;
 const clean = (html: unknown) => sanitize(html, win);
 
 describe('sanitize', () => {

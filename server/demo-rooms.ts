@@ -1,0 +1,116 @@
+import type { Database } from 'better-sqlite3';
+
+interface DemoRoom {
+  name: string;
+  floor: string;
+  opens: number;
+  closes: number;
+  open_weekends?: boolean;
+  maintenance?: boolean;
+}
+
+interface DemoLocation {
+  name: string;
+  /** As real records hold it: "1"/"0" texts at one company, numbers at the other. */
+  has_12_hours: string | number;
+  time_zone: string;
+  /** E-mail addresses of the members based here; their teams come with them. */
+  members: string[];
+  rooms: DemoRoom[];
+}
+
+const H = 60;
+const office = { opens: 8 * H, closes: 20 * H };
+const extended = { opens: 7 * H, closes: 22 * H, open_weekends: true };
+
+export const DEMO_LOCATIONS: Record<string, DemoLocation[]> = {
+  olvenhurst: [
+    {
+      name: 'Calder Street',
+      has_12_hours: '1',
+      time_zone: 'America/Los_Angeles',
+      members: ['maya.lindqvist@olvenhurst.example'],
+      rooms: [
+        { name: 'Fir Boardroom', floor: '3', ...extended },
+        { name: 'Alder', floor: '2', ...office },
+        { name: 'Birch', floor: '2', ...office },
+        { name: 'Cedar Phone Booth', floor: '1', ...extended },
+        { name: 'Hemlock', floor: '3', ...office, maintenance: true },
+      ],
+    },
+    {
+      name: 'Pearl District Annex',
+      has_12_hours: '0',
+      time_zone: 'America/Los_Angeles',
+      members: ['amara.nwosu@olvenhurst.example', 'rafael.duarte@olvenhurst.example'],
+      rooms: [
+        { name: 'Foundry', floor: '1', ...office },
+        { name: 'Lantern', floor: '2', ...extended },
+        { name: 'Gallery', floor: 'Mezzanine', ...office },
+      ],
+    },
+  ],
+  harrowgate: [
+    {
+      name: 'Bellwether Avenue',
+      has_12_hours: 1,
+      time_zone: 'America/Chicago',
+      members: ['olivia.brennan@harrowgate.example'],
+      rooms: [
+        { name: 'Pecan', floor: '1', ...office },
+        { name: 'Live Oak', floor: '2', ...extended },
+        { name: 'Bluebonnet', floor: '2', ...office },
+        { name: 'Mesquite Booth', floor: '1', ...extended },
+      ],
+    },
+    {
+      name: 'East Sixth Studios',
+      has_12_hours: 0,
+      time_zone: 'America/Chicago',
+      members: ['felix.morrow@harrowgate.example'],
+      rooms: [
+        { name: 'Cypress', floor: 'Ground', ...office },
+        { name: 'Agave', floor: '2', ...extended },
+        { name: 'Yucca Terrace', floor: 'Rooftop', ...office },
+      ],
+    },
+  ],
+};
+
+/** Called inside the demo seed, once the company's member accounts exist. */
+export function seedDemoRooms(
+  db: Database,
+  companyCode: string,
+  companyId: number,
+  memberIds: Map<string, number>,
+): void {
+  const insertLocation = db.prepare(
+    'INSERT INTO locations (company_id, name, has_12_hours, time_zone) VALUES (?, ?, ?, ?)',
+  );
+  const insertRoom = db.prepare(
+    `INSERT INTO rooms (location_id, name, floor, status, opens, closes, open_weekends)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const assign = db.prepare('INSERT INTO member_locations (member_id, location_id) VALUES (?, ?)');
+  for (const location of DEMO_LOCATIONS[companyCode] ?? []) {
+    const locationId = Number(
+      insertLocation.run(companyId, location.name, location.has_12_hours, location.time_zone).lastInsertRowid,
+    );
+    for (const room of location.rooms) {
+      insertRoom.run(
+        locationId,
+        room.name,
+        room.floor,
+        room.maintenance ? 'maintenance' : 'active',
+        room.opens,
+        room.closes,
+        room.open_weekends ? 1 : 0,
+      );
+    }
+    for (const email of location.members) {
+      const memberId = memberIds.get(email);
+      if (memberId === undefined) throw new Error(`demo location ${location.name}: ${email} has no member account`);
+      assign.run(memberId, locationId);
+    }
+  }
+}

@@ -1,0 +1,180 @@
+import { http, type ApiCallback } from '@/classes/http';
+import { platform } from '@/platform';
+import { Post, presentId, type PostId } from './post';
+import { asRecord, isPresent, presentText } from './present';
+import { User } from './user';
+
+/** A `User` starts with the id 0, which is no id. */
+function idOf(user: User | undefined): PostId | undefined {
+  return presentId(user?.id);
+}
+
+/** A record key that holds another object: kept when it already is one, else built from its record. */
+function objectOf<T>(value: unknown, type: new (obj?: unknown) => T): T | undefined {
+  if (value instanceof type) return value;
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? new type(value) : undefined;
+}
+
+/**
+ * The reason prompt of a report: the typed text (possibly empty) on "OK"; undefined on "Cancel", when the
+ * prompt is closed, or on a platform without dialogs.
+ */
+export async function askReportReason(): Promise<string | undefined> {
+  const dialogs = platform().dialogs;
+  if (!dialogs) return undefined;
+  try {
+    const { buttonIndex, input } = await dialogs.prompt('Please enter your report reason', 'Report Reason', [
+      'OK',
+      'Cancel',
+    ]);
+    return buttonIndex === 1 ? (input ?? '') : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class PostReport {
+  id: PostId | undefined = undefined;
+  reason: string | undefined = undefined;
+  post: Post | undefined = undefined;
+
+  constructor(obj?: unknown) {
+    this.replicate(obj);
+  }
+
+  replicate(obj: unknown): this {
+    const record = asRecord(obj);
+    const id = presentId(record.id);
+    if (id !== undefined) this.id = id;
+    const reason = presentText(record.reason);
+    if (reason !== undefined) this.reason = reason;
+    const post = objectOf(record.post, Post);
+    if (post) this.post = post;
+    return this;
+  }
+
+  toJson(): { id: PostId | undefined; reason: string | undefined; post_id: PostId | undefined } {
+    return { id: this.id, reason: this.reason, post_id: this.post?.id };
+  }
+
+  create(callback?: ApiCallback): void {
+    http.service('postreport').post(this.toJson(), (err, body) => {
+      if (err) return callback?.(err);
+      this.replicate(body);
+      callback?.();
+    });
+  }
+
+  /** Reports are only ever created; one that has an id was sent already. */
+  save(callback?: ApiCallback): void {
+    if (this.id !== undefined) callback?.();
+    else this.create(callback);
+  }
+
+  /**
+   * Asks for the reason and reports `post`. After "Cancel" nothing is sent and `callback` is not called;
+   * otherwise it gets the outcome and the sent report.
+   */
+  static Send(post: Post, callback?: ApiCallback<[PostReport]>): void {
+    void askReportReason().then((reason) => {
+      if (reason === undefined) return;
+      const report = new PostReport({ reason, post });
+      report.save((err) => (err ? callback?.(err) : callback?.(undefined, report)));
+    });
+  }
+}
+
+export class UserReport {
+  id: PostId | undefined = undefined;
+  reason: string | undefined = undefined;
+  to_user: User | undefined = undefined;
+
+  constructor(obj?: unknown) {
+    this.replicate(obj);
+  }
+
+  replicate(obj: unknown): this {
+    const record = asRecord(obj);
+    const id = presentId(record.id);
+    if (id !== undefined) this.id = id;
+    const reason = presentText(record.reason);
+    if (reason !== undefined) this.reason = reason;
+    const toUser = objectOf(record.to_user, User);
+    if (toUser) this.to_user = toUser;
+    return this;
+  }
+
+  toJson(): { id: PostId | undefined; reason: string | undefined; to_user_id: PostId | undefined } {
+    return { id: this.id, reason: this.reason, to_user_id: idOf(this.to_user) };
+  }
+
+  create(callback?: ApiCallback): void {
+    http.service('userreport').post(this.toJson(), (err, body) => {
+      if (err) return callback?.(err);
+      this.replicate(body);
+      callback?.();
+    });
+  }
+
+  save(callback?: ApiCallback): void {
+    if (this.id !== undefined) callback?.();
+    else this.create(callback);
+  }
+
+  /** Asks for the reason and blocks `toUser` by reporting him; as `PostReport.Send`. */
+  static Send(toUser: User, callback?: ApiCallback<[UserReport]>): void {
+    void askReportReason().then((reason) => {
+      if (reason === undefined) return;
+      const report = new UserReport({ reason, to_user: toUser });
+      report.save((err) => (err ? callback?.(err) : callback?.(undefined, report)));
+    });
+  }
+}
+
+export class DeleteSocialRequest {
+  id: PostId | undefined = undefined;
+  user_id: PostId | undefined = undefined;
+  is_accepted: string | number | boolean | undefined = undefined;
+  user: User | undefined = undefined;
+
+  constructor(obj?: unknown) {
+    this.replicate(obj);
+  }
+
+  replicate(obj: unknown): this {
+    const record = asRecord(obj);
+    const id = presentId(record.id);
+    if (id !== undefined) this.id = id;
+    const userId = presentId(record.user_id);
+    if (userId !== undefined) this.user_id = userId;
+    if (isPresent(record.is_accepted)) this.is_accepted = record.is_accepted as string | number | boolean;
+    const user = objectOf(record.user, User);
+    if (user) {
+      this.user = user;
+      const ofUser = idOf(user);
+      if (ofUser !== undefined) this.user_id = ofUser;
+    }
+    return this;
+  }
+
+  toJson(): {
+    id: PostId | undefined;
+    user_id: PostId | undefined;
+    is_accepted: string | number | boolean | undefined;
+  } {
+    return { id: this.id, user_id: this.user_id ?? idOf(this.user), is_accepted: this.is_accepted };
+  }
+
+  create(callback?: ApiCallback): void {
+    http.service('delete-social-requests').post(this.toJson(), (err, body) => {
+      if (err) return callback?.(err);
+      this.replicate(body);
+      callback?.();
+    });
+  }
+
+  save(callback?: ApiCallback): void {
+    if (this.id !== undefined) callback?.();
+    else this.create(callback);
+  }
+}
