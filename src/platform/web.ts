@@ -1,11 +1,13 @@
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 import { createPush } from './push';
+
+const overlays = () => import('./overlays');
 import { createKeyboard, createStatusBar } from './shell';
 import type { ActionSheetOptions, Dialogs, Platform, Spinner, Sqlite, Toast } from './types';
 
 const dialogs: Dialogs = {
   async alert(message, title, button) {
+    const { alertController } = await overlays();
     const alert = await alertController.create({ header: title, message, buttons: [button] });
     await alert.present();
     await alert.onDidDismiss();
@@ -37,6 +39,7 @@ async function chooseButton(
   const options: { inputs?: unknown[] } = {};
   const readValues = withInputs?.(options);
   let chosen = 0;
+  const { alertController } = await overlays();
   const alert = await alertController.create({
     header: title,
     message,
@@ -57,6 +60,7 @@ async function chooseButton(
 
 const toast: Toast = {
   async show(message, duration, position) {
+    const { toastController } = await overlays();
     const t = await toastController.create({
       message,
       duration: duration === 'short' ? 2000 : 3500,
@@ -70,6 +74,7 @@ function createSpinner(): Spinner {
   let shown: HTMLIonLoadingElement | null = null;
   return {
     async show(title, message) {
+      const { loadingController } = await overlays();
       shown = await loadingController.create({
         message: `${title}\n${message}`,
         cssClass: 'app-spinner',
@@ -88,6 +93,7 @@ function createSpinner(): Spinner {
 
 async function showActionSheet({ title, buttons, cancel }: ActionSheetOptions): Promise<number> {
   let chosen = 0;
+  const { actionSheetController } = await overlays();
   const sheet = await actionSheetController.create({
     header: title,
     buttons: [
