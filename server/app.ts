@@ -14,7 +14,11 @@ import { page, registerPages } from './pages';
 import locationsRoutes from './routes/locations';
 import loginRoutes from './routes/login';
 import membersRoutes from './routes/members';
+import newsRoutes from './routes/news';
 import outboxRoutes from './routes/outbox';
+import postsRoutes from './routes/posts';
+import pushTokensRoutes from './routes/push-tokens';
+import reportsRoutes from './routes/reports';
 import roomsRoutes from './routes/rooms';
 import settingsRoutes from './routes/settings';
 import usersRoutes from './routes/users';
@@ -160,6 +164,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
       api.register(membersRoutes);
       api.register(locationsRoutes);
       api.register(roomsRoutes);
+      api.register(pushTokensRoutes);
+      api.register(postsRoutes);
+      api.register(newsRoutes);
+      api.register(reportsRoutes);
       if (testing) api.register(outboxRoutes);
     },
     { prefix: API_PREFIX.slice(0, -1) },

@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { seedDemo } from './demo';
+import { COMMUNITY_SCHEMA } from './posts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS companies (
@@ -143,6 +144,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(COMMUNITY_SCHEMA);
   const empty = db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number };
   if (empty.n === 0 && options.demo !== false) seedDemo(db);
   return db;

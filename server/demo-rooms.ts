@@ -109,7 +109,8 @@ export function seedDemoRooms(
     }
     for (const email of location.members) {
       const memberId = memberIds.get(email);
-      if (memberId === undefined) throw new Error(`demo location ${location.name}: ${email} has no member account`);
+      if (memberId === undefined)
+        throw new Error(`demo location ${location.name}: ${email} has no member account`);
       assign.run(memberId, locationId);
     }
   }

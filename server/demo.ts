@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { hashPasswordSync, type PasswordHash } from './auth';
+import { seedCommunity } from './demo-community';
 import { seedDemoRooms } from './demo-rooms';
 import type { NewPaymentMethod } from './payments';
 
@@ -317,5 +318,6 @@ export function seedDemo(db: Database): void {
       }
       seedDemoRooms(db, company.code, companyId, memberIds);
     }
+    seedCommunity(db);
   })();
 }

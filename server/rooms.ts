@@ -112,14 +112,22 @@ export function localNow(timeZone: string, at: Date = new Date()): LocalNow {
  * each with the quarter hours it may run to, up to the next booking's start or the closing time. A past day
  * has none; today only starts from the next quarter hour on.
  */
-export function freePeriods(hours: OpeningHours, bookings: BookedSpan[], day: Day, now: LocalNow): FreePeriods {
+export function freePeriods(
+  hours: OpeningHours,
+  bookings: BookedSpan[],
+  day: Day,
+  now: LocalNow,
+): FreePeriods {
   const date = isoDay(day);
   if (date < now.day || (!hours.open_weekends && isWeekend(day))) return {};
   const earliest = date === now.day ? Math.max(hours.opens, now.minutes) : hours.opens;
   const free: FreePeriods = {};
   for (let start = Math.ceil(earliest / SLOT) * SLOT; start + SLOT <= hours.closes; start += SLOT) {
     if (bookings.some((b) => b.booking_start <= start && start < b.booking_end)) continue;
-    const limit = Math.min(hours.closes, ...bookings.filter((b) => b.booking_start > start).map((b) => b.booking_start));
+    const limit = Math.min(
+      hours.closes,
+      ...bookings.filter((b) => b.booking_start > start).map((b) => b.booking_start),
+    );
     const ends: number[] = [];
     for (let end = start + SLOT; end <= limit; end += SLOT) ends.push(end);
     if (ends.length > 0) free[String(start)] = ends;
@@ -140,7 +148,9 @@ export function roomRecord(row: RoomRow): RoomRecord {
 }
 
 export function companyLocations(db: Database, companyId: number): LocationRow[] {
-  return db.prepare('SELECT * FROM locations WHERE company_id = ? ORDER BY id').all(companyId) as LocationRow[];
+  return db
+    .prepare('SELECT * FROM locations WHERE company_id = ? ORDER BY id')
+    .all(companyId) as LocationRow[];
 }
 
 export function findLocation(db: Database, companyId: number, id: number): LocationRow | null {

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import { HttpError } from '../errors';
-import { type Day, freePeriodsOfRooms, locationsOfUser, parseServiceDay, roomRecord, roomsOf } from '../rooms';
+import {
+  type Day,
+  freePeriodsOfRooms,
+  locationsOfUser,
+  parseServiceDay,
+  roomRecord,
+  roomsOf,
+} from '../rooms';
 import { authToken } from './schemas';
 
 const roomsQuery = {

@@ -22,3 +22,11 @@ export const BUILD = {
     .map((address) => address.trim())
     .filter(Boolean),
 };
+
+/** How outside pages open in the in-app browser: address bar shown, the device's back button closes it. */
+export const IN_APP_BROWSER_OPTIONS = 'location=yes,hardwareback=no';
+
+/** The operator's privacy-policy page. */
+export function privacyPolicyUrl(): string {
+  return new URL('privacy-policy', BUILD.website).toString();
+}

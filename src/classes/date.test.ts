@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _Date } from './date';
+import { _Date, serviceDay } from './date';
 
 const INVALID = new Date(NaN);
 
@@ -31,5 +31,15 @@ describe('_Date', () => {
   it('gives a new date for a date', () => {
     const date = new Date(2024, 2, 7);
     expect(_Date(date)).not.toBe(date);
+  });
+});
+
+describe('serviceDay', () => {
+  it.each([
+    [new Date(2025, 0, 1), '2025-1-1'],
+    [new Date(2024, 2, 7, 23, 59), '2024-3-7'],
+    [new Date(2024, 11, 31, 0, 0), '2024-12-31'],
+  ])('writes %s as %s', (date, expected) => {
+    expect(serviceDay(date)).toBe(expected);
   });
 });

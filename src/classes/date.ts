@@ -21,3 +21,8 @@ export function _Date(value: string | number | Date | null | undefined): Date {
   const read = new Date(value);
   return new Date(read.getTime() + read.getTimezoneOffset() * 60000);
 }
+
+/** A day as the service takes it: year, month and day without leading zeros (2024-3-7). */
+export function serviceDay(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}

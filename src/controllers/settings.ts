@@ -1,14 +1,7 @@
-import { BUILD } from '@/classes/build';
+import { IN_APP_BROWSER_OPTIONS, privacyPolicyUrl } from '@/classes/build';
 import { Util } from '@/classes/util';
 import { settings } from '@/models/settings';
 import type { ScreenContext } from '@/navigation/types';
-
-export const IN_APP_BROWSER_OPTIONS = 'location=yes,hardwareback=no';
-
-/** The operator's privacy-policy page, opened in the in-app browser. */
-export function privacyPolicyUrl(): string {
-  return new URL('privacy-policy', BUILD.website).toString();
-}
 
 /** The licence sheet that the company and sign-in screens each prepare for themselves. */
 export class EulaSheet {

@@ -1,4 +1,4 @@
-import { BUILD } from '@/classes/build';
+import { BUILD, IN_APP_BROWSER_OPTIONS, privacyPolicyUrl } from '@/classes/build';
 import { CONFIG, ERROR, type ApiError } from '@/classes/http';
 import { Util } from '@/classes/util';
 import { member } from '@/models/member';
@@ -6,7 +6,7 @@ import { registerPush } from '@/models/push';
 import { settings } from '@/models/settings';
 import { user } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
-import { EulaSheet, IN_APP_BROWSER_OPTIONS, privacyPolicyUrl } from './settings';
+import { EulaSheet } from './settings';
 
 /** Start-up state kept for the whole run: push taps refer to it after the loading screen is gone. */
 export const startup = {

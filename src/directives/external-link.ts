@@ -1,4 +1,4 @@
-import { IN_APP_BROWSER_OPTIONS } from '@/controllers/settings';
+import { IN_APP_BROWSER_OPTIONS } from '@/classes/build';
 import type { InAppBrowser } from '@/platform/types';
 
 /** Whether a tap on a link with this address opens the in-app browser instead of following it. */

@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { memberLocation } from '@/models/location';
 import { settings } from '@/models/settings';
 import { user } from '@/models/user';
 import type { Guard, StateDef } from './host';
@@ -12,8 +13,14 @@ const placeholder = () => import('@/templates/placeholder.vue').then((m) => m.de
 /** The social guard: screens of the community stay closed to a user whose social access was removed. */
 export const resolveIsSociallyDeleted: Guard = () => !user.isSociallyDeleted;
 
-/** Set by the booking screens' module: waits once per run for the member's location. */
-export const guards: { time24HConfig: Guard } = { time24HConfig: () => true };
+/** The booking calendars wait for the member's location, so that their times are in its clock style. */
+export const guards: { time24HConfig: Guard } = {
+  time24HConfig: () =>
+    memberLocation().then(
+      () => true,
+      () => false,
+    ),
+};
 const time24HConfig: Guard = () => guards.time24HConfig();
 
 function companyName(): string {

@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createPost, dateText, SOCIAL_REMOVED } from '../posts';
+import { AMARA, get, HARROWGATE, makeApp, MAYA, OLIVIA, send, signIn, TOMAS, type TestApp } from './helpers';
+
+const RAFAEL = { email: 'rafael.duarte@olvenhurst.example', password: 'social-demo' };
+const OLVENHURST_ID = 1;
+const MAYA_ID = 1;
+const TOMAS_ID = 2;
+const AMARA_ID = 5;
+
+let t: TestApp;
+let maya: string;
+beforeEach(async () => {
+  t = await makeApp();
+  maya = (await signIn(t.app, MAYA)).token;
+  // Each test writes the few posts it needs.
+  t.db.prepare('DELETE FROM posts').run();
+});
+afterEach(() => t.app.close());
+
+const HOUR = 3600000;
+const hoursAgo = (n: number) => new Date(Date.now() - n * HOUR);
+const write = (author: number, body: string, ago: number, parent: number | null = null) =>
+  createPost(t.db, OLVENHURST_ID, author, body, parent, hoursAgo(ago));
+
+const page = (n: number, token = maya, extra: Record<string, number> = {}) =>
+  get(t.app, '/api/app/posts', { cmd: 'getPostsWithPage', ...extra, page: n }, token);
+const ids = (reply: { json(): Array<{ id: number }> }) => reply.json().map((post) => post.id);
+const comments = (postId: number, token = maya) =>
+  get(t.app, `/api/app/posts/${postId}`, { cmd: 'loadComments' }, token);
+
+describe('dateText', () => {
+  const now = new Date('2025-06-15T12:00:00Z');
+  it.each([
+    ['2025-06-15T11:59:31Z', 'Just Now'],
+    ['2025-06-15T11:59:00Z', '1 minute ago'],
+    ['2025-06-15T11:15:00Z', '45 minutes ago'],
+    ['2025-06-15T11:00:00Z', '1 hour ago'],
+    ['2025-06-14T13:00:00Z', '23 hours ago'],
+    ['2025-06-14T11:00:00Z', 'Yesterday'],
+    ['2025-06-12T12:00:00Z', '3 days ago'],
+    ['2025-06-08T12:00:00Z', 'Jun 8, 2025'],
+    ['2025-06-15T12:05:00Z', 'Just Now'],
+  ])('%s reads %s', (created, text) => {
+    expect(dateText(new Date(created), now)).toBe(text);
+  });
+});
+
+describe('posts getPostsWithPage', () => {
+  it('pages ten posts at a time, newest first, with fewer on the last page', async () => {
+    const written = Array.from({ length: 25 }, (_, i) => write(MAYA_ID, `post ${i}`, 25 - i));
+    const pages = await Promise.all([0, 1, 2, 3].map((n) => page(n)));
+    expect(pages.map((reply) => reply.json().length)).toEqual([10, 10, 5, 0]);
+    expect(pages.flatMap(ids)).toEqual([...written].reverse());
+  });
+
+  it('answers each post with its author, its count and its latest three comments, oldest first', async () => {
+    const post = write(TOMAS_ID, 'Who has a spare monitor?', 5);
+    const replies = [4, 3, 2, 1].map((ago) =>
+      write(ago % 2 ? AMARA_ID : MAYA_ID, `reply ${ago}`, ago, post),
+    );
+    const comment = (id: number, author: typeof AMARA, name: string, ago: string) => ({
+      id,
+      author: author === AMARA ? AMARA_ID : MAYA_ID,
+      content_body: `reply ${ago[0]}`,
+      date_created: ago,
+      email: author.email,
+      image_link: '',
+      location_name: '',
+      name,
+      status: 'active',
+      parent: post,
+    });
+    const reply = await page(0);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual([
+      {
+        id: post,
+        author: TOMAS_ID,
+        content_body: 'Who has a spare monitor?',
+        date_created: '5 hours ago',
+        email: TOMAS.email,
+        image_link: '',
+        location_name: '',
+        name: 'Tomas Okafor',
+        status: 'active',
+        comments_count: 4,
+        comments: [
+          comment(replies[1]!, AMARA, 'Amara Nwosu', '3 hours ago'),
+          comment(replies[2]!, MAYA, 'Maya Lindqvist', '2 hours ago'),
+          comment(replies[3]!, AMARA, 'Amara Nwosu', '1 hour ago'),
+        ],
+      },
+    ]);
+  });
+
+  it("lists one user's posts with postsOfUserID", async () => {
+    const mine = [write(MAYA_ID, 'a', 3), write(MAYA_ID, 'b', 1)];
+    write(TOMAS_ID, 'c', 2);
+    expect(ids(await page(0, maya, { postsOfUserID: MAYA_ID }))).toEqual([...mine].reverse());
+    expect((await page(0, maya, { postsOfUserID: 999 })).json()).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown command', { cmd: 'getEverything', page: 0 }, true, 400, 'Unknown command'],
+    ['no command', { page: 0 }, true, 400, 'Missing parameter: cmd'],
+    ['a negative page', { cmd: 'getPostsWithPage', page: -1 }, true, 400, 'Malformed parameter: page'],
+    ['no session', { cmd: 'getPostsWithPage', page: 0 }, false, 401, 'Session was expired'],
+  ])('refuses %s', async (_case, params, signedIn, status, message) => {
+    const reply = await get(t.app, '/api/app/posts', params, signedIn ? maya : undefined);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ message });
+  });
+
+  it("keeps each company's posts to itself", async () => {
+    write(MAYA_ID, 'olvenhurst only', 1);
+    const olivia = (await signIn(t.app, OLIVIA, HARROWGATE)).token;
+    const reply = await get(
+      t.app,
+      '/api/app/posts',
+      { cmd: 'getPostsWithPage', page: 0 },
+      olivia,
+      HARROWGATE,
+    );
+    expect(reply.json()).toEqual([]);
+  });
+});
+
+describe('what a reader no longer sees', () => {
+  it('hides a reported post from its reporter only', async () => {
+    const [kept, reported] = [write(TOMAS_ID, 'kept', 2), write(TOMAS_ID, 'reported', 1)];
+    const report = await send(
+      t.app,
+      'POST',
+      '/api/app/postreport',
+      { reason: 'Spam', post_id: reported },
+      maya,
+    );
+    expect(report.statusCode).toBe(200);
+    expect(ids(await page(0))).toEqual([kept]);
+    expect(ids(await page(0, (await signIn(t.app, AMARA)).token))).toEqual([reported, kept]);
+  });
+
+  it("hides a blocked member's posts and comments from the blocker, in lists and counts", async () => {
+    const own = write(MAYA_ID, 'mine', 4);
+    const blockedPost = write(TOMAS_ID, 'blocked', 3);
+    const other = write(AMARA_ID, 'other', 2);
+    write(TOMAS_ID, 'blocked comment', 1, own);
+    const amaraComment = write(AMARA_ID, 'visible comment', 0.5, own);
+    await send(t.app, 'POST', '/api/app/userreport', { reason: 'Rude', to_user_id: TOMAS_ID }, maya);
+
+    const reply = await page(0);
+    expect(ids(reply)).toEqual([other, own]);
+    expect(reply.json()[1]).toMatchObject({ comments_count: 1, comments: [{ id: amaraComment }] });
+    expect(ids(await comments(own))).toEqual([amaraComment]);
+    expect((await get(t.app, `/api/app/posts/${own}`, {}, maya)).json().comments_count).toBe(1);
+    expect(ids(await page(0, maya, { postsOfUserID: TOMAS_ID }))).toEqual([]);
+    // The blocked member still sees everything.
+    const tomas = (await signIn(t.app, TOMAS)).token;
+    expect(ids(await page(0, tomas))).toEqual([other, blockedPost, own]);
+  });
+});
+
+describe('writing posts and comments', () => {
+  it('answers the written post with its id, written by the signed-in user whatever the request says', async () => {
+    const body = 'Hello <b>everyone</b> <script>alert(1)</script> <img src=x onerror=alert(2)>';
+    const reply = await send(t.app, 'POST', '/api/app/posts', { content_body: body, author: TOMAS_ID }, maya);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    const { id, ...record } = reply.json();
+    expect(record).toEqual({
+      author: MAYA_ID,
+      content_body: body,
+      date_created: 'Just Now',
+      email: MAYA.email,
+      image_link: '',
+      location_name: '',
+      name: 'Maya Lindqvist',
+      status: 'active',
+    });
+    expect((await get(t.app, `/api/app/posts/${id}`, {}, maya)).json()).toEqual({
+      id,
+      ...record,
+      comments_count: 0,
+    });
+  });
+
+  it('adds a comment to a post, listed oldest first with loadComments', async () => {
+    const post = write(TOMAS_ID, 'Lunch?', 2);
+    const earlier = write(AMARA_ID, 'Yes', 1, post);
+    const reply = await send(
+      t.app,
+      'POST',
+      '/api/app/posts',
+      { content_body: 'Count me in', parent: post },
+      maya,
+    );
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ author: MAYA_ID, parent: post, content_body: 'Count me in' });
+    const listed = await comments(post);
+    expect(listed.json().map((c: { id: number; name: string }) => [c.id, c.name])).toEqual([
+      [earlier, 'Amara Nwosu'],
+      [reply.json().id, 'Maya Lindqvist'],
+    ]);
+    expect((await get(t.app, `/api/app/posts/${reply.json().id}`, {}, maya)).json()).toMatchObject({
+      id: reply.json().id,
+      parent: post,
+    });
+  });
+
+  it.each([
+    ['a socially deleted member posting', RAFAEL, { content_body: 'Hi' }, 403, SOCIAL_REMOVED],
+    [
+      'a socially deleted member commenting',
+      RAFAEL,
+      { content_body: 'Hi', parent: 'post' },
+      403,
+      SOCIAL_REMOVED,
+    ],
+    ['an empty body', MAYA, { content_body: '' }, 400, 'Missing parameter: content_body'],
+    ['no body', MAYA, {}, 400, 'Missing parameter: content_body'],
+    ['an unknown parent', MAYA, { content_body: 'Hi', parent: 9999 }, 404, 'Post not found'],
+    [
+      'a comment on a comment',
+      MAYA,
+      { content_body: 'Hi', parent: 'comment' },
+      400,
+      'A comment can only be added to a post',
+    ],
+  ])('refuses %s', async (_case, who, params, status, message) => {
+    const post = write(TOMAS_ID, 'post', 2);
+    const comment = write(AMARA_ID, 'comment', 1, post);
+    const parent = { post, comment } as Record<string, number>;
+    const body = Object.fromEntries(
+      Object.entries(params).map(([key, value]) => [
+        key,
+        typeof value === 'string' && value in parent ? parent[value]! : value,
+      ]),
+    );
+    const reply = await send(t.app, 'POST', '/api/app/posts', body, (await signIn(t.app, who)).token);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ message });
+  });
+
+  it('keeps a text of spaces as it is', async () => {
+    const reply = await send(t.app, 'POST', '/api/app/posts', { content_body: '   ' }, maya);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().content_body).toBe('   ');
+  });
+
+  it("does not comment on another company's post", async () => {
+    const olivia = (await signIn(t.app, OLIVIA, HARROWGATE)).token;
+    const post = write(MAYA_ID, 'olvenhurst', 1);
+    const reply = await send(
+      t.app,
+      'POST',
+      '/api/app/posts',
+      { content_body: 'Hi', parent: post },
+      olivia,
+      HARROWGATE,
+    );
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ message: 'Post not found' });
+  });
+});
+
+describe('posts/{id}', () => {
+  it.each([
+    ['an unknown post', () => 9999, undefined, 404, 'Post not found'],
+    ['an unknown command', () => write(MAYA_ID, 'a', 1), 'loadEverything', 400, 'Unknown command'],
+  ])('refuses %s', async (_case, post, cmd, status, message) => {
+    const reply = await get(t.app, `/api/app/posts/${post()}`, cmd ? { cmd } : {}, maya);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ message });
+  });
+
+  it("does not read another company's post", async () => {
+    const post = write(MAYA_ID, 'olvenhurst', 1);
+    const olivia = (await signIn(t.app, OLIVIA, HARROWGATE)).token;
+    expect((await get(t.app, `/api/app/posts/${post}`, {}, olivia, HARROWGATE)).statusCode).toBe(404);
+  });
+
+  it('deletes a post of its author, with its comments', async () => {
+    const post = write(MAYA_ID, 'mine', 2);
+    write(TOMAS_ID, 'a comment', 1, post);
+    const reply = await send(t.app, 'DELETE', `/api/app/posts/${post}`, {}, maya);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ id: post });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM posts').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ["another member's post", 'post', 'You may only delete your own posts'],
+    ["another member's comment on one's own post", 'comment', 'You may only delete your own comments'],
+  ])('refuses to delete %s', async (_case, which, message) => {
+    const post = write(TOMAS_ID, 'theirs', 2);
+    const own = write(MAYA_ID, 'mine', 2);
+    const comment = write(TOMAS_ID, 'their comment', 1, own);
+    const target = which === 'post' ? post : comment;
+    const reply = await send(t.app, 'DELETE', `/api/app/posts/${target}`, {}, maya);
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({ message });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM posts').get()).toEqual({ n: 3 });
+  });
+
+  it('deletes an own comment on another member’s post', async () => {
+    const post = write(TOMAS_ID, 'theirs', 2);
+    const comment = write(MAYA_ID, 'mine', 1, post);
+    expect((await send(t.app, 'DELETE', `/api/app/posts/${comment}`, {}, maya)).statusCode).toBe(200);
+    expect((await comments(post)).json()).toEqual([]);
+  });
+});

@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROOM_COLORS, Room } from './room';
+
+beforeEach(() => {
+  Room.Colors = [...ROOM_COLORS];
+  Room.TakenColors = {};
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('Room', () => {
+  it('holds the 32 colours of the pool, in order', () => {
+    expect(ROOM_COLORS.join(' ')).toBe(
+      '#CD5C5C #FA8072 #FF0000 #FFC0CB #FF4500 #FF7F50 #FFA500 #FFD700 #BDB76B #F0E68C #E6E6FA #EE82EE ' +
+        '#9370DB #8B008B #7B68EE #ADFF2F #32CD32 #00FA9A #006400 #808000 #66CDAA #008080 #00FFFF #40E0D0 ' +
+        '#4682B4 #87CEFA #00008B #D2B48C #8B4513 #DCDCDC #808080 #000000',
+    );
+  });
+
+  it.each([
+    [0, '#CD5C5C'],
+    [0.5, '#32CD32'],
+    [0.999, '#000000'],
+  ])('draws a colour at random from the pool (random %d gives %s) and takes it out', (random, color) => {
+    vi.spyOn(Math, 'random').mockReturnValue(random);
+    expect(new Room({ id: 101 }).color).toBe(color);
+    expect(Room.Colors).toHaveLength(31);
+    expect(Room.Colors).not.toContain(color);
+    expect(Room.TakenColors).toEqual({ 101: color });
+  });
+
+  it('gives the same room the same colour each time it is seen, whether its id comes as number or text', () => {
+    const first = new Room({ id: 101, name: 'Alder' });
+    expect(new Room({ id: 101, name: 'Alder' }).color).toBe(first.color);
+    expect(new Room({ id: '101' }).color).toBe(first.color);
+    expect(Room.Colors).toHaveLength(31);
+  });
+
+  it('gives 32 rooms 32 different colours, and the 33rd none', () => {
+    const rooms = Array.from({ length: 33 }, (_, i) => new Room({ id: 101 + i }));
+    expect(new Set(rooms.slice(0, 32).map((room) => room.color))).toEqual(new Set(ROOM_COLORS));
+    expect(rooms[32]!.color).toBe('');
+    expect(Room.GetColor(133)).toBe('');
+    expect(Room.GetColor(101)).toBe(rooms[0]!.color);
+  });
+
+  it('gives a room without id no colour and keeps the pool', () => {
+    const room = new Room({ name: 'Fir Boardroom' });
+    expect({ ...room }).toEqual({ id: '', name: 'Fir Boardroom', floor: '', location: '', color: '' });
+    expect(Room.Colors).toHaveLength(32);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'a whole record',
+      { id: 102, name: 'Birch', floor: '2', location: 11, status: 'active' },
+      { id: 102, name: 'Birch', floor: '2', location: 11 },
+    ],
+    ['empty values', { id: 0, name: '', floor: '', location: null }, {}],
+    ['a floor as a number', { floor: 3 }, { floor: 3 }],
+  ])('replicates %s, keeping what it lacks', (_case, record, changed) => {
+    const room = new Room({ id: 101, name: 'Alder', floor: '1', location: 'Calder Street' });
+    expect(room.replicate(record)).toBe(room);
+    const { color, ...fields } = room;
+    expect(fields).toEqual({ id: 101, name: 'Alder', floor: '1', location: 'Calder Street', ...changed });
+    expect(color).toBe(Room.TakenColors[String(room.id)]);
+  });
+});

@@ -1,0 +1,234 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ApiError } from '@/classes/http';
+import { TimePeriod } from '@/classes/time-period';
+import { Location, location, memberLocation } from '@/models/location';
+import { ROOM_COLORS, Room } from '@/models/room';
+import { settings } from '@/models/settings';
+import { user } from '@/models/user';
+import { guards } from '@/navigation/states';
+import { useService } from './service';
+
+const { service } = useService();
+
+const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
+const AMARA = { email: 'amara.nwosu@olvenhurst.example', password: 'member-demo' };
+const CALDER = 11;
+const PEARL = 12;
+const NEW_YEAR = new Date(2025, 0, 1);
+
+type Outcome = [err: ApiError | string | undefined, ...results: any[]];
+const call = (run: (done: (...args: Outcome) => void) => void) =>
+  new Promise<Outcome>((resolve) => run((...a) => resolve(a)));
+const urls = () => service.requests.map((r) => r.url);
+
+let token = '';
+async function signIn(who = MAYA) {
+  settings.setCompanyAPI('olvenhurst');
+  user.email = who.email;
+  user.password = who.password;
+  const [err] = await call((done) => user.login(done));
+  expect(err).toBeUndefined();
+  token = user.cookie;
+  service.requests.length = 0;
+}
+
+/** Runs with the member's location assignments removed, then puts them back. */
+async function withoutLocations(who: { email: string }, run: () => Promise<void>) {
+  const { id } = service.db
+    .prepare('SELECT m.id FROM members m JOIN users u ON u.id = m.user_id WHERE u.email = ?')
+    .get(who.email) as { id: number };
+  const held = service.db
+    .prepare('SELECT location_id FROM member_locations WHERE member_id = ?')
+    .all(id) as Array<{
+    location_id: number;
+  }>;
+  service.db.prepare('DELETE FROM member_locations WHERE member_id = ?').run(id);
+  try {
+    await run();
+  } finally {
+    for (const row of held)
+      service.db
+        .prepare('INSERT INTO member_locations (member_id, location_id) VALUES (?, ?)')
+        .run(id, row.location_id);
+  }
+}
+
+beforeEach(() => {
+  Location.MEMBER_LOCATION = null;
+  Object.assign(location, new Location());
+  Room.Colors = [...ROOM_COLORS];
+  Room.TakenColors = {};
+});
+
+describe('Location against the service', () => {
+  it('lists every location once per session, as Location objects', async () => {
+    await signIn();
+    const [err, locations] = await call((done) => Location.FindAll(done));
+    expect(err).toBeUndefined();
+    expect(locations.map((l: Location) => ({ ...l }))).toEqual([
+      { id: CALDER, name: 'Calder Street', has_12_hours: true },
+      { id: PEARL, name: 'Pearl District Annex', has_12_hours: false },
+    ]);
+    expect(locations[0]).toBeInstanceOf(Location);
+    await call((done) => Location.FindAll(done));
+    expect(urls()).toEqual([`locations?auth_token=${token}`]);
+  });
+
+  it("asks for the member's locations with getMemberLocations, once per session", async () => {
+    await signIn();
+    const [, first] = await call((done) => Location.FindMember(done));
+    const [, second] = await call((done) => Location.FindMember(done));
+    expect(first.map((l: Location) => l.name)).toEqual(['Calder Street']);
+    expect(second.map((l: Location) => l.name)).toEqual(['Calder Street']);
+    expect(urls()).toEqual([`locations?cmd=getMemberLocations&auth_token=${token}`]);
+  });
+
+  it('hands on the details record as the third value, returns the location, and shares the reply with FindByLocation', async () => {
+    await signIn();
+    const pearl = new Location({ id: PEARL });
+    let returned: Location | undefined;
+    const [err, second, details] = await call((done) => (returned = pearl.findDetails(done)));
+    expect(returned).toBe(pearl);
+    expect([err, second]).toEqual([undefined, undefined]);
+    expect(details).toMatchObject({ id: PEARL, name: 'Pearl District Annex', members: [] });
+    expect(details.rooms.map((r: { name: string }) => r.name)).toEqual(['Foundry', 'Lantern', 'Gallery']);
+
+    const [, rooms] = await call((done) => Room.FindByLocation(pearl, done));
+    expect(rooms.map((r: Room) => [r.id, r.name, r.floor, r.location])).toEqual([
+      [106, 'Foundry', '1', PEARL],
+      [107, 'Lantern', '2', PEARL],
+      [108, 'Gallery', 'Mezzanine', PEARL],
+    ]);
+    expect(rooms[0]).toBeInstanceOf(Room);
+    expect(urls()).toEqual([`locations/${PEARL}/conferencerooms?auth_token=${token}`]);
+  });
+
+  it.each<[string, boolean, () => Promise<unknown>, ApiError]>([
+    [
+      'details of an unknown location',
+      true,
+      () => call((done) => new Location({ id: 99 }).findDetails(done)),
+      { id: 404, message: 'Location not found' },
+    ],
+    [
+      'the member locations without a session',
+      false,
+      () => call((done) => Location.FindMember(done)),
+      { id: 401, message: 'Session was expired' },
+    ],
+  ])('hands on the error for %s and nothing else', async (_case, signedIn, run, expected) => {
+    if (signedIn) await signIn();
+    else settings.setCompanyAPI('olvenhurst');
+    expect(await run()).toEqual([expected]);
+  });
+});
+
+describe('memberLocation and the calendar guard', () => {
+  it('makes one request for two askers during one lookup, and none once the location is found', async () => {
+    await signIn();
+    const [first, second] = await Promise.all([memberLocation(), guards.time24HConfig()]);
+    expect(first).toMatchObject({ id: CALDER, name: 'Calder Street', has_12_hours: true });
+    expect(second).toBe(true);
+    expect(Location.MEMBER_LOCATION).toBe(first);
+    expect(await memberLocation()).toBe(first);
+    expect(await guards.time24HConfig()).toBe(true);
+    expect(urls()).toEqual([`locations?cmd=getMemberLocations&auth_token=${token}`]);
+  });
+
+  it.each([
+    ['Maya, at a 12-hour location', MAYA, '9:30 AM'],
+    ['Amara, at a 24-hour location', AMARA, '9:30'],
+  ])('shows times made after the lookup for %s as %s', async (_who, who, text) => {
+    await signIn(who);
+    const before = new TimePeriod(570);
+    expect(await guards.time24HConfig()).toBe(true);
+    expect(before.format).toBe('9:30 AM');
+    expect(new TimePeriod(570).format).toBe(text);
+  });
+
+  it('fails with "location not found" for a member without location, and the guard refuses', async () => {
+    await withoutLocations(AMARA, async () => {
+      await signIn(AMARA);
+      await expect(memberLocation()).rejects.toBe('location not found');
+      expect(Location.MEMBER_LOCATION).toBeNull();
+      expect(await guards.time24HConfig()).toBe(false);
+      expect(new TimePeriod(1020).format).toBe('5:00 PM');
+    });
+  });
+
+  it('fails with the ApiError of the lookup and tries again at the next asking', async () => {
+    await signIn();
+    await service.setFault({ path: 'locations', status: 503, message: 'Down for maintenance' });
+    const [first, second] = await Promise.allSettled([memberLocation(), memberLocation()]);
+    expect(first).toEqual({ status: 'rejected', reason: { id: 503, message: 'Down for maintenance' } });
+    expect(second).toEqual(first);
+    expect(await guards.time24HConfig()).toBe(false);
+
+    await service.clearFaults();
+    expect(await guards.time24HConfig()).toBe(true);
+    expect(Location.MEMBER_LOCATION?.name).toBe('Calder Street');
+    // Answers of the fault switch are not recorded: this is the request of the second asking.
+    expect(urls()).toEqual([`locations?cmd=getMemberLocations&auth_token=${token}`]);
+  });
+});
+
+describe('Room against the service', () => {
+  it("lists the member's rooms with getRoomsFormember once per session, each with its colour", async () => {
+    await signIn();
+    const [err, rooms] = await call((done) => Room.FindAll(done));
+    expect(err).toBeUndefined();
+    expect(rooms.map((r: Room) => r.name)).toEqual([
+      'Fir Boardroom',
+      'Alder',
+      'Birch',
+      'Cedar Phone Booth',
+      'Hemlock',
+    ]);
+    const [, again] = await call((done) => Room.FindAll(done));
+    expect(again.map((r: Room) => r.color)).toEqual(rooms.map((r: Room) => r.color));
+    expect(new Set(rooms.map((r: Room) => r.color)).size).toBe(5);
+    expect(urls()).toEqual([`conferencerooms?cmd=getRoomsFormember&auth_token=${token}`]);
+  });
+
+  it('asks for the free time of the day anew each time and hands on the entry of the room', async () => {
+    await signIn();
+    const alder = new Room({ id: 102 });
+    const [err, free] = await call((done) => alder.findFreePeriods(NEW_YEAR, done));
+    expect([err, free]).toEqual([undefined, {}]);
+    await call((done) => alder.findFreePeriods(NEW_YEAR, done));
+    expect(urls()).toEqual(
+      Array(2).fill(`conferencerooms?booking_date=2025-1-1&cmd=getFreePeriods&auth_token=${token}`),
+    );
+  });
+
+  it('asks a location for the free time of its rooms', async () => {
+    await signIn();
+    const day = new Date(2030, 0, 2);
+    const [, free] = await call((done) =>
+      new Room({ id: 107 }).findFreePeriodsByLocation(new Location({ id: PEARL }), day, done),
+    );
+    expect(free['420']).toHaveLength(60);
+    expect(free['1305']).toEqual([1320]);
+    expect(urls()).toEqual([
+      `locations/${PEARL}/conferencerooms?booking_date=2030-1-2&cmd=getFreePeriods&auth_token=${token}`,
+    ]);
+  });
+
+  it.each([
+    ['a room of another location', 107],
+    ['a room without id', ''],
+  ])('hands on nothing when the answer has no entry for %s', async (_case, id) => {
+    await signIn();
+    const [err, ...rest] = await call((done) => new Room({ id }).findFreePeriods(new Date(2030, 0, 2), done));
+    expect(err).toBeUndefined();
+    expect(rest.filter((value) => value !== undefined)).toEqual([]);
+  });
+
+  it('hands on the error of a free-time request', async () => {
+    await signIn();
+    await service.setFault({ path: 'conferencerooms', status: 500, message: 'Internal error' });
+    expect(await call((done) => new Room({ id: 102 }).findFreePeriods(NEW_YEAR, done))).toEqual([
+      { id: 500, message: 'Internal error' },
+    ]);
+  });
+});
