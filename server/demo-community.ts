@@ -44,7 +44,11 @@ const OLVENHURST: DemoCommunity = {
       ago: d(2) + h(3),
       body: 'Does anyone have a spare monitor I could borrow for two weeks? Mine died on Friday and the replacement is backordered. Happy to trade for coffee or a front-end code review.',
       comments: [
-        { by: 'amara.nwosu', after: m(25), body: 'I have a 24" Dell in my locker that nobody uses. Come find me at desk 14.' },
+        {
+          by: 'amara.nwosu',
+          after: m(25),
+          body: 'I have a 24" Dell in my locker that nobody uses. Come find me at desk 14.',
+        },
         { by: 'tomas.okafor', after: m(40), body: 'You are a hero. Coffee is on me all week.' },
         { by: 'elena.marsh', after: h(2), body: 'The front desk also has two loaner monitors, just ask!' },
       ],
@@ -53,7 +57,13 @@ const OLVENHURST: DemoCommunity = {
       by: 'elena.marsh',
       ago: h(3),
       body: 'Reminder: the kitchen fridge gets cleared out every Friday at 4pm. Anything without a name and date goes to compost. Thanks for keeping it fresh, everyone.',
-      comments: [{ by: 'daniel.achterberg', after: m(30), body: 'Labels and markers are in the top drawer next to the sink.' }],
+      comments: [
+        {
+          by: 'daniel.achterberg',
+          after: m(30),
+          body: 'Labels and markers are in the top drawer next to the sink.',
+        },
+      ],
     },
     {
       by: 'priya.raman',
@@ -162,7 +172,11 @@ const OLVENHURST: DemoCommunity = {
       ago: d(8),
       body: 'Does anyone know a good accountant for small publishing businesses? Tax season is coming and I would rather not do it alone again.',
       comments: [
-        { by: 'maya.lindqvist', after: h(1), body: 'We use Fernhill Accounting, very patient with creative people.' },
+        {
+          by: 'maya.lindqvist',
+          after: h(1),
+          body: 'We use Fernhill Accounting, very patient with creative people.',
+        },
         { by: 'daniel.achterberg', after: h(3), body: 'Second that, they also run a free clinic in March.' },
         { by: 'amara.nwosu', after: h(4), body: 'Perfect, thank you both.' },
       ],
@@ -181,7 +195,13 @@ const OLVENHURST: DemoCommunity = {
       by: 'daniel.achterberg',
       ago: d(10),
       body: 'New phone booths are in on the third floor. They are quiet, ventilated, and bookable for up to one hour.',
-      comments: [{ by: 'amara.nwosu', after: h(1), body: 'Finally, a place for interviews that is not the stairwell.' }],
+      comments: [
+        {
+          by: 'amara.nwosu',
+          after: h(1),
+          body: 'Finally, a place for interviews that is not the stairwell.',
+        },
+      ],
     },
     {
       by: 'tomas.okafor',
@@ -496,7 +516,8 @@ export function seedCommunity(db: Database, now = new Date()): void {
       if (postId === undefined) return;
       for (const comment of post.comments ?? []) {
         const by = author(comment.by);
-        if (by !== undefined) insertPost.run(company.id, by, postId, comment.body, at(post.ago - comment.after));
+        if (by !== undefined)
+          insertPost.run(company.id, by, postId, comment.body, at(post.ago - comment.after));
       }
     });
 

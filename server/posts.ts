@@ -264,7 +264,13 @@ export function newsRecord(request: FastifyRequest, row: NewsRow, companyName: s
   } satisfies NewsRecord;
 }
 
-export function reportPost(db: Database, companyId: number, reporterId: number, postId: number, reason: string) {
+export function reportPost(
+  db: Database,
+  companyId: number,
+  reporterId: number,
+  postId: number,
+  reason: string,
+) {
   const { lastInsertRowid } = db
     .prepare(
       'INSERT INTO post_reports (company_id, reporter_id, post_id, reason, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -273,7 +279,13 @@ export function reportPost(db: Database, companyId: number, reporterId: number, 
   return { id: Number(lastInsertRowid), reason, post_id: postId };
 }
 
-export function reportUser(db: Database, companyId: number, reporterId: number, toUserId: number, reason: string) {
+export function reportUser(
+  db: Database,
+  companyId: number,
+  reporterId: number,
+  toUserId: number,
+  reason: string,
+) {
   const { lastInsertRowid } = db
     .prepare(
       'INSERT INTO user_reports (company_id, reporter_id, to_user_id, reason, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -285,7 +297,10 @@ export function reportUser(db: Database, companyId: number, reporterId: number, 
 /** A member's own wish to leave the community is granted at once. */
 export function removeSocialAccess(db: Database, companyId: number, userId: number) {
   return db.transaction(() => {
-    db.prepare('UPDATE users SET is_socially_deleted = 1 WHERE id = ? AND company_id = ?').run(userId, companyId);
+    db.prepare('UPDATE users SET is_socially_deleted = 1 WHERE id = ? AND company_id = ?').run(
+      userId,
+      companyId,
+    );
     const { lastInsertRowid } = db
       .prepare(
         'INSERT INTO delete_social_requests (company_id, user_id, is_accepted, created_at) VALUES (?, ?, 1, ?)',

@@ -15,6 +15,8 @@ import { Member, member } from '@/models/member';
 import { Settings, settings } from '@/models/settings';
 import { User, user } from '@/models/user';
 import { startup } from '@/controllers/user';
+import { Location, location } from '@/models/location';
+import { Room, ROOM_COLORS } from '@/models/room';
 
 /** The reference service on a free port, with its demo data in memory and the fault switches on. */
 export interface Service {
@@ -100,6 +102,10 @@ export function resetAppState(): void {
   Object.assign(settings, new Settings());
   Object.assign(user, new User());
   Object.assign(member, new Member());
+  Location.MEMBER_LOCATION = null;
+  Object.assign(location, new Location());
+  Room.Colors = [...ROOM_COLORS];
+  Room.TakenColors = {};
   startup.isTransitionDone = false;
   startup._safeDo = undefined;
 }

@@ -101,7 +101,10 @@ export default async function postsRoutes(app: FastifyInstance) {
         return listComments(app.db, companyId, user.id, post.id).map((row) => postRecord(request, row));
       }
       if (post.parent_id !== null) return postRecord(request, post);
-      return { ...postRecord(request, post), comments_count: countComments(app.db, companyId, user.id, post.id) };
+      return {
+        ...postRecord(request, post),
+        comments_count: countComments(app.db, companyId, user.id, post.id),
+      };
     },
   );
 

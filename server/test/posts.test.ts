@@ -56,9 +56,7 @@ describe('posts getPostsWithPage', () => {
 
   it('answers each post with its author, its count and its latest three comments, oldest first', async () => {
     const post = write(TOMAS_ID, 'Who has a spare monitor?', 5);
-    const replies = [4, 3, 2, 1].map((ago) =>
-      write(ago % 2 ? AMARA_ID : MAYA_ID, `reply ${ago}`, ago, post),
-    );
+    const replies = [4, 3, 2, 1].map((ago) => write(ago % 2 ? AMARA_ID : MAYA_ID, `reply ${ago}`, ago, post));
     const comment = (id: number, author: typeof AMARA, name: string, ago: string) => ({
       id,
       author: author === AMARA ? AMARA_ID : MAYA_ID,

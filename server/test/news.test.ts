@@ -1,0 +1,104 @@
+import { existsSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ASSETS_DIR } from '../app';
+import { DEMO_COMMUNITIES } from '../demo-community';
+import { get, makeApp, MAYA, OLVENHURST, signIn, type TestApp } from './helpers';
+
+let t: TestApp;
+let maya: string;
+beforeEach(async () => {
+  t = await makeApp();
+  maya = (await signIn(t.app, MAYA)).token;
+});
+afterEach(() => t.app.close());
+
+const news = (page: number, cmd = 'getNewsWithPage') => get(t.app, '/api/app/news', { cmd, page }, maya);
+
+describe('news getNewsWithPage', () => {
+  it('pages the news ten at a time, newest first, each with its title and picture', async () => {
+    t.db.prepare('DELETE FROM news').run();
+    const insert = t.db.prepare(
+      "INSERT INTO news (company_id, author_id, title, content_body, picture, created_at) VALUES (1, ?, ?, ?, '/assets/news/wifi.png', ?)",
+    );
+    const ids = Array.from({ length: 12 }, (_, i) =>
+      Number(
+        insert.run(
+          i === 11 ? null : 7,
+          `News ${i}`,
+          `<p>Body ${i}</p>`,
+          new Date(Date.now() - (12 - i) * 86400000).toISOString(),
+        ).lastInsertRowid,
+      ),
+    );
+    const [first, second, third] = await Promise.all([news(0), news(1), news(2)]);
+    expect([first, second, third].map((reply) => reply.json().length)).toEqual([10, 2, 0]);
+    expect(first.json()[0]).toEqual({
+      id: ids[11],
+      author: 0,
+      title: 'News 11',
+      content_body: '<p>Body 11</p>',
+      date_created: 'Yesterday',
+      email: '',
+      image_link: 'http://olvenhurst.localhost:8787/assets/news/wifi.png',
+      location_name: '',
+      name: 'Olvenhurst Works',
+      status: 'active',
+    });
+    expect(first.json()[1]).toMatchObject({
+      title: 'News 10',
+      author: 7,
+      name: 'Elena Marsh',
+      date_created: '2 days ago',
+    });
+    expect(second.json().map((item: { title: string }) => item.title)).toEqual(['News 1', 'News 0']);
+  });
+
+  it('refuses an unknown command', async () => {
+    const reply = await news(0, 'getPostsWithPage');
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: 'Unknown command' });
+  });
+
+  it('serves the news pictures under /assets/news/, but not the script that draws them', async () => {
+    const picture = await t.app.inject({
+      method: 'GET',
+      url: '/assets/news/terrace.png',
+      headers: { host: OLVENHURST },
+    });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect((await t.app.inject({ method: 'GET', url: '/assets/news/make-pictures.ts' })).statusCode).toBe(
+      404,
+    );
+  });
+});
+
+describe('the demo community', () => {
+  const olvenhurst = DEMO_COMMUNITIES.olvenhurst!;
+
+  it('has enough posts by several members to page, each with at most six comments', async () => {
+    expect(olvenhurst.posts.length).toBeGreaterThan(25);
+    expect(new Set(olvenhurst.posts.map((post) => post.by)).size).toBeGreaterThanOrEqual(4);
+    expect(Math.max(...olvenhurst.posts.map((post) => post.comments?.length ?? 0))).toBeLessThanOrEqual(6);
+    const pages = await Promise.all(
+      [0, 1, 2].map((page) => get(t.app, '/api/app/posts', { cmd: 'getPostsWithPage', page }, maya)),
+    );
+    expect(pages.map((reply) => reply.json().length)).toEqual([10, 10, olvenhurst.posts.length - 20]);
+  });
+
+  it('has more than a page of news with pictures that exist, links and formatting', async () => {
+    expect(olvenhurst.news.length).toBeGreaterThan(10);
+    for (const item of Object.values(DEMO_COMMUNITIES).flatMap((community) => community.news)) {
+      expect(existsSync(`${ASSETS_DIR}/news/${item.picture}`), item.picture).toBe(true);
+      expect(item.title).not.toBe('');
+    }
+    const bodies = olvenhurst.news.map((item) => item.body).join('');
+    for (const mark of ['https://', '<b>', '<i>', '<p>', '<ul>']) expect(bodies).toContain(mark);
+  });
+
+  it('is dated within the last few weeks, newest news first', async () => {
+    const [latest] = (await news(0)).json();
+    expect(latest.title).toBe('Rooftop terrace opens for the season');
+    expect(latest.date_created).toBe('6 hours ago');
+  });
+});

@@ -1,0 +1,41 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { AMARA, makeApp, MAYA, send, signIn, type TestApp } from './helpers';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeApp();
+});
+afterEach(() => t.app.close());
+
+const register = (token: string, session?: string) =>
+  send(t.app, 'POST', '/api/app/push-tokens', token ? { token } : {}, session);
+const owners = () => t.db.prepare('SELECT id, user_id, token FROM push_tokens').all();
+
+it('keeps one registration per device token, for the user last signed in with it', async () => {
+  const maya = await signIn(t.app, MAYA);
+  const first = await register('device-1', maya.token);
+  expect(first.statusCode).toBe(200);
+  expect(first.json()).toEqual({ id: 1, token: 'device-1' });
+  expect((await register('device-1', maya.token)).json()).toEqual({ id: 1, token: 'device-1' });
+  const second = (await register('device-2', maya.token)).json();
+  expect(second).toEqual({ id: expect.any(Number), token: 'device-2' });
+  expect(second.id).not.toBe(1);
+
+  const amara = await signIn(t.app, AMARA);
+  expect((await register('device-1', amara.token)).json()).toEqual({ id: 1, token: 'device-1' });
+  expect(owners()).toEqual([
+    { id: 1, user_id: amara.id, token: 'device-1' },
+    { id: second.id, user_id: maya.id, token: 'device-2' },
+  ]);
+});
+
+it.each([
+  ['without a session', 'device-1', false, 401, 'Session was expired'],
+  ['without a token', '', true, 400, 'Missing parameter: token'],
+])('refuses a registration %s', async (_case, token, signedIn, status, message) => {
+  const session = signedIn ? (await signIn(t.app, MAYA)).token : undefined;
+  const reply = await register(token, session);
+  expect(reply.statusCode).toBe(status);
+  expect(reply.json()).toEqual({ message });
+  expect(owners()).toEqual([]);
+});
