@@ -137,16 +137,16 @@ export class Post extends AbstractPost {
     });
   }
 
-  static FindAll(page: number, callback?: ApiCallback<[Post[]]>): void {
+  static FindAll(page: number, callback?: ApiCallback<[posts?: Post[]]>): void {
     Post.find({ cmd: 'getPostsWithPage', page }, callback);
   }
 
   /** The posts written by `user`. */
-  static FindByUser(user: Pick<User, 'id'>, page: number, callback?: ApiCallback<[Post[]]>): void {
+  static FindByUser(user: Pick<User, 'id'>, page: number, callback?: ApiCallback<[posts?: Post[]]>): void {
     Post.find({ cmd: 'getPostsWithPage', postsOfUserID: user.id, page }, callback);
   }
 
-  private static find(params: Record<string, string | number>, callback?: ApiCallback<[Post[]]>): void {
+  private static find(params: Record<string, string | number>, callback?: ApiCallback<[posts?: Post[]]>): void {
     http.service('posts').get(params, (err, body) => {
       if (err) return callback?.(err);
       callback?.(
@@ -171,7 +171,7 @@ export class NewsPost extends AbstractPost {
     if (title !== undefined) this.title = title;
   }
 
-  static FindAll(page: number, callback?: ApiCallback<[NewsPost[]]>): void {
+  static FindAll(page: number, callback?: ApiCallback<[news?: NewsPost[]]>): void {
     http.service('news').get({ cmd: 'getNewsWithPage', page }, (err, body) => {
       if (err) return callback?.(err);
       callback?.(

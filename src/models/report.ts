@@ -75,7 +75,7 @@ export class PostReport {
    * Asks for the reason and reports `post`. After "Cancel" nothing is sent and `callback` is not called;
    * otherwise it gets the outcome and the sent report.
    */
-  static Send(post: Post, callback?: ApiCallback<[PostReport]>): void {
+  static Send(post: Post, callback?: ApiCallback<[report?: PostReport]>): void {
     void askReportReason().then((reason) => {
       if (reason === undefined) return;
       const report = new PostReport({ reason, post });
@@ -122,7 +122,7 @@ export class UserReport {
   }
 
   /** Asks for the reason and blocks `toUser` by reporting him; as `PostReport.Send`. */
-  static Send(toUser: User, callback?: ApiCallback<[UserReport]>): void {
+  static Send(toUser: User, callback?: ApiCallback<[report?: UserReport]>): void {
     void askReportReason().then((reason) => {
       if (reason === undefined) return;
       const report = new UserReport({ reason, to_user: toUser });

@@ -54,6 +54,8 @@ function setup(allow = { social: true }) {
       make('app.details', { cache: false, params: { post: undefined, isPosts: false } }),
       make('app.guarded', { guards: [() => allow.social] }),
       make('app.waits', { guards: [() => new Promise<boolean>((r) => setTimeout(() => r(false), 5))] }),
+      make('app.throws', { guards: [() => Promise.reject(new Error('offline'))] }),
+      make('app.unloadable', { layout: () => Promise.reject(new Error('chunk failed')) }),
     ],
     platform: () => new FakePlatform(),
     showAddress: (url) => shownUrls.push(url),
@@ -124,6 +126,8 @@ describe('navigation host', () => {
   it.each([
     ['a guard that answers no', 'app.guarded'],
     ['a guard that answers no later', 'app.waits'],
+    ['a guard that fails', 'app.throws'],
+    ['a screen whose code cannot be loaded', 'app.unloadable'],
   ])('leaves the current screen as it is after %s', async (_, target) => {
     const { host, ctrl } = setup({ social: false });
     await host.go('app.feed');

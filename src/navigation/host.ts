@@ -123,9 +123,10 @@ export class NavigationHost<Layout = unknown> implements Navigator {
   }
 
   // Moves run one after another, so a move asked for during another's transition sees the settled history.
+  // A move that fails (a screen's code that cannot be loaded, a guard that throws) leaves the current screen.
   private serialise(move: () => Promise<boolean>): Promise<boolean> {
-    const run = this.moving.then(move, move);
-    this.moving = run.catch(() => undefined);
+    const run = this.moving.then(move).catch(() => false);
+    this.moving = run;
     return run;
   }
 
@@ -153,21 +154,29 @@ export class NavigationHost<Layout = unknown> implements Navigator {
       return true;
     }
 
-    leaving?.controller?.onBeforeLeave?.();
-
     // Entering or leaving the signed-in area builds or destroys the side-menu layout and its screens; the old
     // one goes once the transition has ended, so no blank frame shows in between.
+    const areaChanges = (state.parent ?? null) !== (this.menu?.state.name ?? null);
+    const menu = areaChanges && state.parent ? await this.build(this.states.get(state.parent)!, {}) : this.menu;
+    let target = state.cache && !areaChanges ? this.alive.find((s) => s.state.name === name) : undefined;
+    if (target) target.params = params;
+    else {
+      try {
+        target = await this.build(state, params);
+      } catch (error) {
+        if (menu && menu !== this.menu) this.destroy(menu);
+        throw error;
+      }
+    }
+
+    leaving?.controller?.onBeforeLeave?.();
     let areaLeft: Screen<Layout> | null = null;
-    if ((state.parent ?? null) !== (this.menu?.state.name ?? null)) {
+    if (areaChanges) {
       areaLeft = this.menu;
-      this.menu = state.parent ? await this.build(this.states.get(state.parent)!, {}) : null;
+      this.menu = state.parent ? menu : null;
       if (areaLeft)
         this.history = this.history.filter((r) => this.states.get(r.state)?.parent !== areaLeft!.state.name);
     }
-
-    let target = state.cache ? this.alive.find((s) => s.state.name === name) : undefined;
-    if (target) target.params = params;
-    else target = await this.build(state, params);
 
     if (isBack) this.history.pop();
     else if (options.historyRoot) this.history = [{ state: name, params }];

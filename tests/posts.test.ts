@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import type { ApiCallback } from '@/classes/http';
+import { settings } from '@/models/settings';
+import { Comment, NewsPost, Post } from '@/models/post';
+import { User, user } from '@/models/user';
+import { createPost } from '../server/posts';
+import { useService } from './service';
+
+const { service } = useService();
+
+const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
+const TOMAS_ID = 2;
+const AMARA_ID = 5;
+
+async function signIn(who = MAYA): Promise<string> {
+  settings.setCompanyAPI('olvenhurst');
+  user.email = who.email;
+  user.password = who.password;
+  await new Promise<void>((resolve, reject) => user.login((err) => (err ? reject(err) : resolve())));
+  service.requests.length = 0;
+  return user.cookie;
+}
+
+/** Runs an operation and resolves with what its completion call got. */
+function outcome<R extends unknown[] = []>(run: (callback: ApiCallback<R>) => void) {
+  return new Promise<Parameters<ApiCallback<R>>>((resolve) => run((...args) => resolve(args)));
+}
+
+const requested = () => service.requests.map((r) => `${r.method} ${r.url}${r.body ? ` ${r.body}` : ''}`);
+
+/** A post of the olvenhurst demo company written straight into the service. */
+const write = (author: number, body: string, parent: number | null = null) =>
+  createPost(service.db, 1, author, body, parent);
+
+async function rawPage(token: string): Promise<number[]> {
+  const reply = await service.app.inject({
+    method: 'GET',
+    url: `/api/app/posts?cmd=getPostsWithPage&page=0&auth_token=${token}`,
+    headers: { host: `olvenhurst.localhost:${service.port}` },
+  });
+  return reply.json().map((post: { id: number }) => post.id);
+}
+
+describe('finding posts and news', () => {
+  it('asks for a page of posts and builds Posts in the order received', async () => {
+    const token = await signIn();
+    const [err, posts] = await outcome<[posts?: Post[]]>((cb) => Post.FindAll(0, cb));
+    expect(err).toBeUndefined();
+    expect(requested()).toEqual([`GET posts?cmd=getPostsWithPage&page=0&auth_token=${token}`]);
+    expect(posts.map((post) => post.id)).toEqual(await rawPage(token));
+    expect(posts).toHaveLength(10);
+    const withComments = posts.find((post) => post.comments.length > 0)!;
+    expect(withComments).toBeInstanceOf(Post);
+    expect(withComments.comments[0]).toBeInstanceOf(Comment);
+    expect(withComments.comments[0]!.parent).toBe(withComments.id);
+    expect(withComments.comments_count).toBeGreaterThanOrEqual(withComments.comments.length);
+    expect(withComments.author).toEqual(Object.assign(new User(), { id: withComments.author!.id }));
+  });
+
+  it("asks for one user's posts with postsOfUserID", async () => {
+    const token = await signIn();
+    const [err, posts] = await outcome<[posts?: Post[]]>((cb) => Post.FindByUser(new User({ id: TOMAS_ID }), 0, cb));
+    expect(err).toBeUndefined();
+    expect(requested()).toEqual([
+      `GET posts?cmd=getPostsWithPage&postsOfUserID=${TOMAS_ID}&page=0&auth_token=${token}`,
+    ]);
+    expect(posts.length).toBeGreaterThan(0);
+    expect(posts.every((post) => post.author?.id === TOMAS_ID)).toBe(true);
+  });
+
+  it('asks for a page of news and builds NewsPosts with their titles and pictures', async () => {
+    const token = await signIn();
+    const [err, news] = await outcome<[news?: NewsPost[]]>((cb) => NewsPost.FindAll(0, cb));
+    expect(err).toBeUndefined();
+    expect(requested()).toEqual([`GET news?cmd=getNewsWithPage&page=0&auth_token=${token}`]);
+    expect(news).toHaveLength(10);
+    expect(news[0]).toBeInstanceOf(NewsPost);
+    expect(news[0]).toMatchObject({
+      title: 'Rooftop terrace opens for the season',
+      image_link: `http://olvenhurst.localhost:${service.port}/assets/news/terrace.png`,
+      name: 'Elena Marsh',
+    });
+  });
+
+  it('hands a failed page to the callback without a list', async () => {
+    await signIn();
+    await service.setFault({ path: 'posts', status: 500, message: 'Down for maintenance' });
+    expect(await outcome<[posts?: Post[]]>((cb) => Post.FindAll(0, cb))).toEqual([
+      { id: 500, message: 'Down for maintenance' },
+    ]);
+  });
+});
+
+describe('writing and deleting', () => {
+  it('creates a post with its body alone, then re-reads it', async () => {
+    const token = await signIn();
+    const post = new Post({ content_body: 'Who has a spare monitor?' });
+    post.name = user.name;
+    const [err] = await outcome((cb) => post.save(cb));
+    expect(err).toBeUndefined();
+    expect(requested()).toEqual([
+      `POST posts content_body=Who+has+a+spare+monitor%3F&auth_token=${token}`,
+      `GET posts/${post.id}?auth_token=${token}`,
+    ]);
+    expect(typeof post.id).toBe('number');
+    expect(post).toMatchObject({ name: 'Maya Lindqvist', date_created: 'Just Now', comments_count: 0 });
+    expect(post.author?.id).toBe(user.id);
+  });
+
+  it('creates a comment with its body and parent', async () => {
+    const token = await signIn();
+    const parent = write(TOMAS_ID, 'Lunch on the terrace?');
+    const comment = new Comment({ content_body: 'Count me in' });
+    comment.parent = parent;
+    const [err] = await outcome((cb) => comment.save(cb));
+    expect(err).toBeUndefined();
+    expect(requested()).toEqual([
+      `POST posts content_body=Count+me+in&parent=${parent}&auth_token=${token}`,
+      `GET posts/${comment.id}?auth_token=${token}`,
+    ]);
+    expect(comment).toMatchObject({ parent, name: 'Maya Lindqvist' });
+  });
+
+  it('reports a failed re-read after the post was created', async () => {
+    await signIn();
+    await service.setFault({ path: 'posts/*', status: 500 });
+    const post = new Post({ content_body: 'Hello' });
+    expect(await outcome((cb) => post.create(cb))).toEqual([{ id: 500, message: '' }]);
+    expect(post.id).toEqual(expect.any(Number));
+  });
+
+  it('deletes an own post', async () => {
+    const token = await signIn();
+    const post = new Post({ id: write(user.id, 'mine') });
+    expect(await outcome((cb) => post.delete(cb))).toEqual([]);
+    expect(requested()).toEqual([`DELETE posts/${post.id} auth_token=${token}`]);
+    expect(await outcome((cb) => post.replicateOnline(cb))).toEqual([{ id: 404, message: 'Post not found' }]);
+  });
+
+  it("is refused another member's post with the service's words", async () => {
+    await signIn();
+    const post = new Post({ id: write(TOMAS_ID, 'theirs') });
+    expect(await outcome((cb) => post.delete(cb))).toEqual([
+      { id: 403, message: 'You may only delete your own posts' },
+    ]);
+  });
+});
+
+describe('reading one post', () => {
+  it('opens a tapped post: re-read, then its comments', async () => {
+    const token = await signIn();
+    const id = write(TOMAS_ID, 'Anyone for a run?');
+    const comments = [write(AMARA_ID, 'Me', id), write(user.id, 'Me too', id)];
+    const post = new Post({ id });
+    expect(await outcome((cb) => post.replicateOnline(cb))).toEqual([]);
+    expect(await outcome((cb) => post.loadComments(cb))).toEqual([]);
+    expect(requested()).toEqual([
+      `GET posts/${id}?auth_token=${token}`,
+      `GET posts/${id}?cmd=loadComments&auth_token=${token}`,
+    ]);
+    expect(post).toMatchObject({
+      content_body: 'Anyone for a run?',
+      name: 'Tomas Okafor',
+      comments_count: 2,
+    });
+    expect(post.comments.map((comment) => [comment.id, comment.name])).toEqual([
+      [comments[0], 'Amara Nwosu'],
+      [comments[1], 'Maya Lindqvist'],
+    ]);
+  });
+
+  it.each([
+    ['raises the count to the comments loaded', 5, 3, 5],
+    ['never lowers the count', 2, 3, 3],
+  ])('loadComments %s', async (_case, onService, heldCount, expectedCount) => {
+    await signIn();
+    const id = write(TOMAS_ID, 'A post');
+    const written = Array.from({ length: onService }, (_, i) => write(AMARA_ID, `comment ${i}`, id));
+    const post = new Post({
+      id,
+      comments_count: heldCount,
+      comments: [{ id: 999999, content_body: 'stale' }],
+    });
+    expect(await outcome((cb) => post.loadComments(cb))).toEqual([]);
+    expect(post.comments.map((comment) => comment.id)).toEqual(written);
+    expect(post.comments_count).toBe(expectedCount);
+  });
+
+  it('leaves the post as it was when the read fails', async () => {
+    await signIn();
+    const post = new Post({ id: 987654, content_body: 'kept' });
+    expect(await outcome((cb) => post.replicateOnline(cb))).toEqual([{ id: 404, message: 'Post not found' }]);
+    expect(await outcome((cb) => post.loadComments(cb))).toEqual([{ id: 404, message: 'Post not found' }]);
+    expect(post).toMatchObject({ id: 987654, content_body: 'kept', comments: [] });
+  });
+});
