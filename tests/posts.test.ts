@@ -44,7 +44,7 @@ async function rawPage(token: string): Promise<number[]> {
 describe('finding posts and news', () => {
   it('asks for a page of posts and builds Posts in the order received', async () => {
     const token = await signIn();
-    const [err, posts] = await outcome<[posts?: Post[]]>((cb) => Post.FindAll(0, cb));
+    const [err, posts = []] = await outcome<[posts?: Post[]]>((cb) => Post.FindAll(0, cb));
     expect(err).toBeUndefined();
     expect(requested()).toEqual([`GET posts?cmd=getPostsWithPage&page=0&auth_token=${token}`]);
     expect(posts.map((post) => post.id)).toEqual(await rawPage(token));
@@ -59,7 +59,9 @@ describe('finding posts and news', () => {
 
   it("asks for one user's posts with postsOfUserID", async () => {
     const token = await signIn();
-    const [err, posts] = await outcome<[posts?: Post[]]>((cb) => Post.FindByUser(new User({ id: TOMAS_ID }), 0, cb));
+    const [err, posts = []] = await outcome<[posts?: Post[]]>((cb) =>
+      Post.FindByUser(new User({ id: TOMAS_ID }), 0, cb),
+    );
     expect(err).toBeUndefined();
     expect(requested()).toEqual([
       `GET posts?cmd=getPostsWithPage&postsOfUserID=${TOMAS_ID}&page=0&auth_token=${token}`,
@@ -70,7 +72,7 @@ describe('finding posts and news', () => {
 
   it('asks for a page of news and builds NewsPosts with their titles and pictures', async () => {
     const token = await signIn();
-    const [err, news] = await outcome<[news?: NewsPost[]]>((cb) => NewsPost.FindAll(0, cb));
+    const [err, news = []] = await outcome<[news?: NewsPost[]]>((cb) => NewsPost.FindAll(0, cb));
     expect(err).toBeUndefined();
     expect(requested()).toEqual([`GET news?cmd=getNewsWithPage&page=0&auth_token=${token}`]);
     expect(news).toHaveLength(10);

@@ -37,7 +37,8 @@ function outcome<R extends unknown[] = []>(run: (callback: ApiCallback<R>) => vo
   return new Promise<Parameters<ApiCallback<R>>>((resolve) => run((...args) => resolve(args)));
 }
 
-const postIds = async () => (await outcome<[posts?: Post[]]>((cb) => Post.FindAll(0, cb)))[1].map((post) => post.id);
+const postIds = async () =>
+  ((await outcome<[posts?: Post[]]>((cb) => Post.FindAll(0, cb)))[1] ?? []).map((post) => post.id);
 
 describe('reporting a post', () => {
   it.each([
@@ -89,7 +90,7 @@ describe('blocking a member', () => {
     expect(platform().of('prompt')).toEqual([PROMPT]);
     expect(sent()).toEqual([`POST userreport reason=Rude&to_user_id=${TOMAS_ID}&auth_token=${token}`]);
     expect(report).toMatchObject({ id: expect.any(Number), reason: 'Rude', to_user: tomas });
-    const [, posts] = await outcome<[posts?: Post[]]>((cb) => Post.FindAll(0, cb));
+    const [, posts = []] = await outcome<[posts?: Post[]]>((cb) => Post.FindAll(0, cb));
     expect(posts.length).toBeGreaterThan(0);
     expect(posts.some((post) => post.author?.id === TOMAS_ID)).toBe(false);
   });

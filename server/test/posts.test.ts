@@ -228,16 +228,13 @@ describe('writing posts and comments', () => {
   ])('refuses %s', async (_case, who, params, status, message) => {
     const post = write(TOMAS_ID, 'post', 2);
     const comment = write(AMARA_ID, 'comment', 1, post);
-    const parent = { post, comment } as Record<string, number>;
-    const body = Object.fromEntries(
-      Object.entries(params).map(([key, value]) => [
-        key,
-        typeof value === 'string' && value in parent ? parent[value]! : value,
-      ]),
-    );
+    const named: Record<string, number> = { post, comment };
+    const { parent, ...rest } = params as { parent?: string | number };
+    const body = parent === undefined ? rest : { ...rest, parent: named[parent] ?? parent };
     const reply = await send(t.app, 'POST', '/api/app/posts', body, (await signIn(t.app, who)).token);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ message });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM posts').get()).toEqual({ n: 2 });
   });
 
   it('keeps a text of spaces as it is', async () => {

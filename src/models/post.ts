@@ -146,7 +146,10 @@ export class Post extends AbstractPost {
     Post.find({ cmd: 'getPostsWithPage', postsOfUserID: user.id, page }, callback);
   }
 
-  private static find(params: Record<string, string | number>, callback?: ApiCallback<[posts?: Post[]]>): void {
+  private static find(
+    params: Record<string, string | number>,
+    callback?: ApiCallback<[posts?: Post[]]>,
+  ): void {
     http.service('posts').get(params, (err, body) => {
       if (err) return callback?.(err);
       callback?.(

@@ -34,7 +34,9 @@ export class Push {
   }
 
   save(callback?: ApiCallback): this {
-    return this.id ? this : this.create(callback);
+    if (!this.id) return this.create(callback);
+    callback?.();
+    return this;
   }
 }
 

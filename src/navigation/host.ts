@@ -157,7 +157,8 @@ export class NavigationHost<Layout = unknown> implements Navigator {
     // Entering or leaving the signed-in area builds or destroys the side-menu layout and its screens; the old
     // one goes once the transition has ended, so no blank frame shows in between.
     const areaChanges = (state.parent ?? null) !== (this.menu?.state.name ?? null);
-    const menu = areaChanges && state.parent ? await this.build(this.states.get(state.parent)!, {}) : this.menu;
+    const menu =
+      areaChanges && state.parent ? await this.build(this.states.get(state.parent)!, {}) : this.menu;
     let target = state.cache && !areaChanges ? this.alive.find((s) => s.state.name === name) : undefined;
     if (target) target.params = params;
     else {

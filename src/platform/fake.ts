@@ -2,9 +2,13 @@ import { createNodeSqlite } from './node-sqlite';
 import type {
   ActionSheet,
   ActionSheetOptions,
+  DatePicker,
+  DatePickerOptions,
   Dialogs,
   InAppBrowser,
   Keyboard,
+  LocalNotification,
+  LocalNotifications,
   Platform,
   PushBridge,
   PushMessage,
@@ -23,6 +27,11 @@ export type Shown =
   | { kind: 'spinner-show'; title: string; message: string }
   | { kind: 'spinner-hide' }
   | ({ kind: 'action-sheet' } & ActionSheetOptions)
+  | ({ kind: 'date-picker' } & DatePickerOptions)
+  | ({ kind: 'notification-schedule' } & LocalNotification)
+  | ({ kind: 'notification-update' } & LocalNotification)
+  | { kind: 'notification-clear'; id: number }
+  | { kind: 'notification-cancel'; id: number }
   | { kind: 'browser'; url: string; target: string; options: string }
   | { kind: 'plain-alert'; message: string }
   | { kind: 'keyboard-hide' }
@@ -36,10 +45,17 @@ export interface Answers {
   confirm: number;
   prompt: { buttonIndex: number; input: string };
   'action-sheet': number;
+  /** The chosen day, or nothing for a cancelled picker. */
+  'date-picker': Date | undefined;
 }
 
 /** The user's choices when nothing is scripted: dismissed. */
-const DISMISSED: Answers = { confirm: 0, prompt: { buttonIndex: 0, input: '' }, 'action-sheet': 0 };
+const DISMISSED: Answers = {
+  confirm: 0,
+  prompt: { buttonIndex: 0, input: '' },
+  'action-sheet': 0,
+  'date-picker': undefined,
+};
 
 /** A push bridge whose token, refreshes and taps a test drives. */
 export class FakePush implements PushBridge {
@@ -92,6 +108,8 @@ export class FakePlatform implements Platform {
   toast: Toast | null;
   spinner: Spinner;
   actionSheet: ActionSheet;
+  datePicker: DatePicker;
+  localNotifications: LocalNotifications;
   browser: InAppBrowser;
   push = new FakePush();
   keyboard: Keyboard | null;
@@ -101,6 +119,7 @@ export class FakePlatform implements Platform {
     confirm: [],
     prompt: [],
     'action-sheet': [],
+    'date-picker': [],
   };
   private database: Sqlite | null = null;
 
@@ -145,6 +164,18 @@ export class FakePlatform implements Platform {
         return this.answer('action-sheet');
       },
     };
+    this.datePicker = {
+      show: async (options) => {
+        record({ kind: 'date-picker', ...options });
+        return this.answer('date-picker');
+      },
+    };
+    this.localNotifications = {
+      schedule: async (n) => void record({ kind: 'notification-schedule', ...n }),
+      update: async (n) => void record({ kind: 'notification-update', ...n }),
+      clear: async (id) => void record({ kind: 'notification-clear', id }),
+      cancel: async (id) => void record({ kind: 'notification-cancel', id }),
+    };
     this.browser = {
       open: (url, target, options) => {
         record({ kind: 'browser', url, target, options });
@@ -187,7 +218,7 @@ export class FakePlatform implements Platform {
     this.shown.push({ kind: 'plain-alert', message });
   }
 
-  /** Scripts the user's next choice in a confirm, prompt or action sheet; choices queue up in order. */
+  /** Scripts the user's next choice in a confirm, prompt, action sheet or date picker; choices queue up in order. */
   answerNext<K extends keyof Answers>(kind: K, answer: Answers[K]): this {
     this.scripted[kind].push(answer);
     return this;

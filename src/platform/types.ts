@@ -36,6 +36,36 @@ export interface ActionSheet {
   show(options: ActionSheetOptions): Promise<number>;
 }
 
+export interface DatePickerOptions {
+  /** The day shown when the picker opens. */
+  date: Date;
+  mode: 'date';
+}
+
+export interface DatePicker {
+  /** Resolves with the chosen day at local midnight, or nothing when the picker was cancelled. */
+  show(options: DatePickerOptions): Promise<Date | undefined>;
+}
+
+/** A reminder kept by the device; its `id` lies in the one id space of all the app's reminders. */
+export interface LocalNotification {
+  id: number;
+  title: string;
+  text: string;
+  at: Date;
+}
+
+/** Never rejects: where reminders cannot be shown (no support, permission refused) nothing happens. */
+export interface LocalNotifications {
+  schedule(notification: LocalNotification): Promise<void>;
+  /** Moves the reminder of this id to the new time and texts, scheduling it if none is pending. */
+  update(notification: LocalNotification): Promise<void>;
+  /** Removes a reminder that has fired from the device's list of notifications. */
+  clear(id: number): Promise<void>;
+  /** Withdraws a reminder that has not fired yet. */
+  cancel(id: number): Promise<void>;
+}
+
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
@@ -96,6 +126,8 @@ export interface Platform {
   toast: Toast | null;
   spinner: Spinner;
   actionSheet: ActionSheet;
+  datePicker: DatePicker;
+  localNotifications: LocalNotifications;
   sqlite: Sqlite;
   browser: InAppBrowser;
   push: PushBridge;

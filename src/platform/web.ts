@@ -1,9 +1,10 @@
 import { Capacitor } from '@capacitor/core';
+import { createLocalNotifications } from './notifications';
 import { createPush } from './push';
 
 const overlays = () => import('./overlays');
 import { createKeyboard, createStatusBar } from './shell';
-import type { ActionSheetOptions, Dialogs, Platform, Spinner, Sqlite, Toast } from './types';
+import type { ActionSheetOptions, DatePicker, Dialogs, Platform, Spinner, Sqlite, Toast } from './types';
 
 const dialogs: Dialogs = {
   async alert(message, title, button) {
@@ -106,6 +107,10 @@ async function showActionSheet({ title, buttons, cancel }: ActionSheetOptions): 
   return chosen;
 }
 
+const datePicker: DatePicker = {
+  show: (options) => import('./date-picker').then((m) => m.showDatePicker(options)),
+};
+
 export function createWebPlatform(sqlite: Sqlite): Platform {
   return {
     ready: () =>
@@ -118,6 +123,8 @@ export function createWebPlatform(sqlite: Sqlite): Platform {
     toast,
     spinner: createSpinner(),
     actionSheet: { show: showActionSheet },
+    datePicker,
+    localNotifications: createLocalNotifications({ native: Capacitor.isNativePlatform() }),
     sqlite,
     push: createPush(),
     keyboard: createKeyboard(),

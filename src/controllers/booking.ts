@@ -1,0 +1,513 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import type { ApiError } from '@/classes/http';
+import { TimePeriod } from '@/classes/time-period';
+import { Util } from '@/classes/util';
+import { Booking, type BookingBudget } from '@/models/booking';
+import { Location } from '@/models/location';
+import { presentTrue } from '@/models/present';
+import { Room, type FreePeriods } from '@/models/room';
+import { user } from '@/models/user';
+import type { ScreenContext } from '@/navigation/types';
+import { reminderId } from '@/platform/notifications';
+
+// ---------------------------------------------------------------------------------------------------------
+// The member calendar
+
+export const MONTH_BLOCK_WIDTH = 122;
+export const DAY_BLOCK_WIDTH = 45;
+export const POLL_TIME = 60000;
+
+export interface CalendarMonth {
+  value: number;
+  name: string;
+  /** February's 28 becomes 29 in a leap year (`daysInMonth`). */
+  days: number;
+}
+
+export interface CalendarDay {
+  name: string;
+  value: number;
+}
+
+export const MONTHS: readonly CalendarMonth[] = Object.freeze(
+  (
+    [
+      ['JANUARY', 31],
+      ['FEBRUARY', 28],
+      ['MARCH', 31],
+      ['APRIL', 30],
+      ['MAY', 31],
+      ['JUNE', 30],
+      ['JULY', 31],
+      ['AUGUST', 31],
+      ['SEPTEMBER', 30],
+      ['OCTOBER', 31],
+      ['NOVEMBER', 30],
+      ['DECEMBER', 31],
+    ] as const
+  ).map(([name, days], value) => Object.freeze({ value, name, days })),
+);
+
+export const WEEKDAYS = Object.freeze(['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'] as const);
+
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
+export function daysInMonth(year: number, month: number): number {
+  return month === 1 && isLeapYear(year) ? 29 : MONTHS[month]!.days;
+}
+
+/** The same day of month in another month or year; a day the month lacks becomes its last day. */
+function moveTo(date: Date, year: number, month: number): Date {
+  const moved = new Date(date);
+  moved.setDate(1);
+  moved.setFullYear(year, month, Math.min(date.getDate(), daysInMonth(year, month)));
+  return moved;
+}
+
+/** The start time and end time of a booking row, as "9:30 AM to 10:30 AM". */
+export function bookingTimes(booking: Booking): string {
+  return `${booking.booking_start?.format ?? ''} to ${booking.booking_end?.format ?? ''}`;
+}
+
+/** The member's room calendar: a strip of months and days, the credit budget and the day's bookings. */
+export class BookingListController {
+  // `selected` is replaced rather than changed in place, so that the screen sees every change.
+  calendar: { selected: Date; months: readonly CalendarMonth[]; days: CalendarDay[] } = {
+    selected: new Date(),
+    months: MONTHS,
+    days: [],
+  };
+  bookings: Booking[] = [];
+  budgedHours: BookingBudget = { booked: '...', total: '...' };
+  /** Where the month and day rows are scrolled to when the screen is shown first. */
+  readonly scrollOffsets: { months: number; days: number };
+  readonly ctx: ScreenContext;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(ctx: ScreenContext) {
+    this.ctx = ctx;
+    const { selected } = this.calendar;
+    this.setCalendarMonth(selected.getMonth());
+    this.scrollOffsets = {
+      months: Math.max(0, (selected.getMonth() - 2) * MONTH_BLOCK_WIDTH),
+      days: Math.max(0, (selected.getDate() - 5) * DAY_BLOCK_WIDTH),
+    };
+  }
+
+  get year(): number {
+    return this.calendar.selected.getFullYear();
+  }
+
+  monthLabel(month: CalendarMonth): string {
+    return `${month.name} ${this.year}`;
+  }
+
+  isSelectedMonth(month: CalendarMonth): boolean {
+    return month.value === this.calendar.selected.getMonth();
+  }
+
+  isSelectedDay(day: CalendarDay): boolean {
+    return day.value === this.calendar.selected.getDate();
+  }
+
+  get creditsLine(): string {
+    return 'Available Credits : ' + this.budgedHours.booked + ' / ' + this.budgedHours.total;
+  }
+
+  private rebuildDays(): void {
+    const year = this.year;
+    const month = this.calendar.selected.getMonth();
+    this.calendar.days = Array.from({ length: daysInMonth(year, month) }, (_, i) => ({
+      value: i + 1,
+      name: WEEKDAYS[new Date(year, month, i + 1).getDay()]!,
+    }));
+  }
+
+  setCalendarMonth(month: number): void {
+    this.calendar.selected = moveTo(this.calendar.selected, this.year, month);
+    this.rebuildDays();
+  }
+
+  onPrevYearTapped(): void {
+    this.calendar.selected = moveTo(this.calendar.selected, this.year - 1, this.calendar.selected.getMonth());
+    this.rebuildDays();
+  }
+
+  onNextYearTapped(): void {
+    this.calendar.selected = moveTo(this.calendar.selected, this.year + 1, this.calendar.selected.getMonth());
+    this.rebuildDays();
+  }
+
+  onMonthTapped(month: CalendarMonth): void {
+    this.setCalendarMonth(month.value);
+  }
+
+  setCalendarDay(day: number): void {
+    const selected = new Date(this.calendar.selected);
+    selected.setDate(day);
+    this.calendar.selected = selected;
+    this.searchBookings(selected);
+  }
+
+  onDayTapped(day: CalendarDay): void {
+    this.setCalendarDay(day.value);
+  }
+
+  searchBookings(date: Date, options: { silent?: boolean } = {}): void {
+    this.bookings = [];
+    Booking.FindByDate(date, (err, bookings, hrs) => {
+      if (err) {
+        if (!options.silent) void Util.DisplayError(err);
+        return;
+      }
+      if (hrs) this.budgedHours = hrs;
+      this.bookings = bookings ?? [];
+    });
+  }
+
+  pollList(): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => this.searchBookings(this.calendar.selected, { silent: true }), POLL_TIME);
+  }
+
+  stopPoll(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  onBookRoomTapped(): void {
+    void this.ctx.nav.go('app.bookings-create');
+  }
+
+  onMyBookingsTapped(): void {
+    void this.ctx.nav.go('app.profile', { isMyBookings: true });
+  }
+
+  onBookingTapped(booking: Booking): void {
+    void this.ctx.nav.go('app.bookings-create', { booking });
+  }
+
+  onAfterEnter(): void {
+    this.setCalendarDay(this.calendar.selected.getDate());
+    this.pollList();
+  }
+
+  onAfterLeave(): void {
+    this.stopPoll();
+  }
+
+  onDestroyed(): void {
+    this.stopPoll();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The booking form
+
+export const QUARTER_HOUR = 15;
+export const SERVICED_FROM = 570;
+export const SERVICED_UNTIL = 1020;
+export const NOTICE_PERIOD = 24 * 60 * 60 * 1000;
+
+export const SERVICED_TEXT =
+  'To make a nice impression, our community managers would be happy to prepare the conference room for you. ' +
+  'If you order food or drink, they would be happy to set that up as well. ' +
+  'Please note that set-up will take up approximately 15 minutes of your booking time.';
+
+/** The form record: the handed-in `Booking` itself, or a new booking's fields. */
+export type BookingInputs = Pick<
+  Booking,
+  | 'id'
+  | 'name'
+  | 'user'
+  | 'room'
+  | 'booking_date'
+  | 'booking_start'
+  | 'booking_end'
+  | 'notes'
+  | 'is_serviced'
+  | 'location'
+>;
+
+const minutesOf = (value: unknown): number => parseInt(String(value), 10);
+
+/**
+ * The end times of an existing booking whose start has no free entry (the booking itself holds it): every
+ * quarter hour after the start up to and with the end, then the free ends that continue from the end.
+ */
+export function buildEditableToSlots(
+  startMinutes: number,
+  endMinutes: number,
+  otherSlots?: ReadonlyArray<number | string>,
+): number[] {
+  const slots: number[] = [];
+  for (let m = startMinutes + QUARTER_HOUR; m <= endMinutes; m += QUARTER_HOUR) slots.push(m);
+  for (const slot of otherSlots ?? []) slots.push(minutesOf(slot));
+  return slots.sort((a, b) => a - b);
+}
+
+const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b);
+
+/** The booking form: a new booking, or an existing one to view, change or cancel. */
+export class BookingCreateController {
+  readonly isMyBooking: boolean;
+  readonly isNewBooking: boolean;
+  readonly isEditable: boolean;
+  readonly isCancellable: boolean;
+  readonly isLocked: boolean;
+  bookingInputs: BookingInputs;
+  cost: unknown = undefined;
+  /** The `location` the screen was opened with (an administrator's chosen location). */
+  readonly location: Location | undefined;
+  readonly serviced = SERVICED_TEXT;
+  readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    this.ctx = ctx;
+    const booking = ctx.params.booking as Booking | undefined;
+    this.location = (ctx.params.location as Location | undefined) ?? undefined;
+    const owner = booking?.user as { id?: unknown } | null | undefined;
+    this.isMyBooking = !!owner && sameId(owner.id, user.id);
+    this.isNewBooking = !booking || booking.id === '' || booking.id === undefined || booking.id === null;
+    this.isEditable = !this.isNewBooking && (user.isAdmin() || this.isMyBooking);
+    this.isCancellable = !this.isNewBooking && (this.isMyBooking || user.isAdmin());
+    this.isLocked = !this.isNewBooking && !this.isEditable;
+    this.bookingInputs =
+      booking && !this.isNewBooking
+        ? booking
+        : {
+            id: '',
+            name: user.name,
+            booking_date: new Date(),
+            user,
+            room: null,
+            booking_start: null,
+            booking_end: null,
+            notes: '',
+            is_serviced: false,
+            location: null,
+          };
+  }
+
+  // Texts of the fields
+
+  get locationText(): string {
+    return this.bookingInputs.location?.name || 'Change Default';
+  }
+
+  get roomText(): string {
+    return this.bookingInputs.room?.name || 'Select Room';
+  }
+
+  get dateText(): string {
+    const date = this.bookingInputs.booking_date;
+    return date ? format(date, 'EEEE, MMMM d, yyyy', { locale: enUS }) : 'Select Date';
+  }
+
+  get fromText(): string {
+    return this.bookingInputs.booking_start?.format || 'Select Time';
+  }
+
+  get toText(): string {
+    return this.bookingInputs.booking_end?.format || 'Select Time';
+  }
+
+  get costText(): string {
+    return this.cost === undefined ? '0' : String(this.cost);
+  }
+
+  get isServiced(): boolean {
+    return presentTrue(this.bookingInputs.is_serviced) === true;
+  }
+
+  get showsServiced(): boolean {
+    return this.isDayLeft() && this.isDayAllowed();
+  }
+
+  get bookButtonText(): string {
+    return this.isEditable ? 'Update Booking' : 'Book Now';
+  }
+
+  // Rules
+
+  /** The booking's start: the chosen day at local midnight plus the held start's minutes. */
+  private startInstant(): Date | null {
+    const date = this.bookingInputs.booking_date;
+    if (!date) return null;
+    const minutes = this.bookingInputs.booking_start?.minutes ?? 0;
+    return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, minutes);
+  }
+
+  isDayLeft(): boolean {
+    const start = this.startInstant();
+    return !!start && start.getTime() - Date.now() >= NOTICE_PERIOD;
+  }
+
+  isDayAllowed(): boolean {
+    const day = this.bookingInputs.booking_date?.getDay();
+    return day !== undefined && day >= 1 && day <= 5;
+  }
+
+  private servicedRuleApplies(): boolean {
+    return this.isServiced && this.isDayAllowed() && this.isDayLeft();
+  }
+
+  /** The box was checked or unchecked; a held start outside the serviced hours goes when it is checked. */
+  isServicedChanged(checked: boolean): void {
+    if (this.isLocked) return;
+    this.bookingInputs.is_serviced = checked;
+    const start = this.bookingInputs.booking_start;
+    if (checked && start && (start.minutes < SERVICED_FROM || start.minutes > SERVICED_UNTIL))
+      this.bookingInputs.booking_start = null;
+  }
+
+  /** The start choices: free starts in time order, the booking's own times after the quarter hour before it. */
+  startTimes(free: FreePeriods): TimePeriod[] {
+    const { booking_start: start, booking_end: end } = this.bookingInputs;
+    const own = !this.isNewBooking && start && end ? { start: start.minutes, end: end.minutes } : null;
+    const serviced = this.servicedRuleApplies();
+    const keys = Object.keys(free)
+      .map(minutesOf)
+      .filter((m) => !Number.isNaN(m))
+      .sort((a, b) => a - b);
+    const times: TimePeriod[] = [];
+    for (const key of keys) {
+      if (!serviced || (key >= SERVICED_FROM && key <= SERVICED_UNTIL)) times.push(new TimePeriod(key));
+      if (own && key === own.start - QUARTER_HOUR)
+        for (let m = own.start; m < own.end; m += QUARTER_HOUR) times.push(new TimePeriod(m));
+    }
+    return times;
+  }
+
+  /** The end choices for the held start. */
+  endTimes(free: FreePeriods): TimePeriod[] {
+    const { booking_start: start, booking_end: end } = this.bookingInputs;
+    if (!start) return [];
+    const entry = (minutes: number) => {
+      const ends = free[String(minutes)];
+      return Array.isArray(ends) ? ends : undefined;
+    };
+    let ends: ReadonlyArray<number | string> | undefined = entry(start.minutes);
+    if (!ends && !this.isNewBooking && end) ends = buildEditableToSlots(start.minutes, end.minutes, entry(end.minutes));
+    return (ends ?? []).map((m) => new TimePeriod(m));
+  }
+
+  // Pickers
+
+  private async choose<T>(title: string, items: T[], text: (item: T) => string): Promise<T | undefined> {
+    const row = await this.ctx.platform.actionSheet.show({ title, buttons: items.map(text), cancel: 'Cancel' });
+    return row >= 1 && row <= items.length ? items[row - 1] : undefined;
+  }
+
+  onLocationTapped(): void {
+    if (this.isLocked) return;
+    Location.FindAll(async (err, locations) => {
+      if (err) return void Util.DisplayError(err);
+      const chosen = await this.choose('Select Location', locations ?? [], (l) => l.name);
+      if (!chosen) return;
+      Object.assign(this.bookingInputs, { location: chosen, room: null, booking_start: null, booking_end: null });
+    });
+  }
+
+  onRoomsTapped(): void {
+    if (this.isLocked) return;
+    const show = async (err: ApiError | string | undefined, rooms: Room[] | undefined) => {
+      if (err) return void Util.DisplayError(err);
+      const chosen = await this.choose('Select Room', rooms ?? [], (r) => r.name);
+      if (chosen) this.bookingInputs.room = chosen;
+    };
+    const location = this.bookingInputs.location;
+    if (location && location.id !== '')
+      location.findDetails((err, _none, details) => {
+        const rooms = Array.isArray(details?.rooms) ? details.rooms.map((r) => new Room(r)) : [];
+        void show(err, rooms);
+      });
+    else Room.FindAll((err, rooms) => void show(err, rooms));
+  }
+
+  async onDateTapped(): Promise<void> {
+    if (this.isLocked) return;
+    const date = await this.ctx.platform.datePicker.show({ date: new Date(), mode: 'date' });
+    if (date) this.bookingInputs.booking_date = date;
+  }
+
+  /** The room's free time on the chosen day, from the chosen location, else the screen's, else the member's rooms. */
+  private findFreePeriods(then: (free: FreePeriods) => void): void {
+    const { room, booking_date: date } = this.bookingInputs;
+    if (!room || !date) return;
+    const location = this.bookingInputs.location ?? this.location;
+    const done = (err?: ApiError | string, free?: FreePeriods) =>
+      err ? void Util.DisplayError(err) : then(free ?? {});
+    if (location) room.findFreePeriodsByLocation(location, date, done);
+    else room.findFreePeriods(date, done);
+  }
+
+  onFromTapped(): void {
+    if (this.isLocked) return;
+    if (!this.bookingInputs.room) return void Util.Toast('Please select room first');
+    this.findFreePeriods(async (free) => {
+      const chosen = await this.choose('Select Start Time', this.startTimes(free), (t) => t.format);
+      if (!chosen) return;
+      this.bookingInputs.booking_start = chosen;
+      this.calculateCost();
+    });
+  }
+
+  onToTapped(): void {
+    if (this.isLocked) return;
+    if (!this.bookingInputs.room) return void Util.Toast('Please select room first');
+    if (!this.bookingInputs.booking_start) return void Util.Toast('Please select start time first');
+    this.findFreePeriods(async (free) => {
+      const chosen = await this.choose('Select End Time', this.endTimes(free), (t) => t.format);
+      if (!chosen) return;
+      this.bookingInputs.booking_end = chosen;
+      this.calculateCost();
+    });
+  }
+
+  calculateCost(): void {
+    new Booking(this.bookingInputs).findCost((err, credits) => {
+      if (err || credits === undefined || credits === null || credits === '' || Number(credits) === 0) return;
+      this.cost = credits;
+    });
+  }
+
+  // Saving and cancelling
+
+  onBookNowTapped(): void {
+    if (this.isLocked) return;
+    const inputs = this.bookingInputs;
+    if (!inputs.name || !inputs.room || !inputs.booking_date || !inputs.booking_start || !inputs.booking_end)
+      return void Util.DisplayError({ message: 'Please fill all data correctly' });
+    inputs.is_serviced = this.isServiced && this.isDayLeft() && this.isDayAllowed();
+    const booking = new Booking(inputs);
+    booking.save((err) => {
+      if (err) return void Util.DisplayError(err);
+      const reminder = {
+        id: reminderId('booking', booking.id),
+        title: 'Booking Started',
+        text: booking.name + ' is starting now',
+        at: booking.booking_date ?? new Date(NaN),
+      };
+      const notifications = this.ctx.platform.localNotifications;
+      void (this.isNewBooking ? notifications.schedule(reminder) : notifications.update(reminder));
+      this.ctx.nav.back();
+      void Util.Toast('Booking is made successfully');
+    });
+  }
+
+  onCancellTapped(): void {
+    if (!this.isCancellable) return;
+    const booking = this.bookingInputs as Booking;
+    booking.delete((err) => {
+      if (err) return void Util.DisplayError(err);
+      this.ctx.nav.back();
+      void Util.Toast('Booking is cancelled successfully');
+      // A cancelled booking's reminder must not fire later either.
+      const id = reminderId('booking', booking.id);
+      void this.ctx.platform.localNotifications.cancel(id);
+      void this.ctx.platform.localNotifications.clear(id);
+    });
+  }
+}
