@@ -33,14 +33,11 @@ export async function askReportReason(): Promise<string | undefined> {
   }
 }
 
-export class PostReport {
+/** What the two kinds of report share: an id, a reason, and a record that is only ever created. */
+abstract class Report {
   id: PostId | undefined = undefined;
   reason: string | undefined = undefined;
-  post: Post | undefined = undefined;
-
-  constructor(obj?: unknown) {
-    this.replicate(obj);
-  }
+  protected abstract readonly resource: string;
 
   replicate(obj: unknown): this {
     const record = asRecord(obj);
@@ -48,86 +45,83 @@ export class PostReport {
     if (id !== undefined) this.id = id;
     const reason = presentText(record.reason);
     if (reason !== undefined) this.reason = reason;
-    const post = objectOf(record.post, Post);
-    if (post) this.post = post;
+    this.replicateSubject(record);
     return this;
   }
 
-  toJson(): { id: PostId | undefined; reason: string | undefined; post_id: PostId | undefined } {
-    return { id: this.id, reason: this.reason, post_id: this.post?.id };
-  }
+  protected abstract replicateSubject(record: Record<string, unknown>): void;
 
   create(callback?: ApiCallback): void {
-    http.service('postreport').post(this.toJson(), (err, body) => {
+    http.service(this.resource).post(this.toJson(), (err, body) => {
       if (err) return callback?.(err);
       this.replicate(body);
       callback?.();
     });
   }
+
+  abstract toJson(): Record<string, PostId | string | undefined>;
 
   /** Reports are only ever created; one that has an id was sent already. */
   save(callback?: ApiCallback): void {
     if (this.id !== undefined) callback?.();
     else this.create(callback);
   }
-
-  /**
-   * Asks for the reason and reports `post`. After "Cancel" nothing is sent and `callback` is not called;
-   * otherwise it gets the outcome and the sent report.
-   */
-  static Send(post: Post, callback?: ApiCallback<[report?: PostReport]>): void {
-    void askReportReason().then((reason) => {
-      if (reason === undefined) return;
-      const report = new PostReport({ reason, post });
-      report.save((err) => (err ? callback?.(err) : callback?.(undefined, report)));
-    });
-  }
 }
 
-export class UserReport {
-  id: PostId | undefined = undefined;
-  reason: string | undefined = undefined;
-  to_user: User | undefined = undefined;
+/** Asks for the reason, then saves the report it makes. After "Cancel" nothing is sent and nothing called. */
+function send<R extends Report>(make: (reason: string) => R, callback?: ApiCallback<[report?: R]>): void {
+  void askReportReason().then((reason) => {
+    if (reason === undefined) return;
+    const report = make(reason);
+    report.save((err) => (err ? callback?.(err) : callback?.(undefined, report)));
+  });
+}
+
+export class PostReport extends Report {
+  post: Post | undefined = undefined;
+  protected readonly resource = 'postreport';
 
   constructor(obj?: unknown) {
+    super();
     this.replicate(obj);
   }
 
-  replicate(obj: unknown): this {
-    const record = asRecord(obj);
-    const id = presentId(record.id);
-    if (id !== undefined) this.id = id;
-    const reason = presentText(record.reason);
-    if (reason !== undefined) this.reason = reason;
+  protected replicateSubject(record: Record<string, unknown>): void {
+    const post = objectOf(record.post, Post);
+    if (post) this.post = post;
+  }
+
+  toJson(): { id: PostId | undefined; reason: string | undefined; post_id: PostId | undefined } {
+    return { id: this.id, reason: this.reason, post_id: this.post?.id };
+  }
+
+  /** Asks for the reason and reports `post`; the callback gets the outcome and the sent report. */
+  static Send(post: Post, callback?: ApiCallback<[report?: PostReport]>): void {
+    send((reason) => new PostReport({ reason, post }), callback);
+  }
+}
+
+export class UserReport extends Report {
+  to_user: User | undefined = undefined;
+  protected readonly resource = 'userreport';
+
+  constructor(obj?: unknown) {
+    super();
+    this.replicate(obj);
+  }
+
+  protected replicateSubject(record: Record<string, unknown>): void {
     const toUser = objectOf(record.to_user, User);
     if (toUser) this.to_user = toUser;
-    return this;
   }
 
   toJson(): { id: PostId | undefined; reason: string | undefined; to_user_id: PostId | undefined } {
     return { id: this.id, reason: this.reason, to_user_id: idOf(this.to_user) };
   }
 
-  create(callback?: ApiCallback): void {
-    http.service('userreport').post(this.toJson(), (err, body) => {
-      if (err) return callback?.(err);
-      this.replicate(body);
-      callback?.();
-    });
-  }
-
-  save(callback?: ApiCallback): void {
-    if (this.id !== undefined) callback?.();
-    else this.create(callback);
-  }
-
   /** Asks for the reason and blocks `toUser` by reporting him; as `PostReport.Send`. */
   static Send(toUser: User, callback?: ApiCallback<[report?: UserReport]>): void {
-    void askReportReason().then((reason) => {
-      if (reason === undefined) return;
-      const report = new UserReport({ reason, to_user: toUser });
-      report.save((err) => (err ? callback?.(err) : callback?.(undefined, report)));
-    });
+    send((reason) => new UserReport({ reason, to_user: toUser }), callback);
   }
 }
 
