@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { marketPlaceUrl, UserLoginController } from '@/controllers/user';
 import { settings } from '@/models/settings';
 import { user } from '@/models/user';
-import { useService } from './service';
+import { DEMO, useService } from './service';
 import { screenContext, until } from './navigator';
 
 const { service, platform } = useService();
 
-const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
-const TOMAS = { email: 'tomas.okafor@olvenhurst.example', password: 'team-demo' };
-const RAFAEL = { email: 'rafael.duarte@olvenhurst.example', password: 'social-demo' };
+const MAYA = DEMO.maya;
+const TOMAS = DEMO.tomas;
+const RAFAEL = DEMO.rafael;
 
 function open() {
   settings.setCompanyAPI('olvenhurst');

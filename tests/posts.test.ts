@@ -1,30 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiCallback } from '@/classes/http';
-import { settings } from '@/models/settings';
 import { Comment, NewsPost, Post } from '@/models/post';
 import { User, user } from '@/models/user';
 import { createPost } from '../server/posts';
-import { useService } from './service';
+import { DEMO, outcome, useService } from './service';
 
 const { service } = useService();
 
-const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
 const TOMAS_ID = 2;
 const AMARA_ID = 5;
 
-async function signIn(who = MAYA): Promise<string> {
-  settings.setCompanyAPI('olvenhurst');
-  user.email = who.email;
-  user.password = who.password;
-  await new Promise<void>((resolve, reject) => user.login((err) => (err ? reject(err) : resolve())));
-  service.requests.length = 0;
-  return user.cookie;
-}
-
-/** Runs an operation and resolves with what its completion call got. */
-function outcome<R extends unknown[] = []>(run: (callback: ApiCallback<R>) => void) {
-  return new Promise<Parameters<ApiCallback<R>>>((resolve) => run((...args) => resolve(args)));
-}
+const signIn = (who = DEMO.maya) => service.signIn(who);
 
 const requested = () => service.requests.map((r) => `${r.method} ${r.url}${r.body ? ` ${r.body}` : ''}`);
 

@@ -1,17 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ApiCallback } from '@/classes/http';
-import { settings } from '@/models/settings';
 import { Post } from '@/models/post';
 import { DeleteSocialRequest, PostReport, UserReport } from '@/models/report';
 import { User, user } from '@/models/user';
 import { createPost } from '../server/posts';
-import { useService } from './service';
+import { DEMO, outcome, type SignIn, useService } from './service';
 import { until } from './navigator';
 
 const { service, platform } = useService();
 
-const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
-const AMARA = { email: 'amara.nwosu@olvenhurst.example', password: 'member-demo' };
+const MAYA = DEMO.maya;
+const AMARA = DEMO.amara;
 const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' };
 const TOMAS_ID = 2;
 
@@ -22,20 +20,9 @@ const PROMPT = {
   buttons: ['OK', 'Cancel'],
 };
 
-async function signIn(who: { email: string; password: string }): Promise<string> {
-  settings.setCompanyAPI('olvenhurst');
-  user.email = who.email;
-  user.password = who.password;
-  await new Promise<void>((resolve, reject) => user.login((err) => (err ? reject(err) : resolve())));
-  service.requests.length = 0;
-  return user.cookie;
-}
+const signIn = (who: SignIn) => service.signIn(who);
 
 const sent = () => service.requests.map((r) => `${r.method} ${r.url} ${r.body}`);
-
-function outcome<R extends unknown[] = []>(run: (callback: ApiCallback<R>) => void) {
-  return new Promise<Parameters<ApiCallback<R>>>((resolve) => run((...args) => resolve(args)));
-}
 
 const postIds = async () =>
   ((await outcome<[posts?: Post[]]>((cb) => Post.FindAll(0, cb)))[1] ?? []).map((post) => post.id);

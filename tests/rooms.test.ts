@@ -4,14 +4,13 @@ import { TimePeriod } from '@/classes/time-period';
 import { Location, location, memberLocation } from '@/models/location';
 import { ROOM_COLORS, Room } from '@/models/room';
 import { settings } from '@/models/settings';
-import { user } from '@/models/user';
 import { guards } from '@/navigation/states';
-import { useService } from './service';
+import { DEMO, useService } from './service';
 
 const { service } = useService();
 
-const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
-const AMARA = { email: 'amara.nwosu@olvenhurst.example', password: 'member-demo' };
+const MAYA = DEMO.maya;
+const AMARA = DEMO.amara;
 const CALDER = 11;
 const PEARL = 12;
 const NEW_YEAR = new Date(2025, 0, 1);
@@ -22,14 +21,8 @@ const call = (run: (done: (...args: Outcome) => void) => void) =>
 const urls = () => service.requests.map((r) => r.url);
 
 let token = '';
-async function signIn(who = MAYA) {
-  settings.setCompanyAPI('olvenhurst');
-  user.email = who.email;
-  user.password = who.password;
-  const [err] = await call((done) => user.login(done));
-  expect(err).toBeUndefined();
-  token = user.cookie;
-  service.requests.length = 0;
+async function signIn(who = DEMO.maya) {
+  token = await service.signIn(who);
 }
 
 /** Runs with the member's location assignments removed, then puts them back. */

@@ -6,7 +6,7 @@ import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db';
 import type { Fault } from '../server/faults';
 import { BUILD } from '@/classes/build';
-import { CONFIG, http } from '@/classes/http';
+import { CONFIG, http, type ApiCallback } from '@/classes/http';
 import { database } from '@/classes/database';
 import { Util } from '@/classes/util';
 import { usePlatform } from '@/platform';
@@ -18,6 +18,26 @@ import { startup } from '@/controllers/user';
 import { Location, location } from '@/models/location';
 import { Room, ROOM_COLORS } from '@/models/room';
 
+export interface SignIn {
+  email: string;
+  password: string;
+}
+
+/** Demo sign-ins of the built-in company. */
+export const DEMO = {
+  maya: { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' },
+  amara: { email: 'amara.nwosu@olvenhurst.example', password: 'member-demo' },
+  tomas: { email: 'tomas.okafor@olvenhurst.example', password: 'team-demo' },
+  rafael: { email: 'rafael.duarte@olvenhurst.example', password: 'social-demo' },
+  elena: { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' },
+  daniel: { email: 'daniel.achterberg@olvenhurst.example', password: 'super-demo' },
+} satisfies Record<string, SignIn>;
+
+/** Runs an operation and resolves with what its completion call got. */
+export function outcome<R extends unknown[] = []>(run: (callback: ApiCallback<R>) => void) {
+  return new Promise<Parameters<ApiCallback<R>>>((resolve) => run((...args) => resolve(args)));
+}
+
 /** The reference service on a free port, with its demo data in memory and the fault switches on. */
 export interface Service {
   app: FastifyInstance;
@@ -28,6 +48,8 @@ export interface Service {
   /** Every request the service received since the last `requests.length = 0`: method and path with query. */
   requests: Array<{ method: string; url: string; body: string }>;
   setFault(fault: Fault, company?: string): Promise<void>;
+  /** Signs in at the built-in company as the sign-in screen does; forgets the requests so far; gives the token. */
+  signIn(who?: SignIn): Promise<string>;
   clearFaults(company?: string): Promise<void>;
 }
 
@@ -72,6 +94,15 @@ export function useService(): { service: Service; platform: () => FakePlatform }
       api: (company = 'olvenhurst') => `http://${company}.localhost:${port}/api/app/`,
       setFault: (fault: Fault, company = 'olvenhurst') => faults('POST', company, fault),
       clearFaults: (company = 'olvenhurst') => faults('DELETE', company),
+      async signIn(who: SignIn = DEMO.maya) {
+        settings.setCompanyAPI('olvenhurst');
+        user.email = who.email;
+        user.password = who.password;
+        const [err] = await outcome((done) => user.login(done));
+        if (err) throw new Error(`signing in as ${who.email}: ${JSON.stringify(err)}`);
+        requests.length = 0;
+        return user.cookie;
+      },
     });
   });
 

@@ -3,23 +3,17 @@ import { http, type ApiError } from '@/classes/http';
 import { member } from '@/models/member';
 import { settings } from '@/models/settings';
 import { User, user } from '@/models/user';
-import { resetAppState, useService } from './service';
+import { DEMO, resetAppState, useService } from './service';
 
 const { service } = useService();
 
-const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
+const MAYA = DEMO.maya;
 
 type Outcome = [err: ApiError | string | undefined, ...results: unknown[]];
 const call = (run: (done: (...args: Outcome) => void) => void) =>
   new Promise<Outcome>((resolve) => run((...a) => resolve(a)));
 
-async function signIn(who = MAYA) {
-  settings.setCompanyAPI('olvenhurst');
-  user.email = who.email;
-  user.password = who.password;
-  const [err] = await call((done) => user.login(done));
-  expect(err).toBeUndefined();
-}
+const signIn = (who = DEMO.maya) => service.signIn(who);
 
 describe('session operations against the service', () => {
   it('signs in: the record, the token in the client, the session remembered, isAuth set', async () => {

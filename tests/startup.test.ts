@@ -3,14 +3,14 @@ import { CONFIG } from '@/classes/http';
 import { NO_LOCATION, startup, UserLoadingController } from '@/controllers/user';
 import { settings } from '@/models/settings';
 import { user } from '@/models/user';
-import { resetAppState, useService } from './service';
+import { DEMO, resetAppState, useService } from './service';
 import { screenContext, until } from './navigator';
 
 const { service, platform } = useService();
 
-const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
-const TOMAS = { email: 'tomas.okafor@olvenhurst.example', password: 'team-demo' };
-const RAFAEL = { email: 'rafael.duarte@olvenhurst.example', password: 'social-demo' };
+const MAYA = DEMO.maya;
+const TOMAS = DEMO.tomas;
+const RAFAEL = DEMO.rafael;
 
 /** Signs in and remembers the company, as the sign-in screen does, then starts the app again. */
 async function rememberSession(who: {
