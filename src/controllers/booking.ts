@@ -60,7 +60,6 @@ export function daysInMonth(year: number, month: number): number {
 /** The same day of month in another month or year; a day the month lacks becomes its last day. */
 function moveTo(date: Date, year: number, month: number): Date {
   const moved = new Date(date);
-  moved.setDate(1);
   moved.setFullYear(year, month, Math.min(date.getDate(), daysInMonth(year, month)));
   return moved;
 }
@@ -247,7 +246,8 @@ export function buildEditableToSlots(
   return slots.sort((a, b) => a - b);
 }
 
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b);
+// 12 and "12" are one person; no id at all is nobody.
+const sameId = (a: unknown, b: unknown) => !!a && String(a) === String(b);
 
 /** The booking form: a new booking, or an existing one to view, change or cancel. */
 export class BookingCreateController {
@@ -269,7 +269,7 @@ export class BookingCreateController {
     this.location = (ctx.params.location as Location | undefined) ?? undefined;
     const owner = booking?.user as { id?: unknown } | null | undefined;
     this.isMyBooking = !!owner && sameId(owner.id, user.id);
-    this.isNewBooking = !booking || booking.id === '' || booking.id === undefined || booking.id === null;
+    this.isNewBooking = !booking?.id;
     this.isEditable = !this.isNewBooking && (user.isAdmin() || this.isMyBooking);
     this.isCancellable = !this.isNewBooking && (this.isMyBooking || user.isAdmin());
     this.isLocked = !this.isNewBooking && !this.isEditable;
@@ -323,6 +323,10 @@ export class BookingCreateController {
 
   get showsServiced(): boolean {
     return this.isDayLeft() && this.isDayAllowed();
+  }
+
+  get showsBookButton(): boolean {
+    return !this.isLocked;
   }
 
   get bookButtonText(): string {
@@ -389,14 +393,19 @@ export class BookingCreateController {
       return Array.isArray(ends) ? ends : undefined;
     };
     let ends: ReadonlyArray<number | string> | undefined = entry(start.minutes);
-    if (!ends && !this.isNewBooking && end) ends = buildEditableToSlots(start.minutes, end.minutes, entry(end.minutes));
+    if (!ends && !this.isNewBooking && end)
+      ends = buildEditableToSlots(start.minutes, end.minutes, entry(end.minutes));
     return (ends ?? []).map((m) => new TimePeriod(m));
   }
 
   // Pickers
 
   private async choose<T>(title: string, items: T[], text: (item: T) => string): Promise<T | undefined> {
-    const row = await this.ctx.platform.actionSheet.show({ title, buttons: items.map(text), cancel: 'Cancel' });
+    const row = await this.ctx.platform.actionSheet.show({
+      title,
+      buttons: items.map(text),
+      cancel: 'Cancel',
+    });
     return row >= 1 && row <= items.length ? items[row - 1] : undefined;
   }
 
@@ -406,7 +415,12 @@ export class BookingCreateController {
       if (err) return void Util.DisplayError(err);
       const chosen = await this.choose('Select Location', locations ?? [], (l) => l.name);
       if (!chosen) return;
-      Object.assign(this.bookingInputs, { location: chosen, room: null, booking_start: null, booking_end: null });
+      Object.assign(this.bookingInputs, {
+        location: chosen,
+        room: null,
+        booking_start: null,
+        booking_end: null,
+      });
     });
   }
 

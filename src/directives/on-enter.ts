@@ -17,3 +17,11 @@ export const onEnter: Directive<HTMLElement, Handler> = {
     handlers.set(el, binding.value);
   },
 };
+
+/** An Enter action that first closes the on-screen keyboard. */
+export function closingKeyboard(action: () => void): Handler {
+  return (event) => {
+    (event.target as HTMLElement | null)?.blur();
+    action();
+  };
+}

@@ -45,6 +45,7 @@ function controller<M>(load: () => Promise<M>, pick: (m: M) => Factory): () => P
 
 const users = () => import('@/controllers/user');
 const settingsControllers = () => import('@/controllers/settings');
+const bookings = () => import('@/controllers/booking');
 
 export const STATES: Array<StateDef<Layout>> = [
   state('loading', '/loading', () => import('@/templates/users/loading.vue').then((m) => m.default), {
@@ -109,16 +110,31 @@ export const STATES: Array<StateDef<Layout>> = [
     title: (params) => 'Invoice#' + ((params.invoice as { id?: unknown } | undefined)?.id ?? ''),
   }),
   state('app.users-list', '/app/users-list', placeholder, { ...social, title: fixed('Members') }),
-  state('app.bookings', '/app/bookings', placeholder, { guards: [time24HConfig], title: fixed('Calendar') }),
+  state(
+    'app.bookings',
+    '/app/bookings',
+    () => import('@/templates/bookings/list.vue').then((m) => m.default),
+    {
+      guards: [time24HConfig],
+      title: fixed('Calendar'),
+      controller: controller(bookings, (m) => (ctx) => new m.BookingListController(ctx)),
+    },
+  ),
   state('app.bookings-admin', '/app/bookings-admin', placeholder, {
     guards: [time24HConfig],
     title: fixed('Calendar'),
   }),
-  state('app.bookings-create', '/app/bookings-create', placeholder, {
-    cache: false,
-    params: { booking: undefined, location: undefined },
-    title: fixed('Book'),
-  }),
+  state(
+    'app.bookings-create',
+    '/app/bookings-create',
+    () => import('@/templates/bookings/create.vue').then((m) => m.default),
+    {
+      cache: false,
+      params: { booking: undefined, location: undefined },
+      title: fixed('Book'),
+      controller: controller(bookings, (m) => (ctx) => new m.BookingCreateController(ctx)),
+    },
+  ),
   state('app.bookings-create-admin', '/app/bookings-create-admin', placeholder, { title: fixed('Book') }),
   state('app.profile', '/app/profile', placeholder, {
     ...social,

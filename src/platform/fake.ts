@@ -44,7 +44,8 @@ export type ShownKind = Shown['kind'];
 export interface Answers {
   confirm: number;
   prompt: { buttonIndex: number; input: string };
-  'action-sheet': number;
+  /** The row counted from 1, or the text of the row to choose (0 when no row reads so). */
+  'action-sheet': number | string;
   /** The chosen day, or nothing for a cancelled picker. */
   'date-picker': Date | undefined;
 }
@@ -161,7 +162,8 @@ export class FakePlatform implements Platform {
     this.actionSheet = {
       show: async (sheet) => {
         record({ kind: 'action-sheet', ...sheet });
-        return this.answer('action-sheet');
+        const answer = this.answer('action-sheet');
+        return typeof answer === 'string' ? sheet.buttons.indexOf(answer) + 1 : answer;
       },
     };
     this.datePicker = {

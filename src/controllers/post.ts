@@ -1,0 +1,330 @@
+import type { ApiError } from '@/classes/http';
+import { Util } from '@/classes/util';
+import { Comment, NewsPost, Post, type AbstractPost, type PostId } from '@/models/post';
+import { PostReport } from '@/models/report';
+import { user, type User, type UserJson } from '@/models/user';
+import type { ScreenContext } from '@/navigation/types';
+
+export const POSTS_PAGE_SIZE = 10;
+
+export const EVENTS = {
+  created: 'posts.onCreated',
+  postReported: 'postReport.onReported',
+  userReported: 'userReport.onReported',
+} as const;
+
+/** Whether a post or comment is the signed-in user's: type and value of the ids must both match. */
+export function isOwn(item: AbstractPost): boolean {
+  return item.author !== undefined && item.author.id === user.id;
+}
+
+/** Ids compared by value across types: the number 12 and the text "12" are the same id. */
+export function sameId(a: PostId | undefined, b: PostId | undefined): boolean {
+  return a !== undefined && b !== undefined && String(a) === String(b);
+}
+
+/** The comment line of a card: the count, then the word, which stays "Comments" for any number. */
+export function commentsLine(post: Post): string {
+  return `${post.comments_count} Comments`;
+}
+
+const localKeys = new WeakMap<object, string>();
+let lastLocalKey = 0;
+
+/** A list key for a post or comment: its id, or one of its own for a record that came without one. */
+export function keyOf(item: AbstractPost): PostId {
+  if (item.id !== undefined) return item.id;
+  let key = localKeys.get(item);
+  if (!key) localKeys.set(item, (key = `local-${++lastLocalKey}`));
+  return key;
+}
+
+/** What a screen asks of the slider of news once it is ready. */
+export interface SliderHandle {
+  update(): void;
+}
+
+export interface CommentsModalOptions {
+  /** The post details screen asks for the comments on every opening, not only when some are missing. */
+  alwaysLoad?: boolean;
+}
+
+/** The comments sheet of a post, as the feed, the post details screen and a profile's posts use it. */
+export class CommentsModal {
+  post: Post | undefined = undefined;
+  commentInputs: { content_body?: string } = {};
+  isShown = false;
+  isLoading = false;
+  readonly alwaysLoad: boolean;
+  readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext, options: CommentsModalOptions = {}) {
+    this.ctx = ctx;
+    this.alwaysLoad = options.alwaysLoad ?? false;
+  }
+
+  get comments(): Comment[] {
+    return this.post?.comments ?? [];
+  }
+
+  get hasNoComments(): boolean {
+    return !this.isLoading && this.comments.length === 0;
+  }
+
+  open(post: Post): void {
+    this.post = post;
+    this.isShown = true;
+    if (!this.alwaysLoad && post.comments_count <= post.comments.length) return;
+    this.isLoading = true;
+    post.loadComments((err) => {
+      if (this.post === post) this.isLoading = false;
+      if (err) void Util.Toast('Error loading other comments');
+    });
+  }
+
+  onCommentsBackTapped(): void {
+    this.isShown = false;
+    this.isLoading = false;
+  }
+
+  onCommentSendTapped(): void {
+    const body = this.commentInputs.content_body;
+    const post = this.post;
+    if (!body) return void Util.Toast("You can't share an empty comment");
+    if (!post) return;
+    const comment = new Comment({ content_body: body });
+    comment.parent = post.id;
+    comment.save((err) => {
+      if (err) return void Util.DisplayError(err);
+      post.comments.push(comment);
+      post.comments_count += 1;
+      this.commentInputs.content_body = '';
+      void Util.Toast('Comment is shared successfully');
+    });
+  }
+
+  /** The same sheet whoever wrote the comment; only an own comment is deleted. */
+  async onMoreCommentTapped(comment: Comment): Promise<void> {
+    const post = this.post;
+    const choice = await this.ctx.platform.actionSheet.show({
+      title: 'Select Option',
+      buttons: ['Delete Comment'],
+      cancel: 'Cancel',
+    });
+    if (choice !== 1 || !post || !isOwn(comment)) return;
+    comment.delete((err) => {
+      if (err) return void Util.DisplayError(err);
+      void Util.Toast('your comment is deleted successfully');
+      const at = post.comments.findIndex((held) => sameId(held.id, comment.id));
+      if (at >= 0) post.comments.splice(at, 1);
+      post.comments_count -= 1;
+    });
+  }
+}
+
+/** The community feed: news slider, the "Write your post" row and the members' posts, ten at a time. */
+export class PostListController {
+  posts: Post[] = [];
+  newsPosts: NewsPost[] = [];
+  isMorePostsLoadable = true;
+  isMoreNewsLoadable = true;
+  postsPage = 0;
+  newsPage = 0;
+  readonly POSTS_PAGE_SIZE = POSTS_PAGE_SIZE;
+  readonly user: UserJson = user.toJson();
+  readonly commentsModal: CommentsModal;
+  slider: SliderHandle | undefined = undefined;
+  /** The request the bottom-of-list loader waits for; it stays set after a failure, so the loader stays busy. */
+  postsLoader: Promise<void> | undefined = undefined;
+  readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    this.ctx = ctx;
+    this.commentsModal = new CommentsModal(ctx);
+  }
+
+  // Listeners and requests start here, on the observed controller, so that what they change is shown.
+  onLoaded(): void {
+    const { events } = this.ctx;
+    events.on(EVENTS.created, (post: Post) => this.posts.unshift(post));
+    events.on(EVENTS.postReported, (post: Post) => this.removeFeedPost(post));
+    events.on(EVENTS.userReported, (blocked: User) => this.removeFeedUser(blocked));
+    this.loadNews();
+    // The loader is in view on a new screen.
+    void this.onContentBottomReached();
+  }
+
+  onBeforeLeave(): void {
+    this.commentsModal.onCommentsBackTapped();
+  }
+
+  get isLoadingFirstPage(): boolean {
+    return this.posts.length === 0 && this.postsLoader !== undefined;
+  }
+
+  get isEmpty(): boolean {
+    return this.posts.length === 0 && !this.isMorePostsLoadable;
+  }
+
+  keyOf(post: Post): PostId {
+    return keyOf(post);
+  }
+
+  get hasNews(): boolean {
+    return this.newsPosts.length > 0;
+  }
+
+  /** The loader's request; resolves when the loader may be released. While busy it asks for nothing more. */
+  onContentBottomReached(): Promise<void> {
+    return this.loadPosts();
+  }
+
+  loadPosts(): Promise<void> {
+    if (this.postsLoader) return this.postsLoader;
+    const page = this.postsPage++;
+    this.postsLoader = new Promise<void>((release) =>
+      Post.FindAll(page, (err, posts = []) => {
+        if (err) return;
+        if (posts.length < POSTS_PAGE_SIZE) this.isMorePostsLoadable = false;
+        // A post shared here since the last page moved the service's pages on by one: its neighbour comes again.
+        const held = new Set(this.posts.map((post) => String(post.id)));
+        this.posts.push(...posts.filter((post) => post.id === undefined || !held.has(String(post.id))));
+        this.postsLoader = undefined;
+        release();
+      }),
+    );
+    return this.postsLoader;
+  }
+
+  loadNews(): void {
+    const page = this.newsPage++;
+    NewsPost.FindAll(page, (err, news = []) => {
+      if (err) return;
+      if (news.length < POSTS_PAGE_SIZE) this.isMoreNewsLoadable = false;
+      this.newsPosts.push(...news);
+      this.slider?.update();
+    });
+  }
+
+  onSliderReady(slider: SliderHandle): void {
+    this.slider = slider;
+  }
+
+  /** A swipe ended on page `index` of the slider. */
+  onSlideChangeEnd(index: number): void {
+    if (this.isMoreNewsLoadable && index === this.newsPosts.length - 1) this.loadNews();
+  }
+
+  onNewsTapped(newsPost: NewsPost): void {
+    void this.ctx.nav.go('app.news-details', { newsPost });
+  }
+
+  onWritePostTapped(): void {
+    void this.ctx.nav.go('app.posts-create');
+  }
+
+  onJobBoardTapped(): void {
+    void this.ctx.nav.go('app.jobs-list');
+  }
+
+  onEventsTapped(): void {
+    void this.ctx.nav.go('app.events-list');
+  }
+
+  onProfileTapped(post: Post): void {
+    void this.ctx.nav.go('app.profile', { profile: post.author, isPosts: true });
+  }
+
+  onCommentsTapped(post: Post): void {
+    this.commentsModal.open(post);
+  }
+
+  async onMorePostTapped(post: Post): Promise<void> {
+    const own = isOwn(post);
+    const choice = await this.ctx.platform.actionSheet.show({
+      title: 'Select Option',
+      buttons: own ? ['Report Post', 'Delete Post'] : ['Report Post'],
+      cancel: 'Cancel',
+    });
+    if (choice === 1) this.reportPost(post);
+    else if (choice === 2 && own) this.deletePost(post);
+  }
+
+  private reportPost(post: Post): void {
+    PostReport.Send(post, (err) => {
+      if (err) return void Util.DisplayError(err);
+      this.removeFeedPost(post);
+      void Util.Toast('your report is sent successfully');
+    });
+  }
+
+  private deletePost(post: Post): void {
+    post.delete((err?: ApiError | string) => {
+      if (err) return void Util.DisplayError(err);
+      void Util.Toast('your post is deleted successfully');
+      this.removeFeedPost(post);
+    });
+  }
+
+  removeFeedPost(post: Pick<Post, 'id'>): void {
+    const at = this.posts.findIndex((held) => sameId(held.id, post.id));
+    if (at >= 0) this.posts.splice(at, 1);
+  }
+
+  removeFeedUser(blocked: Pick<User, 'id'>): void {
+    const kept = this.posts.filter((post) => !sameId(post.author?.id, blocked.id));
+    if (kept.length !== this.posts.length) this.posts = kept;
+  }
+}
+
+/** One post handed over by a push tap or a notification, already re-read and with its comments loaded. */
+export class PostDetailsController {
+  readonly post: Post;
+  readonly commentsModal: CommentsModal;
+  readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    this.ctx = ctx;
+    const given = ctx.params.post;
+    this.post = given instanceof Post ? given : new Post(given);
+    this.commentsModal = new CommentsModal(ctx, { alwaysLoad: true });
+    this.commentsModal.post = this.post;
+  }
+
+  onBeforeLeave(): void {
+    this.commentsModal.onCommentsBackTapped();
+  }
+
+  onCommentsTapped(): void {
+    this.commentsModal.open(this.post);
+  }
+
+  onProfileTapped(): void {
+    void this.ctx.nav.go('app.profile', { profile: this.post.author, isPosts: true });
+  }
+}
+
+/** The new-post screen. */
+export class PostCreateController {
+  postInputs: { content_body?: string } = {};
+  readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    this.ctx = ctx;
+  }
+
+  onSharePostTapped(): void {
+    if (!this.postInputs.content_body) return void Util.Toast("You can't share an empty post");
+    const post = new Post(this.postInputs);
+    post.name = user.name;
+    post.save((err) => {
+      if (err) return void Util.DisplayError(err);
+      post.date_created = 'Just Now';
+      // A shared text is not left in the field, where a second tap would share it again.
+      this.postInputs.content_body = '';
+      void Util.Toast('Post is shared successfully');
+      this.ctx.events.emit(EVENTS.created, post);
+      this.ctx.nav.back();
+    });
+  }
+}
