@@ -1,0 +1,721 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TimePeriod } from '@/classes/time-period';
+import { BookingCreateController, buildEditableToSlots } from '@/controllers/booking';
+import { Booking } from '@/models/booking';
+import { Location } from '@/models/location';
+import { settings } from '@/models/settings';
+import { user } from '@/models/user';
+import type { Params } from '@/navigation/types';
+import { screenContext, until } from './navigator';
+import { useService } from './service';
+
+const { service, platform } = useService();
+
+const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
+const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' };
+const CALDER = 11;
+const CALDER_ROOMS = ['Fir Boardroom', 'Alder', 'Birch', 'Cedar Phone Booth', 'Hemlock'];
+
+// Monday 1 March 2027, 10:00: the app's clock and the service's.
+const NOW = new Date(2027, 2, 1, 10, 0);
+const TUESDAY = new Date(2027, 2, 2);
+const WEDNESDAY = new Date(2027, 2, 3);
+const SATURDAY = new Date(2027, 2, 6);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'], shouldAdvanceTime: true });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function signIn(who = MAYA) {
+  settings.setCompanyAPI('olvenhurst');
+  user.email = who.email;
+  user.password = who.password;
+  await new Promise<void>((resolve, reject) => user.login((err) => (err ? reject(err) : resolve())));
+  service.requests.length = 0;
+}
+
+const idOf = (sql: string, ...args: unknown[]) => (service.db.prepare(sql).get(...args) as { id: number }).id;
+const roomId = (name: string) => idOf('SELECT id FROM rooms WHERE name = ?', name);
+const userId = (email: string) => idOf('SELECT id FROM users WHERE email = ?', email);
+
+const isoDay = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+function insertBooking(
+  room: string,
+  day: Date,
+  start: number,
+  end: number,
+  who = MAYA.email,
+  name = 'Stand-up',
+) {
+  return Number(
+    service.db
+      .prepare(
+        `INSERT INTO bookings (room_id, user_id, name, booking_date, booking_start, booking_end, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(roomId(room), userId(who), name, isoDay(day), start, end, NOW.toISOString()).lastInsertRowid,
+  );
+}
+
+/** A booking as the member calendar hands it to the form. */
+async function bookingOf(id: number, day: Date): Promise<Booking> {
+  const bookings = await new Promise<Booking[]>((resolve, reject) =>
+    Booking.FindByDate(day, (err, list) => (err ? reject(err) : resolve(list ?? []))),
+  );
+  service.requests.length = 0;
+  return bookings.find((b) => b.id === id)!;
+}
+
+function open(params: Params = {}) {
+  const { ctx, nav } = screenContext(platform(), params);
+  return { form: new BookingCreateController(ctx), nav };
+}
+
+const sheets = () => platform().of('action-sheet');
+const alerts = () =>
+  platform()
+    .of('alert')
+    .map((a) => a.message);
+const toasts = () =>
+  platform()
+    .of('toast')
+    .map((t) => t.message);
+const requested = () => service.requests.map((r) => `${r.method} ${r.url.replace(/auth_token=[^&]*&?/, '')}`);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+/** Taps a picker, answering its sheet with the row that reads `answer`; resolves with the sheet shown. */
+async function pick(tap: () => void, answer: string | number) {
+  const before = sheets().length;
+  platform().answerNext('action-sheet', answer);
+  tap();
+  await until(() => sheets().length > before);
+  await settle();
+  return sheets().at(-1)!;
+}
+
+async function pickDate(form: BookingCreateController, day: Date | undefined) {
+  platform().answerNext('date-picker', day);
+  await form.onDateTapped();
+}
+
+/** A new booking with room, day and times chosen through the pickers. */
+async function newBooking(room: string, day: Date, from: string, to: string) {
+  const { form, nav } = open();
+  await pick(() => form.onRoomsTapped(), room);
+  await pickDate(form, day);
+  await pick(() => form.onFromTapped(), from);
+  await pick(() => form.onToTapped(), to);
+  return { form, nav };
+}
+
+const minutes = (times: TimePeriod[]) => times.map((t) => t.minutes);
+
+describe('buildEditableToSlots', () => {
+  it.each<[string, number, number, Array<number | string> | undefined, number[]]>([
+    [
+      'the example: own quarter hours, then the free ends',
+      600,
+      660,
+      [675, 690],
+      [615, 630, 645, 660, 675, 690],
+    ],
+    ['no free ends after the booking', 600, 660, undefined, [615, 630, 645, 660]],
+    ['free ends as texts, unsorted', 600, 630, ['660', '645'], [615, 630, 645, 660]],
+    ['a repeated value stays', 600, 630, [630, 645], [615, 630, 630, 645]],
+    ['a quarter-hour booking', 600, 615, [], [615]],
+  ])('%s', (_case, start, end, others, expected) => {
+    expect(buildEditableToSlots(start, end, others)).toEqual(expected);
+  });
+});
+
+describe('opening the form', () => {
+  it.each<[string, typeof MAYA, 'none' | 'own' | 'other', Record<string, unknown>]>([
+    [
+      'a new booking by a member',
+      MAYA,
+      'none',
+      { isNewBooking: true, isEditable: false, isCancellable: false, isLocked: false, text: 'Book Now' },
+    ],
+    [
+      "a member's own booking",
+      MAYA,
+      'own',
+      { isMyBooking: true, isEditable: true, isCancellable: true, isLocked: false, text: 'Update Booking' },
+    ],
+    [
+      "someone else's booking opened by a member",
+      MAYA,
+      'other',
+      { isMyBooking: false, isEditable: false, isCancellable: false, isLocked: true, showsBookButton: false },
+    ],
+    [
+      "a member's booking opened by an administrator",
+      ELENA,
+      'own',
+      { isMyBooking: false, isEditable: true, isCancellable: true, isLocked: false, text: 'Update Booking' },
+    ],
+  ])('%s', async (_case, who, kind, flags) => {
+    await signIn(who);
+    let params: Params = {};
+    if (kind !== 'none') {
+      const owner = kind === 'own' ? MAYA.email : ELENA.email;
+      const id = insertBooking('Alder', WEDNESDAY, 600, 660, owner);
+      params = { booking: await bookingOf(id, WEDNESDAY) };
+    }
+    const { form } = open(params);
+    const { text, ...rest } = flags;
+    expect(form).toMatchObject(rest);
+    if (text) expect([form.showsBookButton, form.bookButtonText]).toEqual([true, text]);
+  });
+
+  it("a new booking starts from the member's name, today, no serviced flag and nothing fetched", async () => {
+    await signIn();
+    vi.setSystemTime(NOW);
+    const { form } = open();
+    expect(form.bookingInputs).toMatchObject({
+      name: 'Maya Lindqvist',
+      user,
+      is_serviced: false,
+      location: null,
+    });
+    expect(form.bookingInputs.booking_date).toEqual(NOW);
+    expect([
+      form.locationText,
+      form.roomText,
+      form.dateText,
+      form.fromText,
+      form.toText,
+      form.costText,
+    ]).toEqual(['Change Default', 'Select Room', 'Monday, March 1, 2027', 'Select Time', 'Select Time', '0']);
+    expect(service.requests).toEqual([]);
+  });
+
+  it('an existing booking shows its room, day, times and name, and "0" as cost; the form edits it in place', async () => {
+    await signIn();
+    const booking = await bookingOf(insertBooking('Alder', WEDNESDAY, 600, 660), WEDNESDAY);
+    const { form } = open({ booking });
+    expect(form.bookingInputs).toBe(booking);
+    expect([form.roomText, form.dateText, form.fromText, form.toText, form.costText]).toEqual([
+      'Alder',
+      'Wednesday, March 3, 2027',
+      '10:00 AM',
+      '11:00 AM',
+      '0',
+    ]);
+  });
+
+  it("someone else's booking: the pickers, the serviced box and the buttons do nothing", async () => {
+    await signIn();
+    const booking = await bookingOf(insertBooking('Alder', WEDNESDAY, 600, 660, ELENA.email), WEDNESDAY);
+    const { form, nav } = open({ booking });
+    form.onLocationTapped();
+    form.onRoomsTapped();
+    await form.onDateTapped();
+    form.onFromTapped();
+    form.onToTapped();
+    form.isServicedChanged(true);
+    form.onBookNowTapped();
+    form.onCancellTapped();
+    await settle();
+    expect(platform().shown).toEqual([]);
+    expect(service.requests).toEqual([]);
+    expect([nav.backs, booking.is_serviced, booking.booking_start?.minutes]).toEqual([0, false, 600]);
+  });
+});
+
+describe('the pickers', () => {
+  it('the location sheet lists the locations; a choice empties room, start and end', async () => {
+    await signIn();
+    const { form } = await newBooking('Alder', WEDNESDAY, '10:00 AM', '11:00 AM');
+    const sheet = await pick(() => form.onLocationTapped(), 'Pearl District Annex');
+    expect(sheet).toEqual({
+      kind: 'action-sheet',
+      title: 'Select Location',
+      buttons: ['Calder Street', 'Pearl District Annex'],
+      cancel: 'Cancel',
+    });
+    expect(form.bookingInputs).toMatchObject({ room: null, booking_start: null, booking_end: null });
+    expect([form.locationText, form.roomText, form.fromText, form.toText]).toEqual([
+      'Pearl District Annex',
+      'Select Room',
+      'Select Time',
+      'Select Time',
+    ]);
+  });
+
+  it("the room sheet lists the member's rooms, or those of the chosen location", async () => {
+    await signIn();
+    const { form } = open();
+    const mine = await pick(() => form.onRoomsTapped(), 'Birch');
+    expect(mine).toMatchObject({ title: 'Select Room', buttons: CALDER_ROOMS, cancel: 'Cancel' });
+    expect(form.roomText).toBe('Birch');
+
+    await pick(() => form.onLocationTapped(), 'Pearl District Annex');
+    service.requests.length = 0;
+    const pearl = await pick(() => form.onRoomsTapped(), 'Lantern');
+    expect(pearl.buttons).toEqual(['Foundry', 'Lantern', 'Gallery']);
+    expect(requested()).toEqual(['GET locations/12/conferencerooms?']);
+    expect(form.roomText).toBe('Lantern');
+  });
+
+  it('the Cancel row or a dismissal changes nothing', async () => {
+    await signIn();
+    const { form } = await newBooking('Alder', WEDNESDAY, '10:00 AM', '11:00 AM');
+    const taps = [() => form.onLocationTapped(), () => form.onRoomsTapped(), () => form.onFromTapped()];
+    for (const tap of [...taps, () => form.onToTapped()]) await pick(tap, 0);
+    expect([form.locationText, form.roomText, form.fromText, form.toText]).toEqual([
+      'Change Default',
+      'Alder',
+      '10:00 AM',
+      '11:00 AM',
+    ]);
+  });
+
+  it('the date picker starts at today in date mode; a picked day becomes the date, a cancelled one changes nothing', async () => {
+    await signIn();
+    const { form } = open();
+    vi.setSystemTime(NOW);
+    await pickDate(form, SATURDAY);
+    expect(platform().of('date-picker')).toEqual([{ kind: 'date-picker', date: NOW, mode: 'date' }]);
+    expect(form.dateText).toBe('Saturday, March 6, 2027');
+    await pickDate(form, undefined);
+    expect(form.dateText).toBe('Saturday, March 6, 2027');
+  });
+
+  it.each<[string, (form: BookingCreateController) => void, boolean, string]>([
+    ['the start picker without a room', (form) => form.onFromTapped(), false, 'Please select room first'],
+    ['the end picker without a room', (form) => form.onToTapped(), false, 'Please select room first'],
+    ['the end picker without a start', (form) => form.onToTapped(), true, 'Please select start time first'],
+  ])('%s shows the toast "%s" and fetches nothing', async (_case, tap, withRoom, toast) => {
+    await signIn();
+    const { form } = open();
+    if (withRoom) await pick(() => form.onRoomsTapped(), 'Alder');
+    service.requests.length = 0;
+    tap(form);
+    await settle();
+    expect(toasts()).toEqual([toast]);
+    expect([service.requests, sheets().length]).toEqual([[], withRoom ? 1 : 0]);
+  });
+
+  it("each time picker fetches the room's free time of the day anew, from the member's rooms", async () => {
+    await signIn();
+    const { form } = await newBooking('Alder', WEDNESDAY, '10:00 AM', '11:00 AM');
+    const free = 'GET conferencerooms?booking_date=2027-3-3&cmd=getFreePeriods&';
+    expect(requested().filter((r) => r.includes('getFreePeriods'))).toEqual([free, free]);
+    const sheet = sheets().at(-1)!;
+    expect(sheet.title).toBe('Select End Time');
+    expect(sheet.buttons.slice(0, 3)).toEqual(['10:15 AM', '10:30 AM', '10:45 AM']);
+    expect(sheet.buttons.at(-1)).toBe('8:00 PM');
+    expect(form.toText).toBe('11:00 AM');
+  });
+
+  it('the free time comes from the chosen location, else from the location the form was opened with', async () => {
+    await signIn(ELENA);
+    const calder = new Location({ id: CALDER, name: 'Calder Street' });
+    const booking = await bookingOf(insertBooking('Alder', WEDNESDAY, 600, 660), WEDNESDAY);
+    const { form } = open({ booking, location: calder });
+    await pick(() => form.onFromTapped(), 0);
+    expect(requested()).toEqual([
+      `GET locations/${CALDER}/conferencerooms?booking_date=2027-3-3&cmd=getFreePeriods&`,
+    ]);
+
+    await pick(() => form.onLocationTapped(), 'Pearl District Annex');
+    await pick(() => form.onRoomsTapped(), 'Foundry');
+    service.requests.length = 0;
+    await pick(() => form.onFromTapped(), 0);
+    expect(requested()).toEqual([
+      'GET locations/12/conferencerooms?booking_date=2027-3-3&cmd=getFreePeriods&',
+    ]);
+  });
+
+  it.each<[string, string, (form: BookingCreateController) => void]>([
+    ['the location list', 'locations', (form) => form.onLocationTapped()],
+    ['the room list', 'conferencerooms', (form) => form.onRoomsTapped()],
+    ['the free time', 'conferencerooms', (form) => form.onFromTapped()],
+  ])('a failed fetch of %s shows the error and no sheet', async (_case, path, tap) => {
+    await signIn();
+    const { form } = open();
+    if (_case === 'the free time') await pick(() => form.onRoomsTapped(), 'Alder');
+    await service.setFault({ path, status: 503, message: 'Down for maintenance' });
+    const before = sheets().length;
+    tap(form);
+    await until(() => alerts().length > 0);
+    expect(alerts()).toEqual(['Down for maintenance']);
+    expect(sheets().length).toBe(before);
+  });
+
+  it('a room without a free-time entry offers no times', async () => {
+    await signIn();
+    const { form } = open();
+    await pick(() => form.onRoomsTapped(), 'Alder');
+    form.bookingInputs.room!.id = 999;
+    const sheet = await pick(() => form.onFromTapped(), 1);
+    expect(sheet.buttons).toEqual([]);
+    expect(form.fromText).toBe('Select Time');
+  });
+});
+
+describe('start and end lists', () => {
+  it.each<[string, Record<string, Array<number | string>>, number[]]>([
+    ['keys in ascending numeric order', { '600': [615], '540': [555], '1020': [1035] }, [540, 600, 1020]],
+    ['keys that are not minute counts are left out', { '600': [615], x: [1] }, [600]],
+  ])('the start list: %s', async (_case, free, expected) => {
+    await signIn();
+    const { form } = open();
+    expect(minutes(form.startTimes(free))).toEqual(expected);
+  });
+
+  it("an existing booking from 10:00 to 11:00 offers its own times right after 9:45, and a further quarter hour's list", async () => {
+    await signIn();
+    const id = insertBooking('Alder', WEDNESDAY, 600, 660);
+    insertBooking('Alder', WEDNESDAY, 720, 780, ELENA.email, 'Lunch talk');
+    const { form } = open({ booking: await bookingOf(id, WEDNESDAY) });
+
+    const starts = await pick(() => form.onFromTapped(), 0);
+    const after = starts.buttons.indexOf('9:45 AM');
+    expect(starts.buttons.slice(after, after + 6)).toEqual([
+      '9:45 AM',
+      '10:00 AM',
+      '10:15 AM',
+      '10:30 AM',
+      '10:45 AM',
+      '11:00 AM',
+    ]);
+    expect(starts.buttons[0]).toBe('8:00 AM');
+
+    const ends = await pick(() => form.onToTapped(), '11:15 AM');
+    expect(ends.buttons).toEqual([
+      '10:15 AM',
+      '10:30 AM',
+      '10:45 AM',
+      '11:00 AM',
+      '11:15 AM',
+      '11:30 AM',
+      '11:45 AM',
+      '12:00 PM',
+    ]);
+    expect(form.toText).toBe('11:15 AM');
+  });
+
+  it('without a free start a quarter hour before it, the booking offers no own start times', async () => {
+    await signIn();
+    const id = insertBooking('Alder', WEDNESDAY, 600, 660);
+    insertBooking('Alder', WEDNESDAY, 570, 600, ELENA.email, 'Early call');
+    const { form } = open({ booking: await bookingOf(id, WEDNESDAY) });
+    const starts = await pick(() => form.onFromTapped(), 0);
+    expect(starts.buttons.slice(starts.buttons.indexOf('9:15 AM'), -1).slice(0, 2)).toEqual([
+      '9:15 AM',
+      '11:00 AM',
+    ]);
+  });
+
+  it('a later start keeps the old end, and "Book Now" sends both as they are', async () => {
+    await signIn();
+    const { form } = await newBooking('Alder', WEDNESDAY, '10:00 AM', '11:00 AM');
+    await pick(() => form.onFromTapped(), '11:30 AM');
+    expect([form.fromText, form.toText]).toEqual(['11:30 AM', '11:00 AM']);
+    service.requests.length = 0;
+    form.onBookNowTapped();
+    await until(() => alerts().length > 0);
+    expect(service.requests[0]!.body).toContain('booking_start=690&booking_end=660');
+    expect(alerts()).toEqual(['A booking must end after it starts']);
+  });
+
+  it('changing the room or the day keeps the start, the end and the cost', async () => {
+    await signIn();
+    const { form } = await newBooking('Alder', WEDNESDAY, '10:00 AM', '11:00 AM');
+    await until(() => form.costText === '2');
+    await pick(() => form.onRoomsTapped(), 'Fir Boardroom');
+    await pickDate(form, TUESDAY);
+    expect([form.roomText, form.dateText, form.fromText, form.toText, form.costText]).toEqual([
+      'Fir Boardroom',
+      'Tuesday, March 2, 2027',
+      '10:00 AM',
+      '11:00 AM',
+      '2',
+    ]);
+  });
+});
+
+describe('the serviced meeting', () => {
+  it('a Saturday never shows the serviced block, and "Book Now" sends no is_serviced', async () => {
+    await signIn();
+    const { form } = await newBooking('Fir Boardroom', SATURDAY, '10:00 AM', '11:00 AM');
+    expect(form.showsServiced).toBe(false);
+    service.requests.length = 0;
+    form.onBookNowTapped();
+    await until(() => toasts().length > 0);
+    expect(service.requests[0]!.body).not.toContain('is_serviced');
+  });
+
+  it('a weekday two days ahead shows it; checking it empties a start of 9:00 and the list offers 9:30 AM to 5:00 PM', async () => {
+    await signIn();
+    const { form } = await newBooking('Alder', WEDNESDAY, '9:00 AM', '10:00 AM');
+    expect([form.showsServiced, form.serviced]).toEqual([
+      true,
+      'To make a nice impression, our community managers would be happy to prepare the conference room for you. ' +
+        'If you order food or drink, they would be happy to set that up as well. ' +
+        'Please note that set-up will take up approximately 15 minutes of your booking time.',
+    ]);
+    form.isServicedChanged(true);
+    expect([form.isServiced, form.fromText, form.toText]).toEqual([true, 'Select Time', '10:00 AM']);
+
+    const starts = await pick(() => form.onFromTapped(), '9:30 AM');
+    expect([starts.buttons[0], starts.buttons.at(-1), starts.buttons.length]).toEqual([
+      '9:30 AM',
+      '5:00 PM',
+      31,
+    ]);
+
+    service.requests.length = 0;
+    form.onBookNowTapped();
+    await until(() => toasts().length > 0);
+    expect(service.requests[0]!.body).toContain('is_serviced=true');
+  });
+
+  it.each<[string, number, boolean]>([
+    ['inside the serviced hours', 600, true],
+    ['at 17:00, the last serviced start', 1020, true],
+    ['at 17:15', 1035, false],
+  ])('checking the box keeps a start %s: %s', async (_case, start, kept) => {
+    await signIn();
+    const { form } = open();
+    form.bookingInputs.booking_date = WEDNESDAY;
+    form.bookingInputs.booking_start = new TimePeriod(start);
+    form.isServicedChanged(true);
+    expect(form.bookingInputs.booking_start?.minutes).toBe(kept ? start : undefined);
+  });
+
+  it('unchecking changes nothing else', async () => {
+    await signIn();
+    const { form } = open();
+    form.bookingInputs.booking_start = new TimePeriod(480);
+    form.isServicedChanged(false);
+    expect([form.isServiced, form.bookingInputs.booking_start?.minutes]).toEqual([false, 480]);
+  });
+
+  it('less than 24 hours ahead hides it, offers every free start although checked, and "Book Now" clears the flag', async () => {
+    await signIn();
+    const { form } = open();
+    await pick(() => form.onRoomsTapped(), 'Alder');
+    await pickDate(form, WEDNESDAY);
+    form.isServicedChanged(true);
+    await pickDate(form, TUESDAY);
+    expect(form.showsServiced).toBe(false);
+
+    const starts = await pick(() => form.onFromTapped(), '8:00 AM');
+    expect([starts.buttons[0], starts.buttons.at(-1)]).toEqual(['8:00 AM', '7:45 PM']);
+    await pick(() => form.onToTapped(), '9:00 AM');
+    service.requests.length = 0;
+    form.onBookNowTapped();
+    await until(() => toasts().length > 0);
+    expect(service.requests[0]!.body).not.toContain('is_serviced');
+    expect(form.bookingInputs.is_serviced).toBe(false);
+  });
+
+  it.each<[string, Date, number | null, boolean]>([
+    ['the day two days ahead at midnight', WEDNESDAY, null, true],
+    ['tomorrow at 10:00, exactly 24 hours ahead', TUESDAY, 600, true],
+    ['tomorrow at 9:45', TUESDAY, 585, false],
+    ['tomorrow without a start (its midnight)', TUESDAY, null, false],
+  ])('24 hours ahead: %s → %s', async (_case, day, start, left) => {
+    await signIn();
+    const { form } = open();
+    form.bookingInputs.booking_date = day;
+    form.bookingInputs.booking_start = start === null ? null : new TimePeriod(start);
+    vi.setSystemTime(NOW);
+    expect(form.isDayLeft()).toBe(left);
+  });
+
+  it.each<[string, Date, boolean]>([
+    ['Monday', new Date(2027, 2, 8), true],
+    ['Friday', new Date(2027, 2, 5), true],
+    ['Saturday', SATURDAY, false],
+    ['Sunday', new Date(2027, 2, 7), false],
+  ])('a %s is a serviced day: %s', async (_case, day, allowed) => {
+    await signIn();
+    const { form } = open();
+    form.bookingInputs.booking_date = day;
+    expect(form.isDayAllowed()).toBe(allowed);
+  });
+});
+
+describe('the cost', () => {
+  it('each start or end choice asks for the cost with the booking record and shows it', async () => {
+    await signIn();
+    const { form } = open();
+    await pick(() => form.onRoomsTapped(), 'Alder');
+    await pickDate(form, WEDNESDAY);
+    await pick(() => form.onFromTapped(), '10:00 AM');
+    await pick(() => form.onToTapped(), '11:30 AM');
+    await until(() => form.costText === '3');
+    const alder = roomId('Alder');
+    expect(requested().filter((r) => r.includes('conferencerooms-plans'))).toEqual([
+      `GET conferencerooms-plans?name=Maya%20Lindqvist&userid=${user.id}&conference_roomid=${alder}&conf_room_id=${alder}&booking_date=2027-3-3&booking_start=600&cmd=getCostByConfRoomId&`,
+      `GET conferencerooms-plans?name=Maya%20Lindqvist&userid=${user.id}&conference_roomid=${alder}&conf_room_id=${alder}&booking_date=2027-3-3&booking_start=600&booking_end=690&cmd=getCostByConfRoomId&`,
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['zero', 0],
+    ['"0"', '0'],
+    ['the empty text', ''],
+    ['a failure', { id: 500, message: 'Down' }],
+  ])('an answer of %s keeps the last cost, without a message', async (_case, answer) => {
+    await signIn();
+    const { form } = open();
+    form.cost = 4;
+    const spy = vi.spyOn(Booking.prototype, 'findCost').mockImplementation(function (
+      this: Booking,
+      callback,
+    ) {
+      if (typeof answer === 'object' && answer) callback?.(answer as never);
+      else callback?.(undefined, answer);
+      return this;
+    });
+    form.calculateCost();
+    spy.mockRestore();
+    expect([form.costText, platform().shown]).toEqual(['4', []]);
+  });
+});
+
+describe('booking and cancelling', () => {
+  it.each<[string, (form: BookingCreateController) => void]>([
+    ['an empty name', (form) => (form.bookingInputs.name = '')],
+    ['no room', (form) => (form.bookingInputs.room = null)],
+    ['no day', (form) => (form.bookingInputs.booking_date = null)],
+    ['no start', (form) => (form.bookingInputs.booking_start = null)],
+    ['no end', (form) => (form.bookingInputs.booking_end = null)],
+  ])('"Book Now" with %s shows "Please fill all data correctly" and sends nothing', async (_case, empty) => {
+    await signIn();
+    const { form, nav } = await newBooking('Alder', WEDNESDAY, '10:00 AM', '11:00 AM');
+    empty(form);
+    service.requests.length = 0;
+    form.onBookNowTapped();
+    await settle();
+    expect([alerts(), service.requests, nav.backs]).toEqual([['Please fill all data correctly'], [], 0]);
+  });
+
+  it('"Book Now" saves the booking, schedules "Booking Started" at its start, goes back and says so', async () => {
+    await signIn();
+    const { form, nav } = await newBooking('Alder', WEDNESDAY, '10:00 AM', '11:00 AM');
+    form.bookingInputs.name = 'Stand-up';
+    form.bookingInputs.notes = 'Coffee, please';
+    service.requests.length = 0;
+    form.onBookNowTapped();
+    await until(() => toasts().length > 0);
+
+    const id = idOf('SELECT id FROM bookings WHERE name = ?', 'Stand-up');
+    const alder = roomId('Alder');
+    expect(requested()).toEqual([
+      `POST conferencerooms/${alder}/bookings`,
+      `GET conferencerooms/${alder}/bookings/${id}?`,
+    ]);
+    expect(service.requests[0]!.body).toBe(
+      new URLSearchParams({
+        name: 'Stand-up',
+        userid: String(user.id),
+        conference_roomid: String(alder),
+        conf_room_id: String(alder),
+        booking_date: '2027-3-3',
+        booking_start: '600',
+        booking_end: '660',
+        notes: 'Coffee, please',
+        auth_token: user.cookie,
+      }).toString(),
+    );
+    expect(platform().of('notification-schedule')).toEqual([
+      {
+        kind: 'notification-schedule',
+        id: 1_000_000 + id,
+        title: 'Booking Started',
+        text: 'Stand-up is starting now',
+        at: new Date(2027, 2, 3, 10, 0),
+      },
+    ]);
+    expect([nav.backs, toasts()]).toEqual([1, ['Booking is made successfully']]);
+  });
+
+  it('"Update Booking" changes the booking, moves its reminder and says so', async () => {
+    await signIn();
+    const id = insertBooking('Alder', WEDNESDAY, 600, 660);
+    const { form, nav } = open({ booking: await bookingOf(id, WEDNESDAY) });
+    await pick(() => form.onToTapped(), '11:30 AM');
+    service.requests.length = 0;
+    form.onBookNowTapped();
+    await until(() => toasts().length > 0);
+    const alder = roomId('Alder');
+    expect(requested()).toEqual([
+      `PUT conferencerooms/${alder}/bookings/${id}`,
+      `GET conferencerooms/${alder}/bookings/${id}?`,
+    ]);
+    expect(service.requests[0]!.body).toContain(`id=${id}&name=Stand-up&userid=${user.id}`);
+    expect(service.requests[0]!.body).toContain('booking_start=600&booking_end=690');
+    expect(platform().of('notification-update')).toEqual([
+      {
+        kind: 'notification-update',
+        id: 1_000_000 + id,
+        title: 'Booking Started',
+        text: 'Stand-up is starting now',
+        at: new Date(2027, 2, 3, 10, 0),
+      },
+    ]);
+    expect(platform().of('notification-schedule')).toEqual([]);
+    expect([nav.backs, toasts()]).toEqual([1, ['Booking is made successfully']]);
+  });
+
+  it("a refused save shows the service's message and leaves the form open as it is", async () => {
+    await signIn();
+    insertBooking('Alder', WEDNESDAY, 630, 690, ELENA.email, 'Taken');
+    const { form, nav } = open();
+    await pick(() => form.onRoomsTapped(), 'Alder');
+    await pickDate(form, WEDNESDAY);
+    form.bookingInputs.booking_start = new TimePeriod(600);
+    form.bookingInputs.booking_end = new TimePeriod(660);
+    form.onBookNowTapped();
+    await until(() => alerts().length > 0);
+    expect(alerts()).toEqual(['This room is already booked at that time']);
+    expect([nav.backs, toasts(), platform().of('notification-schedule'), form.fromText]).toEqual([
+      0,
+      [],
+      [],
+      '10:00 AM',
+    ]);
+  });
+
+  it('"Cancel" deletes the booking without a question, goes back, says so and withdraws its reminder', async () => {
+    await signIn();
+    const id = insertBooking('Alder', WEDNESDAY, 600, 660);
+    const { form, nav } = open({ booking: await bookingOf(id, WEDNESDAY) });
+    form.onCancellTapped();
+    await until(() => toasts().length > 0);
+    expect(requested()).toEqual([`DELETE conferencerooms/${roomId('Alder')}/bookings/${id}`]);
+    expect(platform().shown).toEqual([
+      { kind: 'toast', message: 'Booking is cancelled successfully', duration: 'short', position: 'bottom' },
+      { kind: 'notification-cancel', id: 1_000_000 + id },
+      { kind: 'notification-clear', id: 1_000_000 + id },
+    ]);
+    expect(nav.backs).toBe(1);
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE id = ?').get(id)).toEqual({ n: 0 });
+  });
+
+  it('a failed cancel shows the error and keeps the form and the reminder', async () => {
+    await signIn();
+    const id = insertBooking('Alder', WEDNESDAY, 600, 660);
+    const { form, nav } = open({ booking: await bookingOf(id, WEDNESDAY) });
+    await service.setFault({ path: 'conferencerooms/*', status: 500, message: 'Could not cancel' });
+    form.onCancellTapped();
+    await until(() => alerts().length > 0);
+    expect([alerts(), nav.backs, platform().of('notification-cancel')]).toEqual([
+      ['Could not cancel'],
+      0,
+      [],
+    ]);
+  });
+});
