@@ -11,6 +11,7 @@ import { API_PREFIX, type Company, companyCodeFromHost, findCompany, isAllowedOr
 import { HttpError, installErrorHandler } from './errors';
 import { registerFaults } from './faults';
 import { page, registerPages } from './pages';
+import bookingsRoutes from './routes/bookings';
 import locationsRoutes from './routes/locations';
 import loginRoutes from './routes/login';
 import membersRoutes from './routes/members';
@@ -164,6 +165,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       api.register(membersRoutes);
       api.register(locationsRoutes);
       api.register(roomsRoutes);
+      api.register(bookingsRoutes);
       api.register(pushTokensRoutes);
       api.register(postsRoutes);
       api.register(newsRoutes);

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
+import { prepareBookingsSchema } from './bookings';
 import { seedDemo } from './demo';
 import { COMMUNITY_SCHEMA } from './posts';
 
@@ -145,6 +146,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   db.exec(COMMUNITY_SCHEMA);
+  prepareBookingsSchema(db);
   const empty = db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number };
   if (empty.n === 0 && options.demo !== false) seedDemo(db);
   return db;

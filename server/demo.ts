@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPasswordSync, type PasswordHash } from './auth';
 import { seedCommunity } from './demo-community';
+import { seedDemoBookings } from './demo-bookings';
 import { seedDemoRooms } from './demo-rooms';
 import type { NewPaymentMethod } from './payments';
 
@@ -317,6 +318,7 @@ export function seedDemo(db: Database): void {
         if (user.teamOf) joinTeam.run(memberIds.get(user.teamOf), userIds.get(user.email));
       }
       seedDemoRooms(db, company.code, companyId, memberIds);
+      seedDemoBookings(db, company.code, companyId);
     }
     seedCommunity(db);
   })();

@@ -15,6 +15,7 @@ import {
 import { isAdmin, userRecord } from '../users';
 import { authToken, idParams } from './schemas';
 import { bookingDay } from './rooms';
+import { type DaysQuery, locationBookings } from './bookings';
 
 const locationsQuery = {
   type: 'object',
@@ -23,7 +24,13 @@ const locationsQuery = {
 
 const roomsQuery = {
   type: 'object',
-  properties: { auth_token: authToken, cmd: { type: 'string' }, booking_date: { type: 'string' } },
+  properties: {
+    auth_token: authToken,
+    cmd: { type: 'string' },
+    booking_date: { type: 'string' },
+    booking_date_start: { type: 'string' },
+    booking_date_end: { type: 'string' },
+  },
 } as const;
 
 export default async function locationsRoutes(app: FastifyInstance) {
@@ -39,7 +46,7 @@ export default async function locationsRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: { id: number }; Querystring: { cmd?: string; booking_date?: string } }>(
+  app.get<{ Params: { id: number }; Querystring: { cmd?: string; booking_date?: string } & DaysQuery }>(
     '/locations/:id/conferencerooms',
     { schema: { params: idParams, querystring: roomsQuery } },
     async (request) => {
@@ -49,6 +56,7 @@ export default async function locationsRoutes(app: FastifyInstance) {
       const rooms = roomsOf(app.db, [location.id]);
       const { cmd } = request.query;
       if (cmd === 'getFreePeriods') return freePeriodsOfRooms(app.db, rooms, bookingDay(request.query));
+      if (cmd === 'getAllBookings') return locationBookings(app.db, user, rooms, request.query);
       if (cmd !== undefined) throw new HttpError(400, 'Unknown command');
       return {
         ...locationRecord(location),
