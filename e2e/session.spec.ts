@@ -73,10 +73,9 @@ test('a reload after sign-in goes straight to the first screen with one validati
   });
   await page.reload();
   await expect(screen(page, 'app.posts-list')).toBeVisible();
-  expect(api.filter((r) => r.startsWith('GET users/'))).toHaveLength(1);
-  expect(api.filter((r) => !r.startsWith('POST push-tokens'))).toEqual([
-    expect.stringMatching(/^GET users\/\d+$/),
-  ]);
+  // The start itself asks only for the validation; what the first screen loads is its own.
+  const startup = api.filter((r) => /^GET (settings|users|members)\b/.test(r));
+  expect(startup).toEqual([expect.stringMatching(/^GET users\/\d+$/)]);
 });
 
 test('a menu entry opens its screen as the new root, with its title', async ({ page }) => {

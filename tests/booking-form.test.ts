@@ -24,6 +24,8 @@ const SATURDAY = new Date(2027, 2, 6);
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'], shouldAdvanceTime: true });
+  // The demo's bookings lie around the real today; each test starts with an empty March 2027.
+  service.db.prepare("DELETE FROM bookings WHERE booking_date LIKE '2027-03-%'").run();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -287,11 +289,11 @@ describe('the pickers', () => {
     expect(form.dateText).toBe('Saturday, March 6, 2027');
   });
 
-  it.each<[string, (form: BookingCreateController) => void, boolean, string]>([
-    ['the start picker without a room', (form) => form.onFromTapped(), false, 'Please select room first'],
-    ['the end picker without a room', (form) => form.onToTapped(), false, 'Please select room first'],
-    ['the end picker without a start', (form) => form.onToTapped(), true, 'Please select start time first'],
-  ])('%s shows the toast "%s" and fetches nothing', async (_case, tap, withRoom, toast) => {
+  it.each<[string, string, (form: BookingCreateController) => void, boolean]>([
+    ['the start picker without a room', 'Please select room first', (form) => form.onFromTapped(), false],
+    ['the end picker without a room', 'Please select room first', (form) => form.onToTapped(), false],
+    ['the end picker without a start', 'Please select start time first', (form) => form.onToTapped(), true],
+  ])('%s shows the toast "%s" and fetches nothing', async (_case, toast, tap, withRoom) => {
     await signIn();
     const { form } = open();
     if (withRoom) await pick(() => form.onRoomsTapped(), 'Alder');
@@ -518,12 +520,12 @@ describe('the serviced meeting', () => {
     expect(form.bookingInputs.is_serviced).toBe(false);
   });
 
-  it.each<[string, Date, number | null, boolean]>([
-    ['the day two days ahead at midnight', WEDNESDAY, null, true],
-    ['tomorrow at 10:00, exactly 24 hours ahead', TUESDAY, 600, true],
-    ['tomorrow at 9:45', TUESDAY, 585, false],
-    ['tomorrow without a start (its midnight)', TUESDAY, null, false],
-  ])('24 hours ahead: %s → %s', async (_case, day, start, left) => {
+  it.each<[string, boolean, Date, number | null]>([
+    ['the day two days ahead at midnight', true, WEDNESDAY, null],
+    ['tomorrow at 10:00, exactly 24 hours ahead', true, TUESDAY, 600],
+    ['tomorrow at 9:45', false, TUESDAY, 585],
+    ['tomorrow without a start (its midnight)', false, TUESDAY, null],
+  ])('at least 24 hours ahead: %s → %s', async (_case, left, day, start) => {
     await signIn();
     const { form } = open();
     form.bookingInputs.booking_date = day;
@@ -532,12 +534,12 @@ describe('the serviced meeting', () => {
     expect(form.isDayLeft()).toBe(left);
   });
 
-  it.each<[string, Date, boolean]>([
-    ['Monday', new Date(2027, 2, 8), true],
-    ['Friday', new Date(2027, 2, 5), true],
-    ['Saturday', SATURDAY, false],
-    ['Sunday', new Date(2027, 2, 7), false],
-  ])('a %s is a serviced day: %s', async (_case, day, allowed) => {
+  it.each<[string, boolean, Date]>([
+    ['Monday', true, new Date(2027, 2, 8)],
+    ['Friday', true, new Date(2027, 2, 5)],
+    ['Saturday', false, SATURDAY],
+    ['Sunday', false, new Date(2027, 2, 7)],
+  ])('a %s is a serviced day: %s', async (_case, allowed, day) => {
     await signIn();
     const { form } = open();
     form.bookingInputs.booking_date = day;

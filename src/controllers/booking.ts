@@ -266,7 +266,7 @@ export class BookingCreateController {
   constructor(ctx: ScreenContext) {
     this.ctx = ctx;
     const booking = ctx.params.booking as Booking | undefined;
-    this.location = (ctx.params.location as Location | undefined) ?? undefined;
+    this.location = (ctx.params.location as Location | null | undefined) ?? undefined;
     const owner = booking?.user as { id?: unknown } | null | undefined;
     this.isMyBooking = !!owner && sameId(owner.id, user.id);
     this.isNewBooking = !booking?.id;

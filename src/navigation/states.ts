@@ -45,6 +45,8 @@ function controller<M>(load: () => Promise<M>, pick: (m: M) => Factory): () => P
 
 const users = () => import('@/controllers/user');
 const settingsControllers = () => import('@/controllers/settings');
+const posts = () => import('@/controllers/post');
+const news = () => import('@/controllers/news');
 const bookings = () => import('@/controllers/booking');
 
 export const STATES: Array<StateDef<Layout>> = [
@@ -65,17 +67,38 @@ export const STATES: Array<StateDef<Layout>> = [
     cache: false,
     controller: controller(users, (m) => (ctx) => new m.UserMenuController(ctx)),
   }),
-  state('app.posts-list', '/app/posts-list', placeholder, { ...social, title: fixed('FEEDS') }),
-  state('app.posts-create', '/app/posts/create', placeholder, {
-    ...social,
-    title: () => 'Post to ' + settings.company,
-  }),
-  state('app.posts-details', '/app/posts-details', placeholder, {
-    ...social,
-    cache: false,
-    params: { post: undefined },
-    title: fixed('FEEDS'),
-  }),
+  state(
+    'app.posts-list',
+    '/app/posts-list',
+    () => import('@/templates/posts/list.vue').then((m) => m.default),
+    {
+      ...social,
+      title: fixed('FEEDS'),
+      controller: controller(posts, (m) => (ctx) => new m.PostListController(ctx)),
+    },
+  ),
+  state(
+    'app.posts-create',
+    '/app/posts/create',
+    () => import('@/templates/posts/create.vue').then((m) => m.default),
+    {
+      ...social,
+      controller: controller(posts, (m) => (ctx) => new m.PostCreateController(ctx)),
+      title: () => 'Post to ' + settings.company,
+    },
+  ),
+  state(
+    'app.posts-details',
+    '/app/posts-details',
+    () => import('@/templates/posts/details.vue').then((m) => m.default),
+    {
+      ...social,
+      controller: controller(posts, (m) => (ctx) => new m.PostDetailsController(ctx)),
+      cache: false,
+      params: { post: undefined },
+      title: fixed('FEEDS'),
+    },
+  ),
   state('app.jobs-list', '/app/jobs-list', placeholder, { ...social, title: fixed('JOB BOARD') }),
   state('app.jobs-details', '/app/jobs-details', placeholder, {
     ...social,
@@ -90,12 +113,18 @@ export const STATES: Array<StateDef<Layout>> = [
     params: { offer: undefined },
     title: fixed('Perk Details'),
   }),
-  state('app.news-details', '/app/news-details', placeholder, {
-    ...social,
-    cache: false,
-    params: { newsPost: undefined },
-    title: fixed('NEWS'),
-  }),
+  state(
+    'app.news-details',
+    '/app/news-details',
+    () => import('@/templates/news/details.vue').then((m) => m.default),
+    {
+      ...social,
+      controller: controller(news, (m) => (ctx) => new m.NewsPostDetailsController(ctx)),
+      cache: false,
+      params: { newsPost: undefined },
+      title: fixed('NEWS'),
+    },
+  ),
   state('app.events-list', '/app/events-list', placeholder, { ...social, title: fixed('Events') }),
   state('app.events-details', '/app/events-details', placeholder, {
     ...social,

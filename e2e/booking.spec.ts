@@ -1,0 +1,135 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations, screen, screenshot, signIn } from './helpers';
+
+const MONTHS = [
+  'JANUARY',
+  'FEBRUARY',
+  'MARCH',
+  'APRIL',
+  'MAY',
+  'JUNE',
+  'JULY',
+  'AUGUST',
+  'SEPTEMBER',
+  'OCTOBER',
+  'NOVEMBER',
+  'DECEMBER',
+];
+const WEEKDAYS = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
+
+// The phone booth is open every day until 22:00; other journeys book elsewhere or earlier.
+const ROOM = 'Cedar Phone Booth';
+const TITLE = 'Journey check-in';
+
+const tomorrow = () => {
+  const day = new Date();
+  day.setDate(day.getDate() + 1);
+  return day;
+};
+
+async function openCalendar(page: Page): Promise<Locator> {
+  await signIn(page, 'maya.lindqvist@olvenhurst.example', 'member-demo');
+  await expect(screen(page, 'app.posts-list')).toBeVisible();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('CONFERENCE ROOMS').click();
+  const calendar = screen(page, 'app.bookings');
+  await expect(calendar).toBeVisible();
+  return calendar;
+}
+
+/** Selects a day on the calendar strip, going to its year and month first. */
+async function selectDay(calendar: Locator, day: Date): Promise<void> {
+  const shownYear = Number((await calendar.locator('.month').first().textContent())!.trim().split(' ')[1]);
+  if (day.getFullYear() > shownYear) await calendar.getByRole('button', { name: 'NEXT' }).click();
+  await calendar.getByRole('button', { name: `${MONTHS[day.getMonth()]} ${day.getFullYear()}` }).click();
+  await calendar
+    .getByRole('button', { name: `${WEEKDAYS[day.getDay()]} ${day.getDate()}`, exact: true })
+    .click();
+}
+
+async function chooseFromSheet(page: Page, title: string, choice: string): Promise<void> {
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByText(title)).toBeVisible();
+  await sheet.getByRole('button', { name: choice, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+test('a member books a room for tomorrow, changes its end and cancels it', async ({ page }) => {
+  const day = tomorrow();
+  const calendar = await openCalendar(page);
+  await expect(calendar.getByText(/^Available Credits : \d+(\.\d+)? \/ 100$/)).toBeVisible();
+  await expect(calendar.getByRole('button', { name: /MY BOOKINGS/ })).toBeVisible();
+  await screenshot(page, 'bookings-calendar');
+  await expectNoSeriousA11yViolations(page);
+
+  await calendar.getByRole('button', { name: /BOOK A ROOM/ }).click();
+  const form = screen(page, 'app.bookings-create');
+  await expect(form).toBeVisible();
+  await expect(form.getByRole('button', { name: 'Book Now' })).toBeVisible();
+  await expect(form.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+  await form.getByLabel('EVENT NAME').fill(TITLE);
+
+  await form.getByRole('button', { name: /CONFERENCE ROOM/ }).click();
+  await chooseFromSheet(page, 'Select Room', ROOM);
+  await form.getByRole('button', { name: /DATE/ }).click();
+  const picker = page.locator('ion-modal.date-picker ion-datetime');
+  await expect(picker).toBeVisible();
+  await screenshot(page, 'booking-date-picker');
+  const monthTitle = day.toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
+  if (day.getDate() === 1) await picker.getByRole('button', { name: 'Next month' }).click();
+  await expect(picker.getByText(monthTitle)).toBeVisible();
+  const dayButton = picker.locator(
+    `.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+  );
+  await expect(dayButton).toBeInViewport();
+  await dayButton.click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal.date-picker')).toHaveCount(0);
+  const longDay = day.toLocaleDateString('en-US', {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+  });
+  await expect(form.locator('ion-item.date')).toContainText(longDay);
+
+  await form.getByRole('button', { name: /FROM/ }).click();
+  await chooseFromSheet(page, 'Select Start Time', '8:00 PM');
+  await form.getByRole('button', { name: /^TO/ }).click();
+  await chooseFromSheet(page, 'Select End Time', '8:30 PM');
+  await expect(form.locator('ion-badge')).toHaveText('0.5');
+  await screenshot(page, 'booking-form-new');
+  await expectNoSeriousA11yViolations(page);
+
+  await form.getByRole('button', { name: 'Book Now' }).click();
+  await expect(page.getByText('Booking is made successfully')).toBeVisible();
+  await expect(calendar).toBeVisible();
+
+  await selectDay(calendar, day);
+  const row = calendar.locator('ion-item.booking', { hasText: TITLE });
+  await expect(row).toContainText(ROOM);
+  await expect(row).toContainText('8:00 PM to 8:30 PM');
+  await screenshot(page, 'bookings-calendar-booked');
+
+  await row.click();
+  await expect(form).toBeVisible();
+  await expect(form.getByRole('button', { name: 'Update Booking' })).toBeVisible();
+  await expect(form.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  await expect(form.getByLabel('EVENT NAME')).toHaveValue(TITLE);
+  await expect(form.locator('ion-badge')).toHaveText('0');
+  await form.getByRole('button', { name: /^TO/ }).click();
+  await chooseFromSheet(page, 'Select End Time', '8:45 PM');
+  await screenshot(page, 'booking-form-existing');
+  await form.getByRole('button', { name: 'Update Booking' }).click();
+  await expect(page.getByText('Booking is made successfully').last()).toBeVisible();
+  await expect(calendar).toBeVisible();
+  await expect(row).toContainText('8:00 PM to 8:45 PM');
+
+  await row.click();
+  await expect(form).toBeVisible();
+  await form.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText('Booking is cancelled successfully')).toBeVisible();
+  await expect(calendar).toBeVisible();
+  await expect(calendar.getByRole('button', { name: /BOOK A ROOM/ })).toBeVisible();
+  await expect(row).toHaveCount(0);
+});
