@@ -137,7 +137,9 @@ describe('the start-up sequence', () => {
 
   it('opens the sign-in screen for a remembered row it cannot use', async () => {
     const db = await user.open();
-    await db!.execute("INSERT INTO saved_sessions (id, user_id, user_email, token) VALUES (1, 'abc', NULL, 'tok')");
+    await db!.execute(
+      "INSERT INTO saved_sessions (id, user_id, user_email, token) VALUES (1, 'abc', NULL, 'tok')",
+    );
     const { nav } = start();
     expect(await nav.nextMove()).toMatchObject({ state: 'login', root: true });
     expect(requested()).toEqual(['GET settings']);

@@ -23,11 +23,6 @@ export function sameId(a: PostId | undefined, b: PostId | undefined): boolean {
   return a !== undefined && b !== undefined && String(a) === String(b);
 }
 
-/** The comment line of a card: the count, then the word, which stays "Comments" for any number. */
-export function commentsLine(post: Post): string {
-  return `${post.comments_count} Comments`;
-}
-
 const localKeys = new WeakMap<object, string>();
 let lastLocalKey = 0;
 
@@ -37,6 +32,51 @@ export function keyOf(item: AbstractPost): PostId {
   let key = localKeys.get(item);
   if (!key) localKeys.set(item, (key = `local-${++lastLocalKey}`));
   return key;
+}
+
+export interface CardGroup {
+  key: string;
+  posts: Post[];
+}
+
+/**
+ * The feed's cards in groups that keep their members: posts that arrived together (a page, a post shared here)
+ * stay one group, and a group's list is handed on as the same object until one of its own posts changes. A page
+ * appended to a long feed then adds one group and leaves every other group, and its cards, untouched.
+ */
+export class CardGroups {
+  private groupOf = new Map<PostId, number>();
+  private lastGroup = 0;
+  private previous = new Map<string, Post[]>();
+
+  of(posts: readonly Post[]): CardGroup[] {
+    const runs: Array<{ group: number; posts: Post[] }> = [];
+    let unseenRun = 0;
+    for (const post of posts) {
+      const id = keyOf(post);
+      let group = this.groupOf.get(id);
+      if (group === undefined) {
+        if (!unseenRun) unseenRun = ++this.lastGroup;
+        this.groupOf.set(id, (group = unseenRun));
+      } else unseenRun = 0;
+      const run = runs.at(-1);
+      if (run?.group === group) run.posts.push(post);
+      else runs.push({ group, posts: [post] });
+    }
+    const seen = new Map<number, number>();
+    const next = new Map<string, Post[]>();
+    const groups = runs.map(({ group, posts: members }) => {
+      const times = (seen.get(group) ?? 0) + 1;
+      seen.set(group, times);
+      const key = times === 1 ? `g${group}` : `g${group}.${times}`;
+      const before = this.previous.get(key);
+      const same = before?.length === members.length && before.every((post, i) => post === members[i]);
+      next.set(key, same ? before : members);
+      return { key, posts: same ? before : members };
+    });
+    this.previous = next;
+    return groups;
+  }
 }
 
 /** What a screen asks of the slider of news once it is ready. */
@@ -164,10 +204,6 @@ export class PostListController {
 
   get isEmpty(): boolean {
     return this.posts.length === 0 && !this.isMorePostsLoadable;
-  }
-
-  keyOf(post: Post): PostId {
-    return keyOf(post);
   }
 
   get hasNews(): boolean {

@@ -1,0 +1,199 @@
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+import { CHROMIUM, DIST, freePort, median, startService, type Benchmark } from './common';
+
+const COMPANY = 'olvenhurst';
+const MEMBER = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
+const LOADED_PAGES = 50;
+const SAMPLES = 4;
+const SEEDED = (LOADED_PAGES + SAMPLES + 1) * 10;
+const CPU_SLOWDOWN = 4;
+const FEED = '[data-screen="app.posts-list"]';
+
+/** A form-encoded call to the service for the company, the way the app makes it; resolves with the reply. */
+function call(port: number, method: string, path: string, form: Record<string, string>): Promise<any> {
+  const body = new URLSearchParams(form).toString();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: `/api/app/${path}`,
+        // Node does not resolve *.localhost names: the company goes in the Host header.
+        headers: {
+          host: `${COMPANY}.localhost:${port}`,
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () =>
+          res.statusCode && res.statusCode < 300
+            ? resolve(JSON.parse(text))
+            : reject(new Error(`${method} ${path}: ${res.statusCode} ${text}`)),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function seedPosts(port: number, count: number): Promise<void> {
+  const { cookie } = await call(port, 'POST', 'login', MEMBER);
+  const words = 'the desk by the window has the best light for a morning of quiet work'.split(' ');
+  for (let n = 1; n <= count; n++) {
+    const body = `<p>Post ${n}: ${words.slice(0, 5 + (n % 9)).join(' ')}. <b>Coffee</b> at 3?</p>`;
+    await call(port, 'POST', 'posts', { content_body: body, auth_token: cookie });
+  }
+}
+
+/** The local API ports that the build in dist/ calls. */
+function builtApiPorts(): Set<number> {
+  const ports = new Set<number>();
+  const assets = join(DIST, 'assets');
+  for (const file of existsSync(assets) ? readdirSync(assets) : []) {
+    if (!file.endsWith('.js')) continue;
+    for (const m of readFileSync(join(assets, file), 'utf8').matchAll(/localhost:(\d+)\/api\/app\//g))
+      ports.add(Number(m[1]));
+  }
+  return ports;
+}
+
+const cardCount = (page: Page) => page.locator(`${FEED} article`).count();
+
+/**
+ * Scrolls the feed to its end, as a reader would, and waits until the next page is on screen and painted.
+ * The wait watches the list's own mutations: polling the page would add script time that grows with it.
+ */
+async function nextPage(page: Page): Promise<void> {
+  await page.evaluate(
+    (feed) =>
+      new Promise<void>((resolve, reject) => {
+        const content = document.querySelector(`${feed} ion-content`)!;
+        const timer = setTimeout(() => reject(new Error('no page came')), 15_000);
+        const observer = new MutationObserver((records) => {
+          const added = records.flatMap((r) => [...r.addedNodes]);
+          if (
+            !added.some((n) => n instanceof Element && (n.matches('article') || n.querySelector('article')))
+          )
+            return;
+          observer.disconnect();
+          clearTimeout(timer);
+          requestAnimationFrame(() => setTimeout(resolve, 0));
+        });
+        observer.observe(content, { childList: true });
+        void (content as HTMLIonContentElement).scrollToBottom(0);
+      }),
+    FEED,
+  );
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+interface Cost {
+  script: number;
+  layout: number;
+  busy: number;
+}
+
+/** Milliseconds of script, of style and layout, and of main-thread work for one page appended: medians. */
+async function appendCost(page: Page, cdp: CDPSession): Promise<Cost> {
+  const samples: Cost[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    const before = await metrics(cdp);
+    await nextPage(page);
+    const after = await metrics(cdp);
+    const ms = (...names: string[]) => names.reduce((sum, n) => sum + (after[n]! - before[n]!) * 1000, 0);
+    samples.push({
+      script: ms('ScriptDuration'),
+      layout: ms('LayoutDuration', 'RecalcStyleDuration'),
+      busy: ms('TaskDuration'),
+    });
+  }
+  return {
+    script: median(samples.map((c) => c.script)),
+    layout: median(samples.map((c) => c.layout)),
+    busy: median(samples.map((c) => c.busy)),
+  };
+}
+
+async function domNodes(page: Page, cdp: CDPSession): Promise<{ elements: number; nodes: number }> {
+  // No named functions inside: the bundler of this script would wrap them in a helper the page lacks.
+  const elements = await page.evaluate(() => {
+    let n = 0;
+    const roots: Array<Document | ShadowRoot> = [document];
+    while (roots.length) {
+      for (const el of roots.pop()!.querySelectorAll('*')) {
+        n++;
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+    }
+    return n;
+  });
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  return { elements, nodes };
+}
+
+export const feedScroll: Benchmark = {
+  name: `The feed with ${LOADED_PAGES} pages loaded (Chromium, ${CPU_SLOWDOWN}x CPU slowdown, median of ${SAMPLES} pages)`,
+  async run() {
+    const port = await freePort();
+    const service = await startService(port);
+    let browser: Browser | undefined;
+    try {
+      await seedPosts(port, SEEDED);
+      browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+      });
+      const apiPorts = builtApiPorts();
+      await context.route(
+        (url) => url.hostname.endsWith('.localhost') && apiPorts.has(Number(url.port)),
+        (route) => {
+          const url = new URL(route.request().url());
+          url.port = String(port);
+          return route.continue({ url: url.toString() });
+        },
+      );
+      const page = await context.newPage();
+      await page.goto(`http://localhost:${port}/`);
+      const login = page.locator('[data-screen="login"]');
+      await login.getByLabel('EMAIL').fill(MEMBER.email);
+      await login.getByLabel('PASSWORD').fill(MEMBER.password);
+      await login.getByRole('button', { name: 'Sign in' }).click();
+      await page.locator(`${FEED} article`).nth(9).waitFor();
+
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const early = await appendCost(page, cdp);
+      while ((await cardCount(page)) < LOADED_PAGES * 10) await nextPage(page);
+      const loaded = await cardCount(page);
+      const dom = await domNodes(page, cdp);
+      const late = await appendCost(page, cdp);
+      const line = (label: string, cost: Cost) =>
+        console.log(
+          `  ${label}: script ${cost.script.toFixed(1)} ms, style and layout ${cost.layout.toFixed(1)} ms,` +
+            ` main thread ${cost.busy.toFixed(0)} ms`,
+        );
+      line('appending a page to 10-40 posts  ', early);
+      line(`appending a page to ${loaded}-${loaded + (SAMPLES - 1) * 10} posts`, late);
+      console.log(
+        `  DOM with ${loaded} posts: ${dom.elements} elements (shadow roots included), ${dom.nodes} nodes in all`,
+      );
+    } finally {
+      await browser?.close();
+      await service.stop();
+    }
+  },
+};

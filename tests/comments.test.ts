@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PostDetailsController, PostListController } from '@/controllers/post';
+import { settings } from '@/models/settings';
+import { Post } from '@/models/post';
+import { user } from '@/models/user';
+import { createPost } from '../server/posts';
+import { useService } from './service';
+import { screenContext, until } from './navigator';
+
+const { service, platform } = useService();
+
+const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
+const MAYA_ID = 1;
+const TOMAS_ID = 2;
+const AMARA_ID = 5;
+const OLVENHURST = 1;
+
+beforeEach(() => void service.db.exec('BEGIN'));
+afterEach(() => void service.db.exec('ROLLBACK'));
+
+let token = '';
+async function signIn(): Promise<void> {
+  settings.setCompanyAPI('olvenhurst');
+  user.email = MAYA.email;
+  user.password = MAYA.password;
+  await new Promise<void>((resolve, reject) => user.login((err) => (err ? reject(err) : resolve())));
+  token = user.cookie;
+  service.requests.length = 0;
+}
+
+const sent = () => service.requests.map((r) => `${r.method} ${r.url}${r.body ? ` ${r.body}` : ''}`);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+const toastTexts = () =>
+  platform()
+    .of('toast')
+    .map((t) => t.message);
+const alerts = () =>
+  platform()
+    .of('alert')
+    .map((a) => a.message);
+
+/** The feed as built, before it asks for anything. */
+const newFeed = () => new PostListController(screenContext(platform()).ctx);
+
+/** A post with `total` comments on the service, held with the first `held` of them. */
+function postWith(total: number, held: number): Post {
+  const id = createPost(service.db, OLVENHURST, TOMAS_ID, 'Who is in for lunch?');
+  const comments = Array.from({ length: total }, (_, n) => ({
+    id: createPost(service.db, OLVENHURST, n % 2 ? MAYA_ID : AMARA_ID, `Comment ${n + 1}`, id),
+    author: n % 2 ? MAYA_ID : AMARA_ID,
+    content_body: `Comment ${n + 1}`,
+    parent: id,
+  }));
+  return new Post({ id, author: TOMAS_ID, comments_count: total, comments: comments.slice(0, held) });
+}
+
+describe('the comments sheet of the feed', () => {
+  it.each([
+    ['count 5 with 2 held: loads them', 5, 2, true, 5],
+    ['count 2 with 2 held: asks for nothing', 2, 2, false, 2],
+  ])('opens a post with %s', async (_case, total, held, loads, shown) => {
+    await signIn();
+    const feed = newFeed();
+    const post = postWith(total, held);
+    service.requests.length = 0;
+    feed.onCommentsTapped(post);
+    expect(feed.commentsModal.isShown).toBe(true);
+    expect(feed.commentsModal.post).toBe(post);
+    await settle();
+    expect(sent()).toEqual(loads ? [`GET posts/${post.id}?cmd=loadComments&auth_token=${token}`] : []);
+    expect(feed.commentsModal.comments.map((c) => c.content_body)).toEqual(
+      Array.from({ length: shown }, (_, n) => `Comment ${n + 1}`),
+    );
+    expect(feed.commentsModal.isLoading).toBe(false);
+  });
+
+  it('keeps the sheet open with the comments held when loading fails', async () => {
+    await signIn();
+    const feed = newFeed();
+    const post = postWith(5, 2);
+    await service.setFault({ path: 'posts/*', status: 500 });
+    feed.onCommentsTapped(post);
+    await until(() => toastTexts().length === 1);
+    expect(toastTexts()).toEqual(['Error loading other comments']);
+    expect(feed.commentsModal.isShown).toBe(true);
+    expect(post.comments).toHaveLength(2);
+  });
+
+  it.each([
+    ['nothing typed', undefined],
+    ['an emptied field', ''],
+  ])('refuses to send %s', async (_case, typed) => {
+    await signIn();
+    const feed = newFeed();
+    feed.onCommentsTapped(postWith(0, 0));
+    service.requests.length = 0;
+    feed.commentsModal.commentInputs.content_body = typed;
+    feed.commentsModal.onCommentSendTapped();
+    await settle();
+    expect(toastTexts()).toEqual(["You can't share an empty comment"]);
+    expect(sent()).toEqual([]);
+  });
+
+  it.each([
+    ['a comment', 'Count me in', 'Count+me+in'],
+    ['a text of spaces alone', '  ', '++'],
+  ])('sends %s, appends it, counts it and empties the input', async (_case, typed, encoded) => {
+    await signIn();
+    const feed = newFeed();
+    const post = postWith(2, 2);
+    const sheet = feed.commentsModal;
+    feed.onCommentsTapped(post);
+    service.requests.length = 0;
+    sheet.commentInputs.content_body = typed;
+    sheet.onCommentSendTapped();
+    await until(() => toastTexts().length === 1);
+    const comment = post.comments.at(-1)!;
+    expect(sent()).toEqual([
+      `POST posts content_body=${encoded}&parent=${post.id}&auth_token=${token}`,
+      `GET posts/${comment.id}?auth_token=${token}`,
+    ]);
+    expect(toastTexts()).toEqual(['Comment is shared successfully']);
+    expect(comment).toMatchObject({ content_body: typed, parent: post.id, name: 'Maya Lindqvist' });
+    expect([post.comments.length, post.comments_count, sheet.commentInputs.content_body]).toEqual([3, 3, '']);
+  });
+
+  it('keeps the typed text when sending fails', async () => {
+    await signIn();
+    const feed = newFeed();
+    const post = postWith(2, 2);
+    feed.onCommentsTapped(post);
+    await service.setFault({ path: 'posts', status: 500, message: 'Try later' });
+    feed.commentsModal.commentInputs.content_body = 'Count me in';
+    feed.commentsModal.onCommentSendTapped();
+    await until(() => alerts().length === 1);
+    expect(alerts()).toEqual(['Try later']);
+    expect(feed.commentsModal.commentInputs.content_body).toBe('Count me in');
+    expect([post.comments.length, post.comments_count]).toEqual([2, 2]);
+  });
+
+  it('keeps typed text through closing the sheet and sends it to the post opened next', async () => {
+    await signIn();
+    const feed = newFeed();
+    const [first, second] = [postWith(0, 0), postWith(0, 0)];
+    const sheet = feed.commentsModal;
+    feed.onCommentsTapped(first);
+    sheet.commentInputs.content_body = 'Half a thought';
+    sheet.onCommentsBackTapped();
+    expect(sheet.isShown).toBe(false);
+    feed.onCommentsTapped(second);
+    expect(sheet.commentInputs.content_body).toBe('Half a thought');
+    service.requests.length = 0;
+    sheet.onCommentSendTapped();
+    await until(() => second.comments.length === 1);
+    expect(sent()[0]).toBe(`POST posts content_body=Half+a+thought&parent=${second.id}&auth_token=${token}`);
+    expect(first.comments).toEqual([]);
+  });
+
+  it('hides the sheet when the feed is left', async () => {
+    await signIn();
+    const feed = newFeed();
+    feed.onCommentsTapped(postWith(0, 0));
+    feed.onBeforeLeave();
+    expect(feed.commentsModal.isShown).toBe(false);
+  });
+
+  it('deletes an own comment: one fewer in the sheet, the line from 4 to 3', async () => {
+    await signIn();
+    const feed = newFeed();
+    const post = postWith(4, 4);
+    feed.onCommentsTapped(post);
+    const own = post.comments.find((c) => c.author?.id === MAYA_ID)!;
+    service.requests.length = 0;
+    platform().answerNext('action-sheet', 1);
+    await feed.commentsModal.onMoreCommentTapped(own);
+    await until(() => toastTexts().length === 1);
+    expect(platform().of('action-sheet')).toEqual([
+      { kind: 'action-sheet', title: 'Select Option', buttons: ['Delete Comment'], cancel: 'Cancel' },
+    ]);
+    expect(sent()).toEqual([`DELETE posts/${own.id} auth_token=${token}`]);
+    expect(toastTexts()).toEqual(['your comment is deleted successfully']);
+    expect([post.comments.length, post.comments_count]).toEqual([3, 3]);
+    expect(post.comments).not.toContain(own);
+  });
+
+  it.each([
+    ['"Delete Comment" on another member\'s comment', AMARA_ID, 1],
+    ['"Delete Comment" on a comment whose author id is her id as text', String(MAYA_ID), 1],
+    ['"Cancel" on an own comment', MAYA_ID, 0],
+  ])('does nothing after %s', async (_case, author, row) => {
+    await signIn();
+    const feed = newFeed();
+    const post = postWith(4, 4);
+    feed.onCommentsTapped(post);
+    const comment = post.comments[0]!;
+    comment.replicate({ author });
+    service.requests.length = 0;
+    platform().answerNext('action-sheet', row);
+    await feed.commentsModal.onMoreCommentTapped(comment);
+    await settle();
+    expect(platform().of('action-sheet')[0]!.buttons).toEqual(['Delete Comment']);
+    expect(sent()).toEqual([]);
+    expect([post.comments.length, post.comments_count]).toEqual([4, 4]);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('keeps a comment whose deletion fails, and shows the error', async () => {
+    await signIn();
+    const feed = newFeed();
+    const post = postWith(2, 2);
+    feed.onCommentsTapped(post);
+    const own = post.comments.find((c) => c.author?.id === MAYA_ID)!;
+    await service.setFault({ path: 'posts/*', status: 500, message: 'Not now' });
+    platform().answerNext('action-sheet', 1);
+    await feed.commentsModal.onMoreCommentTapped(own);
+    await until(() => alerts().length === 1);
+    expect(alerts()).toEqual(['Not now']);
+    expect([post.comments.length, post.comments_count]).toEqual([2, 2]);
+  });
+});
+
+describe('the comments sheet of the post details screen', () => {
+  const openDetails = (post: Post) => new PostDetailsController(screenContext(platform(), { post }).ctx);
+
+  it('works on the handed-over post and always asks for its comments', async () => {
+    await signIn();
+    const post = postWith(2, 2);
+    const details = openDetails(post);
+    expect(details.post).toBe(post);
+    expect(details.commentsModal.post).toBe(post);
+    expect(sent()).toEqual([]);
+    details.onCommentsTapped();
+    expect(details.commentsModal.isShown).toBe(true);
+    await settle();
+    expect(sent()).toEqual([`GET posts/${post.id}?cmd=loadComments&auth_token=${token}`]);
+    expect(post.comments.map((c) => c.content_body)).toEqual(['Comment 1', 'Comment 2']);
+  });
+
+  it('shows "Error loading other comments" and keeps the comments held when loading fails', async () => {
+    await signIn();
+    const post = postWith(3, 1);
+    const details = openDetails(post);
+    await service.setFault({ path: 'posts/*', status: 500 });
+    details.onCommentsTapped();
+    await until(() => toastTexts().length === 1);
+    expect(toastTexts()).toEqual(['Error loading other comments']);
+    expect(details.commentsModal.isShown).toBe(true);
+    expect(post.comments.map((c) => c.content_body)).toEqual(['Comment 1']);
+  });
+
+  it('adds a comment to the handed-over post', async () => {
+    await signIn();
+    const post = postWith(2, 2);
+    const details = openDetails(post);
+    details.onCommentsTapped();
+    details.commentsModal.commentInputs.content_body = 'Thanks!';
+    details.commentsModal.onCommentSendTapped();
+    await until(() => toastTexts().includes('Comment is shared successfully'));
+    expect([post.comments.at(-1)!.content_body, post.comments_count]).toEqual(['Thanks!', 3]);
+  });
+
+  it('hides the sheet when the screen is left', async () => {
+    await signIn();
+    const details = openDetails(postWith(0, 0));
+    details.onCommentsTapped();
+    details.onBeforeLeave();
+    expect(details.commentsModal.isShown).toBe(false);
+  });
+
+  it("opens the author's profile at the posts tab", async () => {
+    await signIn();
+    const post = postWith(0, 0);
+    const { ctx, nav } = screenContext(platform(), { post });
+    new PostDetailsController(ctx).onProfileTapped();
+    expect(nav.moves.map((m) => [m.state, m.params])).toEqual([
+      ['app.profile', { profile: post.author, isPosts: true }],
+    ]);
+  });
+});

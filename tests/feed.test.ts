@@ -1,0 +1,397 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CardGroups, PostCreateController, PostListController } from '@/controllers/post';
+import { settings } from '@/models/settings';
+import { Post } from '@/models/post';
+import { User, user } from '@/models/user';
+import { EventBus } from '@/navigation/events';
+import type { ScreenContext } from '@/navigation/types';
+import { createPost } from '../server/posts';
+import { useService } from './service';
+import { RecordingNavigator, screenContext, until } from './navigator';
+
+const { service, platform } = useService();
+
+const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
+const MAYA_ID = 1;
+const TOMAS_ID = 2;
+const AMARA_ID = 5;
+const OLVENHURST = 1;
+
+// Each test works on the demo data as it was made; what it writes goes with the rollback.
+beforeEach(() => void service.db.exec('BEGIN'));
+afterEach(() => void service.db.exec('ROLLBACK'));
+
+let token = '';
+async function signIn(): Promise<void> {
+  settings.setCompanyAPI('olvenhurst');
+  user.email = MAYA.email;
+  user.password = MAYA.password;
+  await new Promise<void>((resolve, reject) => user.login((err) => (err ? reject(err) : resolve())));
+  token = user.cookie;
+  service.requests.length = 0;
+}
+
+const sent = () => service.requests.map((r) => `${r.method} ${r.url}${r.body ? ` ${r.body}` : ''}`);
+const postsPage = (page: number) => `GET posts?cmd=getPostsWithPage&page=${page}&auth_token=${token}`;
+const newsPage = (page: number) => `GET news?cmd=getNewsWithPage&page=${page}&auth_token=${token}`;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+/** A feed built as the host builds it: constructed, then loaded. Resolves once its first page is in. */
+async function openFeed(bus = new EventBus()) {
+  const nav = new RecordingNavigator();
+  const feed = new PostListController(contextOn(bus, nav));
+  feed.onLoaded();
+  await until(() => feed.postsLoader === undefined && feed.newsPage === 1 && service.requests.length >= 2);
+  await settle();
+  return { feed, nav, bus };
+}
+
+function contextOn(bus: EventBus, nav = new RecordingNavigator()): ScreenContext {
+  return {
+    nav,
+    platform: platform(),
+    params: {},
+    events: { on: (name, fn) => void bus.on(name, fn), emit: (name, value) => bus.emit(name, value) },
+  };
+}
+
+/** Leaves `count` posts of the demo company: the newest ones. */
+function keepNewestPosts(count: number): void {
+  service.db
+    .prepare(
+      `DELETE FROM posts WHERE company_id = ? AND parent_id IS NULL AND id NOT IN
+         (SELECT id FROM posts WHERE company_id = ? AND parent_id IS NULL
+          ORDER BY created_at DESC, id DESC LIMIT ?)`,
+    )
+    .run(OLVENHURST, OLVENHURST, count);
+}
+
+const toastTexts = () =>
+  platform()
+    .of('toast')
+    .map((t) => t.message);
+const alerts = () =>
+  platform()
+    .of('alert')
+    .map((a) => a.message);
+
+describe('loading the feed page by page', () => {
+  it.each([
+    ['the demo company (28 posts)', 28, [10, 20, 28]],
+    ['25 posts', 25, [10, 20, 25]],
+    ['exactly 20 posts: the third page is empty', 20, [10, 20, 20]],
+  ])('%s', async (_case, total, lengths) => {
+    await signIn();
+    if (total !== 28) keepNewestPosts(total);
+    const { feed } = await openFeed();
+    const seen = [feed.posts.length];
+    expect(feed.isMorePostsLoadable).toBe(true);
+    await feed.onContentBottomReached();
+    seen.push(feed.posts.length);
+    expect(feed.isMorePostsLoadable).toBe(true);
+    await feed.onContentBottomReached();
+    seen.push(feed.posts.length);
+    expect(seen).toEqual(lengths);
+    expect(feed.isMorePostsLoadable).toBe(false);
+    expect(sent()).toEqual([newsPage(0), postsPage(0), postsPage(1), postsPage(2)]);
+  });
+
+  it('keeps the service order across pages and asks for each page once', async () => {
+    await signIn();
+    const { feed } = await openFeed();
+    await feed.onContentBottomReached();
+    const ids = feed.posts.map((post) => post.id);
+    expect(new Set(ids).size).toBe(20);
+    const newest = service.db
+      .prepare(
+        'SELECT id FROM posts WHERE company_id = 1 AND parent_id IS NULL ORDER BY created_at DESC, id DESC LIMIT 20',
+      )
+      .all()
+      .map((row) => (row as { id: number }).id);
+    expect(ids).toEqual(newest);
+  });
+
+  it('asks for nothing more while the loader waits for its page', async () => {
+    await signIn();
+    await service.setFault({ path: 'posts', latency: 300 });
+    const feed = new PostListController(screenContext(platform()).ctx);
+    feed.onLoaded();
+    const first = feed.onContentBottomReached();
+    const second = feed.onContentBottomReached();
+    expect(second).toBe(first);
+    expect(feed.isLoadingFirstPage).toBe(true);
+    await first;
+    expect(sent().filter((line) => line.startsWith('GET posts'))).toEqual([postsPage(0)]);
+    expect(feed.isLoadingFirstPage).toBe(false);
+  });
+
+  it('stays silent and busy after a failed page, and never asks for that page again', async () => {
+    await signIn();
+    const { feed } = await openFeed();
+    await service.setFault({ path: 'posts', status: 500, message: 'Down' });
+    void feed.onContentBottomReached();
+    expect(feed.postsPage).toBe(2);
+    await settle();
+    await service.clearFaults();
+    service.requests.length = 0;
+    void feed.onContentBottomReached();
+    void feed.onContentBottomReached();
+    await settle();
+    expect(sent()).toEqual([]);
+    expect(feed.posts).toHaveLength(10);
+    expect(feed.isMorePostsLoadable).toBe(true);
+    expect(platform().shown).toEqual([]);
+  });
+
+  it('shows no news without any, after asking once', async () => {
+    await signIn();
+    service.db.prepare('DELETE FROM news WHERE company_id = ?').run(OLVENHURST);
+    const { feed } = await openFeed();
+    expect(feed.hasNews).toBe(false);
+    expect(feed.isMoreNewsLoadable).toBe(false);
+    expect(sent().filter((line) => line.startsWith('GET news'))).toEqual([newsPage(0)]);
+  });
+
+  it.each([
+    ['a swipe ending before the last item', 8, []],
+    ['a swipe ending on the last item', 9, [1]],
+  ])('asks for the next page of news after %s', async (_case, index, pages) => {
+    await signIn();
+    const { feed } = await openFeed();
+    let updates = 0;
+    feed.onSliderReady({ update: () => updates++ });
+    expect(feed.newsPosts.map((n) => n.title).slice(0, 1)).toEqual(['Rooftop terrace opens for the season']);
+    service.requests.length = 0;
+    feed.onSlideChangeEnd(index);
+    await settle();
+    expect(sent()).toEqual(pages.map(newsPage));
+    expect(feed.newsPosts).toHaveLength(pages.length ? 12 : 10);
+    expect(updates).toBe(pages.length);
+    expect(feed.isMoreNewsLoadable).toBe(pages.length === 0);
+  });
+
+  it('asks for no news once a short page came back', async () => {
+    await signIn();
+    const { feed } = await openFeed();
+    feed.onSlideChangeEnd(9);
+    await until(() => feed.newsPosts.length === 12);
+    service.requests.length = 0;
+    feed.onSlideChangeEnd(11);
+    await settle();
+    expect(sent()).toEqual([]);
+  });
+});
+
+describe('moving on from the feed', () => {
+  it.each([
+    ['"JOB BOARD"', (feed: PostListController) => feed.onJobBoardTapped(), 'app.jobs-list', {}],
+    ['"EVENTS"', (feed: PostListController) => feed.onEventsTapped(), 'app.events-list', {}],
+    ['"Write your post"', (feed: PostListController) => feed.onWritePostTapped(), 'app.posts-create', {}],
+  ])('%s opens its screen', async (_case, tap, state, params) => {
+    await signIn();
+    const { feed, nav } = await openFeed();
+    tap(feed);
+    expect(nav.moves.map((m) => [m.state, m.params])).toEqual([[state, params]]);
+  });
+
+  it("opens a news item and an author's profile at the posts tab", async () => {
+    await signIn();
+    const { feed, nav } = await openFeed();
+    service.requests.length = 0;
+    feed.onNewsTapped(feed.newsPosts[1]!);
+    feed.onProfileTapped(feed.posts[0]!);
+    expect(nav.moves.map((m) => [m.state, m.params])).toEqual([
+      ['app.news-details', { newsPost: feed.newsPosts[1] }],
+      ['app.profile', { profile: feed.posts[0]!.author, isPosts: true }],
+    ]);
+    expect(sent()).toEqual([]);
+  });
+
+  it('offers the write row with the picture and name of the signed-in user', async () => {
+    await signIn();
+    const { feed } = await openFeed();
+    expect([feed.user.name, feed.user.image]).toEqual(['Maya Lindqvist', user.image]);
+  });
+});
+
+describe('post options', () => {
+  const sheet = (buttons: string[]) => ({
+    kind: 'action-sheet',
+    title: 'Select Option',
+    buttons,
+    cancel: 'Cancel',
+  });
+
+  it.each([
+    ['her own post, the author id a number as hers', MAYA_ID, ['Report Post', 'Delete Post']],
+    ['a post whose author id is her id as text', String(MAYA_ID), ['Report Post']],
+    ["another member's post", TOMAS_ID, ['Report Post']],
+  ])('offers for %s: %j', async (_case, author, buttons) => {
+    await signIn();
+    const { feed } = await openFeed();
+    service.requests.length = 0;
+    const post = new Post({ id: 4242, author, content_body: 'x' });
+    feed.posts.unshift(post);
+    await feed.onMorePostTapped(post);
+    await settle();
+    expect(platform().of('action-sheet')).toEqual([sheet(buttons)]);
+    expect(sent()).toEqual([]);
+  });
+
+  it('deletes an own post and removes it from the feed', async () => {
+    await signIn();
+    const id = createPost(service.db, OLVENHURST, MAYA_ID, 'Selling my old bike');
+    const { feed } = await openFeed();
+    expect(feed.posts[0]!.id).toBe(id);
+    service.requests.length = 0;
+    platform().answerNext('action-sheet', 2);
+    await feed.onMorePostTapped(feed.posts[0]!);
+    await until(() => toastTexts().length === 1);
+    expect(sent()).toEqual([`DELETE posts/${id} auth_token=${token}`]);
+    expect(toastTexts()).toEqual(['your post is deleted successfully']);
+    expect(feed.posts.map((post) => post.id)).not.toContain(id);
+    expect(feed.posts).toHaveLength(9);
+  });
+
+  it('keeps a post whose deletion the service refuses, and shows its words', async () => {
+    await signIn();
+    const { feed } = await openFeed();
+    const theirs = feed.posts.find((post) => post.author?.id !== MAYA_ID)!;
+    theirs.author = new User({ id: MAYA_ID });
+    platform().answerNext('action-sheet', 2);
+    await feed.onMorePostTapped(theirs);
+    await until(() => alerts().length === 1);
+    expect(alerts()).toEqual(['You may only delete your own posts']);
+    expect(feed.posts).toContain(theirs);
+  });
+
+  it.each([
+    ['an empty reason sends only post_id', '', ''],
+    ['the reason Spam sends it with post_id', 'Spam', 'reason=Spam&'],
+  ])('reports a post: %s; the post leaves the feed', async (_case, input, reason) => {
+    await signIn();
+    const { feed } = await openFeed();
+    const post = feed.posts[3]!;
+    const others = feed.posts.filter((p) => p !== post).map((p) => p.id);
+    service.requests.length = 0;
+    platform().answerNext('action-sheet', 1).answerNext('prompt', { buttonIndex: 1, input });
+    await feed.onMorePostTapped(post);
+    await until(() => toastTexts().length === 1);
+    expect(sent()).toEqual([`POST postreport ${reason}post_id=${post.id}&auth_token=${token}`]);
+    expect(toastTexts()).toEqual(['your report is sent successfully']);
+    expect(feed.posts.map((p) => p.id)).toEqual(others);
+  });
+
+  it.each([
+    ['"Cancel" in the reason prompt', 1, 2],
+    ['closing the reason prompt', 1, 0],
+    ['"Cancel" in the options', 0, undefined],
+  ])('sends and removes nothing after %s', async (_case, row, promptButton) => {
+    await signIn();
+    const { feed } = await openFeed();
+    service.requests.length = 0;
+    platform().answerNext('action-sheet', row);
+    if (promptButton !== undefined)
+      platform().answerNext('prompt', { buttonIndex: promptButton, input: 'x' });
+    await feed.onMorePostTapped(feed.posts[0]!);
+    await settle();
+    expect(sent()).toEqual([]);
+    expect(feed.posts).toHaveLength(10);
+    expect(platform().of('prompt')).toHaveLength(promptButton === undefined ? 0 : 1);
+  });
+
+  it('keeps a post whose report fails, and shows the error', async () => {
+    await signIn();
+    const { feed } = await openFeed();
+    await service.setFault({ path: 'postreport', status: 500, message: 'Reports are closed' });
+    platform().answerNext('action-sheet', 1).answerNext('prompt', { buttonIndex: 1, input: 'Spam' });
+    await feed.onMorePostTapped(feed.posts[0]!);
+    await until(() => alerts().length === 1);
+    expect(alerts()).toEqual(['Reports are closed']);
+    expect(feed.posts).toHaveLength(10);
+  });
+});
+
+describe('what other screens tell the feed', () => {
+  it('removes every post of a blocked member, also three standing next to each other', async () => {
+    await signIn();
+    const mine = [1, 2, 3].map((n) => createPost(service.db, OLVENHURST, AMARA_ID, `Amara ${n}`));
+    const { feed, bus } = await openFeed();
+    expect(feed.posts.slice(0, 3).map((post) => post.id)).toEqual(mine.reverse());
+    const others = feed.posts.filter((post) => post.author?.id !== AMARA_ID).map((post) => post.id);
+    bus.emit('userReport.onReported', new User({ id: AMARA_ID }));
+    expect(feed.posts.map((post) => post.id)).toEqual(others);
+  });
+
+  it('compares ids by value when removing a reported post or a blocked member', async () => {
+    await signIn();
+    const { feed, bus } = await openFeed();
+    const reported = feed.posts[2]!;
+    feed.posts.unshift(new Post({ id: 'x1', author: String(TOMAS_ID) }));
+    bus.emit('postReport.onReported', new Post({ id: String(reported.id) }));
+    expect(feed.posts).not.toContain(reported);
+    bus.emit('userReport.onReported', new User({ id: TOMAS_ID }));
+    expect(feed.posts.some((post) => String(post.author?.id) === String(TOMAS_ID))).toBe(false);
+  });
+
+  it('puts a post shared on the new-post screen on top with "Just Now", and shows it once', async () => {
+    await signIn();
+    const { feed, bus } = await openFeed();
+    const writer = new PostCreateController(contextOn(bus));
+    writer.postInputs.content_body = 'Board games tonight?';
+    writer.onSharePostTapped();
+    await until(() => feed.posts.length === 11);
+    expect(feed.posts[0]).toMatchObject({
+      content_body: 'Board games tonight?',
+      date_created: 'Just Now',
+      name: 'Maya Lindqvist',
+    });
+    // The new post moved the service's pages on: the next page starts with the last post already shown.
+    await feed.onContentBottomReached();
+    const ids = feed.posts.map((post) => String(post.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toHaveLength(20);
+  });
+});
+
+describe('the groups the cards are drawn in', () => {
+  const posts = (...ids: number[]) => ids.map((id) => new Post({ id }));
+  const shape = (groups: ReturnType<CardGroups['of']>) => groups.map((g) => g.posts.map((p) => p.id));
+
+  it.each([
+    [
+      'a page appended',
+      (list: Post[]) => [...list, ...posts(21, 22)],
+      [
+        [1, 2, 3],
+        [11, 12],
+        [21, 22],
+      ],
+      [0, 1],
+    ],
+    ['a post shared here', (list: Post[]) => [...posts(99), ...list], [[99], [1, 2, 3], [11, 12]], [1, 2]],
+    [
+      'a post removed',
+      (list: Post[]) => list.filter((p) => p.id !== 2),
+      [
+        [1, 3],
+        [11, 12],
+      ],
+      [1],
+    ],
+    ['a blocked member removed', (list: Post[]) => list.filter((p) => p.id !== 11), [[1, 2, 3], [12]], [0]],
+  ])('after %s, keep the groups that did not change as they were', (_case, change, after, kept) => {
+    const groups = new CardGroups();
+    const first = groups.of([...posts(1, 2, 3)]);
+    const second = groups.of([...first[0]!.posts, ...posts(11, 12)]);
+    expect(shape(second)).toEqual([
+      [1, 2, 3],
+      [11, 12],
+    ]);
+    const third = groups.of(change(second.flatMap((g) => g.posts)));
+    expect(shape(third)).toEqual(after);
+    const unchanged = third.filter((g) => second.some((before) => before.posts === g.posts));
+    expect(unchanged.map((g) => third.indexOf(g))).toEqual(kept);
+    expect(new Set(third.map((g) => g.key)).size).toBe(third.length);
+  });
+});

@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NewsPostDetailsController } from '@/controllers/news';
+import { PostCreateController } from '@/controllers/post';
+import { settings } from '@/models/settings';
+import { NewsPost, Post } from '@/models/post';
+import { user } from '@/models/user';
+import { STATES } from '@/navigation/states';
+import { useService } from './service';
+import { screenContext, until } from './navigator';
+
+const { service, platform } = useService();
+
+const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
+const MAYA_ID = 1;
+
+beforeEach(() => void service.db.exec('BEGIN'));
+afterEach(() => void service.db.exec('ROLLBACK'));
+
+let token = '';
+async function signIn(): Promise<void> {
+  settings.setCompanyAPI('olvenhurst');
+  user.email = MAYA.email;
+  user.password = MAYA.password;
+  await new Promise<void>((resolve, reject) => user.login((err) => (err ? reject(err) : resolve())));
+  token = user.cookie;
+  service.requests.length = 0;
+}
+
+const sent = () => service.requests.map((r) => `${r.method} ${r.url}${r.body ? ` ${r.body}` : ''}`);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+const toastTexts = () =>
+  platform()
+    .of('toast')
+    .map((t) => t.message);
+const alerts = () =>
+  platform()
+    .of('alert')
+    .map((a) => a.message);
+
+function newPostScreen() {
+  const { ctx, nav, bus } = screenContext(platform());
+  const created: Post[] = [];
+  bus.on('posts.onCreated', (post: Post) => created.push(post));
+  return { screen: new PostCreateController(ctx), nav, created };
+}
+
+describe('the new-post screen', () => {
+  it.each([
+    ['Olvenhurst Works', 'Post to Olvenhurst Works'],
+    ['', 'Post to '],
+  ])('is titled for the company "%s"', (company, title) => {
+    settings.company = company;
+    expect(STATES.find((s) => s.name === 'app.posts-create')!.title!({})).toBe(title);
+  });
+
+  it.each([
+    ['nothing typed', undefined],
+    ['an emptied field', ''],
+  ])('refuses to share %s', async (_case, typed) => {
+    await signIn();
+    const { screen, nav, created } = newPostScreen();
+    screen.postInputs.content_body = typed;
+    screen.onSharePostTapped();
+    await settle();
+    expect(toastTexts()).toEqual(["You can't share an empty post"]);
+    expect([sent(), created, nav.backs]).toEqual([[], [], 0]);
+  });
+
+  it.each([
+    ['a post', 'Board games tonight?', 'Board+games+tonight%3F'],
+    ['a text of spaces alone', '   ', '+++'],
+  ])('shares %s, hands it to the feed with "Just Now" and goes back', async (_case, typed, encoded) => {
+    await signIn();
+    const { screen, nav, created } = newPostScreen();
+    screen.postInputs.content_body = typed;
+    screen.onSharePostTapped();
+    await until(() => nav.backs === 1);
+    const [post] = created;
+    expect(sent()).toEqual([
+      `POST posts content_body=${encoded}&auth_token=${token}`,
+      `GET posts/${post!.id}?auth_token=${token}`,
+    ]);
+    expect(created).toHaveLength(1);
+    expect(post).toBeInstanceOf(Post);
+    expect(post).toMatchObject({ content_body: typed, date_created: 'Just Now', name: 'Maya Lindqvist' });
+    expect(post!.author?.id).toBe(MAYA_ID);
+    expect(toastTexts()).toEqual(['Post is shared successfully']);
+    expect(screen.postInputs.content_body).toBe('');
+  });
+
+  it("names the post after the signed-in user when the service's record has no name", async () => {
+    await signIn();
+    service.db.prepare("UPDATE users SET name = '' WHERE id = ?").run(MAYA_ID);
+    user.name = 'Maya';
+    const { screen, nav, created } = newPostScreen();
+    screen.postInputs.content_body = 'Hello';
+    screen.onSharePostTapped();
+    await until(() => nav.backs === 1);
+    expect(created[0]!.name).toBe('Maya');
+  });
+
+  it.each([
+    ['the create', 'posts', 1],
+    ['the re-read after the create', 'posts/*', 2],
+  ])('shows the error and stays with the text when %s fails', async (_case, path, tries) => {
+    await signIn();
+    const { screen, nav, created } = newPostScreen();
+    await service.setFault({ path, status: 500, message: 'Posting is paused' });
+    screen.postInputs.content_body = 'Hello';
+    screen.onSharePostTapped();
+    await until(() => alerts().length === 1);
+    await settle();
+    expect(alerts()).toEqual(['Posting is paused']);
+    expect([created, nav.backs, toastTexts()]).toEqual([[], 0, []]);
+    expect(screen.postInputs.content_body).toBe('Hello');
+    // A failed re-read leaves the post on the service all the same.
+    const stored = service.db
+      .prepare("SELECT COUNT(*) AS n FROM posts WHERE author_id = ? AND content_body = 'Hello'")
+      .get(MAYA_ID) as { n: number };
+    expect(stored.n).toBe(tries - 1);
+  });
+
+  it('sends a post for each tap that passes the check', async () => {
+    await signIn();
+    const { screen, nav, created } = newPostScreen();
+    screen.postInputs.content_body = 'Twice';
+    screen.onSharePostTapped();
+    screen.onSharePostTapped();
+    await until(() => nav.backs === 2);
+    expect(created.map((post) => post.content_body)).toEqual(['Twice', 'Twice']);
+    expect(new Set(created.map((post) => post.id)).size).toBe(2);
+  });
+});
+
+describe('the news details screen', () => {
+  it('shows the news item it is handed, asking the service for nothing', async () => {
+    await signIn();
+    const newsPost = new NewsPost({
+      id: 3,
+      title: 'Holiday opening hours',
+      content_body: '<p>Shorter hours</p>',
+    });
+    const { ctx } = screenContext(platform(), { newsPost });
+    const screen = new NewsPostDetailsController(ctx);
+    await settle();
+    expect(screen.newsPost).toBe(newsPost);
+    expect(sent()).toEqual([]);
+  });
+
+  it('copes with being opened without a news item', () => {
+    const screen = new NewsPostDetailsController(screenContext(platform()).ctx);
+    expect(screen.newsPost).toBeInstanceOf(NewsPost);
+    expect(screen.newsPost.title).toBeUndefined();
+  });
+});
