@@ -2,14 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookingListController, bookingTimes, POLL_TIME } from '@/controllers/booking';
 import { Booking } from '@/models/booking';
 import { Room } from '@/models/room';
-import { settings } from '@/models/settings';
-import { user } from '@/models/user';
 import { screenContext, until } from './navigator';
-import { useService } from './service';
+import { DEMO, useService } from './service';
 
 const { service, platform } = useService();
 
-const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
+const MAYA = DEMO.maya;
 const JANUARY = 0;
 const FEBRUARY = 1;
 const APRIL = 3;
@@ -21,13 +19,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function signIn() {
-  settings.setCompanyAPI('olvenhurst');
-  user.email = MAYA.email;
-  user.password = MAYA.password;
-  await new Promise<void>((resolve, reject) => user.login((err) => (err ? reject(err) : resolve())));
-  service.requests.length = 0;
-}
+const signIn = () => service.signIn(MAYA);
 
 /** The calendar as created on `today` (the clock is set for the creation only). */
 function open(today?: Date) {

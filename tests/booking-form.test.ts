@@ -3,15 +3,14 @@ import { TimePeriod } from '@/classes/time-period';
 import { BookingCreateController, buildEditableToSlots } from '@/controllers/booking';
 import { Booking } from '@/models/booking';
 import { Location } from '@/models/location';
-import { settings } from '@/models/settings';
 import { user } from '@/models/user';
 import type { Params } from '@/navigation/types';
 import { screenContext, until } from './navigator';
-import { useService } from './service';
+import { DEMO, useService } from './service';
 
 const { service, platform } = useService();
 
-const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
+const MAYA = DEMO.maya;
 const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' };
 const CALDER = 11;
 const CALDER_ROOMS = ['Fir Boardroom', 'Alder', 'Birch', 'Cedar Phone Booth', 'Hemlock'];
@@ -31,13 +30,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function signIn(who = MAYA) {
-  settings.setCompanyAPI('olvenhurst');
-  user.email = who.email;
-  user.password = who.password;
-  await new Promise<void>((resolve, reject) => user.login((err) => (err ? reject(err) : resolve())));
-  service.requests.length = 0;
-}
+const signIn = (who = MAYA) => service.signIn(who);
 
 const idOf = (sql: string, ...args: unknown[]) => (service.db.prepare(sql).get(...args) as { id: number }).id;
 const roomId = (name: string) => idOf('SELECT id FROM rooms WHERE name = ?', name);

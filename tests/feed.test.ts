@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CardGroups, PostCreateController, PostListController } from '@/controllers/post';
-import { settings } from '@/models/settings';
 import { Post } from '@/models/post';
 import { User, user } from '@/models/user';
 import { EventBus } from '@/navigation/events';
 import type { ScreenContext } from '@/navigation/types';
 import { createPost } from '../server/posts';
-import { useService } from './service';
+import { DEMO, sentLines, useService } from './service';
 import { RecordingNavigator, screenContext, until } from './navigator';
 
 const { service, platform } = useService();
 
-const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
 const MAYA_ID = 1;
 const TOMAS_ID = 2;
 const AMARA_ID = 5;
@@ -23,15 +21,10 @@ afterEach(() => void service.db.exec('ROLLBACK'));
 
 let token = '';
 async function signIn(): Promise<void> {
-  settings.setCompanyAPI('olvenhurst');
-  user.email = MAYA.email;
-  user.password = MAYA.password;
-  await new Promise<void>((resolve, reject) => user.login((err) => (err ? reject(err) : resolve())));
-  token = user.cookie;
-  service.requests.length = 0;
+  token = await service.signIn(DEMO.maya);
 }
 
-const sent = () => service.requests.map((r) => `${r.method} ${r.url}${r.body ? ` ${r.body}` : ''}`);
+const sent = () => sentLines(service);
 const postsPage = (page: number) => `GET posts?cmd=getPostsWithPage&page=${page}&auth_token=${token}`;
 const newsPage = (page: number) => `GET news?cmd=getNewsWithPage&page=${page}&auth_token=${token}`;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));

@@ -5,12 +5,11 @@ import { settings } from '@/models/settings';
 import { NewsPost, Post } from '@/models/post';
 import { user } from '@/models/user';
 import { STATES } from '@/navigation/states';
-import { useService } from './service';
+import { DEMO, sentLines, useService } from './service';
 import { screenContext, until } from './navigator';
 
 const { service, platform } = useService();
 
-const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
 const MAYA_ID = 1;
 
 beforeEach(() => void service.db.exec('BEGIN'));
@@ -18,15 +17,10 @@ afterEach(() => void service.db.exec('ROLLBACK'));
 
 let token = '';
 async function signIn(): Promise<void> {
-  settings.setCompanyAPI('olvenhurst');
-  user.email = MAYA.email;
-  user.password = MAYA.password;
-  await new Promise<void>((resolve, reject) => user.login((err) => (err ? reject(err) : resolve())));
-  token = user.cookie;
-  service.requests.length = 0;
+  token = await service.signIn(DEMO.maya);
 }
 
-const sent = () => service.requests.map((r) => `${r.method} ${r.url}${r.body ? ` ${r.body}` : ''}`);
+const sent = () => sentLines(service);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 const toastTexts = () =>
   platform()

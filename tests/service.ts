@@ -38,6 +38,11 @@ export function outcome<R extends unknown[] = []>(run: (callback: ApiCallback<R>
   return new Promise<Parameters<ApiCallback<R>>>((resolve) => run((...args) => resolve(args)));
 }
 
+/** The requests of a test as one line each: method, path with query, and the form body if any. */
+export function sentLines(service: Service): string[] {
+  return service.requests.map((r) => `${r.method} ${r.url}${r.body ? ` ${r.body}` : ''}`);
+}
+
 /** The reference service on a free port, with its demo data in memory and the fault switches on. */
 export interface Service {
   app: FastifyInstance;
