@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { marketPlaceUrl, UserLoginController } from '@/controllers/user';
+import { companyName } from '@/directives/company-name';
 import { settings } from '@/models/settings';
 import { user } from '@/models/user';
 import { DEMO, useService } from './service';
@@ -48,6 +49,20 @@ describe('the sign-in button', () => {
     const { screen } = open();
     expect(screen.loginInputs).toEqual({ email: MAYA.email, password: '' });
     expect(screen.isLoginValid()).toBe(false);
+  });
+});
+
+describe('the company element of the title', () => {
+  it.each([
+    [
+      'the company name in upper case',
+      { company: 'Olvenhurst Works', company_api: 'olvenhurst' },
+      'OLVENHURST WORKS',
+    ],
+    ['the code when the settings hold no name', { company_api: 'harrowgate' }, 'HARROWGATE'],
+  ])('shows %s', (_, record, title) => {
+    settings.replicate(record);
+    expect(companyName(true)).toBe(title);
   });
 });
 

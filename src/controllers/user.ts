@@ -179,10 +179,6 @@ export class UserLoginController {
     this.ctx = ctx;
   }
 
-  get title(): string {
-    return (settings.company || settings.companyAPI).toUpperCase();
-  }
-
   onEmailEdited(value: string): void {
     this.loginInputs.email = value;
     this.isEmailEdited = true;

@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import { memberLocation } from '@/models/location';
+import { companyName } from '@/directives/company-name';
 import { settings } from '@/models/settings';
 import { user } from '@/models/user';
 import type { Guard, StateDef } from './host';
@@ -22,10 +23,6 @@ export const guards: { time24HConfig: Guard } = {
     ),
 };
 const time24HConfig: Guard = () => guards.time24HConfig();
-
-function companyName(): string {
-  return settings.company || settings.companyAPI;
-}
 
 function state(
   name: string,
@@ -60,7 +57,7 @@ export const STATES: Array<StateDef<Layout>> = [
   }),
   state('login', '/login', () => import('@/templates/users/login.vue').then((m) => m.default), {
     cache: false,
-    title: companyName,
+    title: () => companyName(),
     controller: controller(users, (m) => (ctx) => new m.UserLoginController(ctx)),
   }),
   state('app', '/app', () => import('@/templates/menu.vue').then((m) => m.default), {
