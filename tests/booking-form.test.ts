@@ -5,7 +5,7 @@ import { Booking } from '@/models/booking';
 import { Location } from '@/models/location';
 import { user } from '@/models/user';
 import type { Params } from '@/navigation/types';
-import { screenContext, until } from './navigator';
+import { screenContext, shownTexts, until } from './navigator';
 import { DEMO, useService } from './service';
 
 const { service, platform } = useService();
@@ -72,14 +72,8 @@ function open(params: Params = {}) {
 }
 
 const sheets = () => platform().of('action-sheet');
-const alerts = () =>
-  platform()
-    .of('alert')
-    .map((a) => a.message);
-const toasts = () =>
-  platform()
-    .of('toast')
-    .map((t) => t.message);
+const alerts = () => shownTexts(platform(), 'alert');
+const toasts = () => shownTexts(platform(), 'toast');
 const requested = () => service.requests.map((r) => `${r.method} ${r.url.replace(/auth_token=[^&]*&?/, '')}`);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 

@@ -3,7 +3,7 @@ import { PostDetailsController, PostListController } from '@/controllers/post';
 import { Post } from '@/models/post';
 import { createPost } from '../server/posts';
 import { DEMO, sentLines, useService } from './service';
-import { screenContext, until } from './navigator';
+import { screenContext, settle, shownTexts, until } from './navigator';
 
 const { service, platform } = useService();
 
@@ -21,15 +21,8 @@ async function signIn(): Promise<void> {
 }
 
 const sent = () => sentLines(service);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
-const toastTexts = () =>
-  platform()
-    .of('toast')
-    .map((t) => t.message);
-const alerts = () =>
-  platform()
-    .of('alert')
-    .map((a) => a.message);
+const toastTexts = () => shownTexts(platform(), 'toast');
+const alerts = () => shownTexts(platform(), 'alert');
 
 /** The feed as built, before it asks for anything. */
 const newFeed = () => new PostListController(screenContext(platform()).ctx);

@@ -6,7 +6,7 @@ import { EventBus } from '@/navigation/events';
 import type { ScreenContext } from '@/navigation/types';
 import { createPost } from '../server/posts';
 import { DEMO, sentLines, useService } from './service';
-import { RecordingNavigator, screenContext, until } from './navigator';
+import { RecordingNavigator, screenContext, settle, shownTexts, until } from './navigator';
 
 const { service, platform } = useService();
 
@@ -27,7 +27,6 @@ async function signIn(): Promise<void> {
 const sent = () => sentLines(service);
 const postsPage = (page: number) => `GET posts?cmd=getPostsWithPage&page=${page}&auth_token=${token}`;
 const newsPage = (page: number) => `GET news?cmd=getNewsWithPage&page=${page}&auth_token=${token}`;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
 /** A feed built as the host builds it: constructed, then loaded. Resolves once its first page is in. */
 async function openFeed(bus = new EventBus()) {
@@ -59,14 +58,8 @@ function keepNewestPosts(count: number): void {
     .run(OLVENHURST, OLVENHURST, count);
 }
 
-const toastTexts = () =>
-  platform()
-    .of('toast')
-    .map((t) => t.message);
-const alerts = () =>
-  platform()
-    .of('alert')
-    .map((a) => a.message);
+const toastTexts = () => shownTexts(platform(), 'toast');
+const alerts = () => shownTexts(platform(), 'alert');
 
 describe('loading the feed page by page', () => {
   it.each([

@@ -4,7 +4,7 @@ import { companyName } from '@/directives/company-name';
 import { settings } from '@/models/settings';
 import { user } from '@/models/user';
 import { DEMO, useService } from './service';
-import { screenContext, until } from './navigator';
+import { screenContext, shownTexts, until } from './navigator';
 
 const { service, platform } = useService();
 
@@ -19,14 +19,8 @@ function open() {
 }
 
 const requested = () => service.requests.map((r) => `${r.method} ${r.url.replace(/\?.*/, '')}`);
-const alerts = () =>
-  platform()
-    .of('alert')
-    .map((a) => a.message);
-const toasts = () =>
-  platform()
-    .of('toast')
-    .map((t) => t.message);
+const alerts = () => shownTexts(platform(), 'alert');
+const toasts = () => shownTexts(platform(), 'toast');
 
 describe('the sign-in button', () => {
   it.each([

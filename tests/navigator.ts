@@ -62,3 +62,11 @@ export async function until(check: () => boolean, ms = 3000): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
+
+/** The texts of the alerts or toasts a test's platform was asked to show, in order. */
+export function shownTexts(platform: FakePlatform, kind: 'alert' | 'toast'): string[] {
+  return platform.of(kind).map((shown) => shown.message);
+}
+
+/** Lets the requests and completion calls under way settle. */
+export const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));

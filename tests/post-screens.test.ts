@@ -6,7 +6,7 @@ import { NewsPost, Post } from '@/models/post';
 import { user } from '@/models/user';
 import { STATES } from '@/navigation/states';
 import { DEMO, sentLines, useService } from './service';
-import { screenContext, until } from './navigator';
+import { screenContext, settle, shownTexts, until } from './navigator';
 
 const { service, platform } = useService();
 
@@ -21,15 +21,8 @@ async function signIn(): Promise<void> {
 }
 
 const sent = () => sentLines(service);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
-const toastTexts = () =>
-  platform()
-    .of('toast')
-    .map((t) => t.message);
-const alerts = () =>
-  platform()
-    .of('alert')
-    .map((a) => a.message);
+const toastTexts = () => shownTexts(platform(), 'toast');
+const alerts = () => shownTexts(platform(), 'alert');
 
 function newPostScreen() {
   const { ctx, nav, bus } = screenContext(platform());
