@@ -1,19 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PostDetailsController, PostListController } from '@/controllers/post';
 import { Post } from '@/models/post';
 import { createPost } from '../server/posts';
 import { DEMO, sentLines, useService } from './service';
 import { screenContext, settle, shownTexts, until } from './navigator';
 
-const { service, platform } = useService();
+const { service, platform } = useService({ rollback: true });
 
 const MAYA_ID = 1;
 const TOMAS_ID = 2;
 const AMARA_ID = 5;
 const OLVENHURST = 1;
-
-beforeEach(() => void service.db.exec('BEGIN'));
-afterEach(() => void service.db.exec('ROLLBACK'));
 
 let token = '';
 async function signIn(): Promise<void> {

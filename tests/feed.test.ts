@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CardGroups, PostCreateController, PostListController } from '@/controllers/post';
 import { Post } from '@/models/post';
 import { User, user } from '@/models/user';
@@ -8,16 +8,12 @@ import { createPost } from '../server/posts';
 import { DEMO, sentLines, useService } from './service';
 import { RecordingNavigator, screenContext, settle, shownTexts, until } from './navigator';
 
-const { service, platform } = useService();
+const { service, platform } = useService({ rollback: true });
 
 const MAYA_ID = 1;
 const TOMAS_ID = 2;
 const AMARA_ID = 5;
 const OLVENHURST = 1;
-
-// Each test works on the demo data as it was made; what it writes goes with the rollback.
-beforeEach(() => void service.db.exec('BEGIN'));
-afterEach(() => void service.db.exec('ROLLBACK'));
 
 let token = '';
 async function signIn(): Promise<void> {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NewsPostDetailsController } from '@/controllers/news';
 import { PostCreateController } from '@/controllers/post';
 import { settings } from '@/models/settings';
@@ -8,12 +8,9 @@ import { STATES } from '@/navigation/states';
 import { DEMO, sentLines, useService } from './service';
 import { screenContext, settle, shownTexts, until } from './navigator';
 
-const { service, platform } = useService();
+const { service, platform } = useService({ rollback: true });
 
 const MAYA_ID = 1;
-
-beforeEach(() => void service.db.exec('BEGIN'));
-afterEach(() => void service.db.exec('ROLLBACK'));
 
 let token = '';
 async function signIn(): Promise<void> {

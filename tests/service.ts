@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
@@ -61,8 +61,12 @@ export interface Service {
 /**
  * Starts the service once for the test file and points the app's build settings at it. Before each test
  * the app's shared state starts afresh: a new platform fake, no database opened, no token, empty records.
+ * With `rollback`, each test works on the demo data as it was made, and what it writes is undone after it.
  */
-export function useService(): { service: Service; platform: () => FakePlatform } {
+export function useService(options: { rollback?: boolean } = {}): {
+  service: Service;
+  platform: () => FakePlatform;
+} {
   const service = {} as Service;
   let fake = new FakePlatform();
 
@@ -121,6 +125,11 @@ export function useService(): { service: Service; platform: () => FakePlatform }
     fake = new FakePlatform();
     usePlatform(fake);
     resetAppState();
+    if (options.rollback) service.db.exec('BEGIN');
+  });
+
+  afterEach(() => {
+    if (options.rollback) service.db.exec('ROLLBACK');
   });
 
   return { service, platform: () => fake };
