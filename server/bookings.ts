@@ -16,22 +16,6 @@ import {
 } from './rooms';
 import { findUser, isAdmin, isMember, isTeamMember, type UserRow } from './users';
 
-// Added to tables that older database files already hold, so they are added where missing.
-const COLUMNS: Array<[table: string, column: string, declaration: string]> = [
-  ['rooms', 'credits_per_hour', 'INTEGER NOT NULL DEFAULT 2'],
-  ['members', 'monthly_credits', 'INTEGER NOT NULL DEFAULT 40'],
-  ['bookings', 'credits', 'REAL NOT NULL DEFAULT 0'],
-];
-
-export function prepareBookingsSchema(db: Database): void {
-  for (const [table, column, declaration] of COLUMNS) {
-    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
-    if (!columns.some((c) => c.name === column))
-      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
-  }
-  db.exec('CREATE INDEX IF NOT EXISTS bookings_by_user_day ON bookings (user_id, booking_date)');
-}
-
 export const ALREADY_BOOKED = 'This room is already booked at that time';
 export const BOOKING_NOT_FOUND = 'Booking not found';
 export const ROOM_NOT_FOUND = 'Room not found';

@@ -1,33 +1,36 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { Database } from 'better-sqlite3';
 import { buildApp } from './app';
+import { type Config, ConfigError, readConfig } from './config';
 import { openDatabase } from './db';
 import { DEMO_COMPANIES, DEMO_SIGN_INS } from './demo';
 
-const env = process.env;
-const port = Number(env.PORT ?? 8787);
-// Fastify listens on both 127.0.0.1 and ::1 for "localhost", so browsers reach it whichever they try first.
-const host = env.HOST ?? 'localhost';
-const dbPath = env.BRANWICK_DB ?? fileURLToPath(new URL('./data/branwick.sqlite', import.meta.url));
-const testing = env.BRANWICK_TESTING === '1';
-const baseDomain = env.BRANWICK_DOMAIN || undefined;
-// Demo users have published passwords, so a hosted service gets them only when asked for.
-const demo = env.BRANWICK_DEMO ? env.BRANWICK_DEMO === '1' : baseDomain === undefined;
-const distDir = fileURLToPath(new URL('../dist', import.meta.url));
-
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${env.PORT}"`);
+let config: Config;
+try {
+  config = readConfig(process.env);
+} catch (error) {
+  if (!(error instanceof ConfigError)) throw error;
+  console.error(`branwick plus service: ${error.message}`);
   process.exit(1);
 }
+const { port, host, dbPath, testing, baseDomain, demo } = config;
+const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
-const db = openDatabase(dbPath, { demo });
+let db: Database;
+try {
+  db = openDatabase(dbPath, { demo });
+} catch (error) {
+  console.error(`Could not open the database ${dbPath}: ${(error as Error).message}`);
+  process.exit(1);
+}
 const app = buildApp({
   db,
   testing,
   baseDomain,
-  trustProxy: env.BRANWICK_TRUST_PROXY === '1',
+  trustProxy: config.trustProxy,
   staticDir: existsSync(distDir) ? distDir : undefined,
-  logger: { level: env.LOG_LEVEL ?? 'warn' },
+  logger: { level: config.logLevel },
 });
 
 async function stop() {

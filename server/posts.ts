@@ -4,63 +4,6 @@ import type { FastifyRequest } from 'fastify';
 import { absoluteUrl } from './company';
 import type { UserRow } from './users';
 
-export const COMMUNITY_SCHEMA = `
-CREATE TABLE IF NOT EXISTS posts (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  company_id INTEGER NOT NULL REFERENCES companies (id),
-  author_id INTEGER NOT NULL REFERENCES users (id),
-  parent_id INTEGER REFERENCES posts (id) ON DELETE CASCADE,
-  content_body TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS posts_by_parent ON posts (company_id, parent_id, created_at);
-
-CREATE TABLE IF NOT EXISTS news (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  company_id INTEGER NOT NULL REFERENCES companies (id),
-  author_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
-  title TEXT NOT NULL,
-  content_body TEXT NOT NULL,
-  picture TEXT NOT NULL DEFAULT '',
-  created_at TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS post_reports (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  company_id INTEGER NOT NULL REFERENCES companies (id),
-  reporter_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
-  reason TEXT NOT NULL DEFAULT '',
-  created_at TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS user_reports (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  company_id INTEGER NOT NULL REFERENCES companies (id),
-  reporter_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  to_user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  reason TEXT NOT NULL DEFAULT '',
-  created_at TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS delete_social_requests (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  company_id INTEGER NOT NULL REFERENCES companies (id),
-  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  is_accepted INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS push_tokens (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  company_id INTEGER NOT NULL REFERENCES companies (id),
-  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  token TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  UNIQUE (company_id, token)
-);
-`;
-
 export const PAGE_SIZE = 10;
 /** The latest comments that a post carries in a list, so the feed can show some without asking. */
 export const PREVIEW_COMMENTS = 3;

@@ -101,7 +101,7 @@ describe('writers on separate connections to one database file', () => {
               // The module entry: the bundled CommonJS one does not find its own files.
               tsx: pathToFileURL(require.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href,
               parent: import.meta.url,
-              dbModule: fileURLToPath(new URL('../db.ts', import.meta.url)),
+              dbModule: fileURLToPath(new URL('../db/index.ts', import.meta.url)),
               bookingsModule: fileURLToPath(new URL('../bookings.ts', import.meta.url)),
               file,
               email: who.email,

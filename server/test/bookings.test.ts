@@ -1,11 +1,9 @@
-import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   ALREADY_BOOKED,
   bookingCredits,
   budgetRefusal,
   hasStarted,
-  prepareBookingsSchema,
   timesRefusal,
   type BookingRecord,
 } from '../bookings';
@@ -134,23 +132,6 @@ describe('credits', () => {
     ],
   ])('with %j, a booking of %d credits: %s', (budget, cost, expected) => {
     expect(budgetRefusal(budget, cost)).toBe(expected);
-  });
-});
-
-describe('prepareBookingsSchema', () => {
-  it('adds the credit columns to the tables of an older database, once', () => {
-    const db = new BetterSqlite3(':memory:');
-    db.exec(`CREATE TABLE rooms (id INTEGER PRIMARY KEY);
-      CREATE TABLE members (id INTEGER PRIMARY KEY);
-      CREATE TABLE bookings (id INTEGER PRIMARY KEY, user_id INTEGER, booking_date TEXT);
-      INSERT INTO rooms (id) VALUES (1); INSERT INTO members (id) VALUES (1)`);
-    prepareBookingsSchema(db);
-    prepareBookingsSchema(db);
-    expect(db.prepare('SELECT * FROM rooms').get()).toEqual({ id: 1, credits_per_hour: 2 });
-    expect(db.prepare('SELECT * FROM members').get()).toEqual({ id: 1, monthly_credits: 40 });
-    const columns = db.prepare('PRAGMA table_info(bookings)').all() as Array<{ name: string }>;
-    expect(columns.map((c) => c.name)).toEqual(['id', 'user_id', 'booking_date', 'credits']);
-    db.close();
   });
 });
 

@@ -1,11 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
-import { prepareBookingsSchema } from './bookings';
-import { seedDemo } from './demo';
-import { COMMUNITY_SCHEMA } from './posts';
 
+// The schema as the service had it before migrations were counted. Every statement holds when its object
+// exists, so a database file made before (at user_version 0) is taken as it is.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS companies (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -131,23 +127,76 @@ CREATE TABLE IF NOT EXISTS bookings (
   CHECK (0 <= booking_start AND booking_start < booking_end AND booking_end <= 1440)
 );
 CREATE INDEX IF NOT EXISTS bookings_by_room_day ON bookings (room_id, booking_date);
+
+CREATE TABLE IF NOT EXISTS posts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  company_id INTEGER NOT NULL REFERENCES companies (id),
+  author_id INTEGER NOT NULL REFERENCES users (id),
+  parent_id INTEGER REFERENCES posts (id) ON DELETE CASCADE,
+  content_body TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS posts_by_parent ON posts (company_id, parent_id, created_at);
+
+CREATE TABLE IF NOT EXISTS news (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  company_id INTEGER NOT NULL REFERENCES companies (id),
+  author_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+  title TEXT NOT NULL,
+  content_body TEXT NOT NULL,
+  picture TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS post_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  company_id INTEGER NOT NULL REFERENCES companies (id),
+  reporter_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  reason TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS user_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  company_id INTEGER NOT NULL REFERENCES companies (id),
+  reporter_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  to_user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  reason TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS delete_social_requests (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  company_id INTEGER NOT NULL REFERENCES companies (id),
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  is_accepted INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS push_tokens (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  company_id INTEGER NOT NULL REFERENCES companies (id),
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  token TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (company_id, token)
+);
+CREATE INDEX IF NOT EXISTS bookings_by_user_day ON bookings (user_id, booking_date);
 `;
 
-export interface OpenOptions {
-  /** Fill an empty database with the demo companies and users (default true). */
-  demo?: boolean;
-}
+// Columns that files made by older services lack; newer ones already have them.
+const ADDED_COLUMNS: Array<[table: string, column: string, declaration: string]> = [
+  ['rooms', 'credits_per_hour', 'INTEGER NOT NULL DEFAULT 2'],
+  ['members', 'monthly_credits', 'INTEGER NOT NULL DEFAULT 40'],
+  ['bookings', 'credits', 'REAL NOT NULL DEFAULT 0'],
+];
 
-/** Opens (or creates) the database at `path` (a file or ':memory:'), with its schema and, when empty, the demo data. */
-export function openDatabase(path: string, options: OpenOptions = {}): Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new BetterSqlite3(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+export function up(db: Database): void {
   db.exec(SCHEMA);
-  db.exec(COMMUNITY_SCHEMA);
-  prepareBookingsSchema(db);
-  const empty = db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number };
-  if (empty.n === 0 && options.demo !== false) seedDemo(db);
-  return db;
+  for (const [table, column, declaration] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+  }
 }

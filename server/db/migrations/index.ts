@@ -1,0 +1,12 @@
+import type { Database } from 'better-sqlite3';
+import * as baseline from './001-baseline';
+
+export interface Migration {
+  /** Its number, the `user_version` a database is at once the migration has run. */
+  version: number;
+  name: string;
+  up(db: Database): void;
+}
+
+// In order; a new migration is the next file, NNN-name.ts, added at the end.
+export const MIGRATIONS: Migration[] = [{ version: 1, name: '001-baseline', ...baseline }];

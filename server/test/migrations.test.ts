@@ -1,0 +1,165 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { openDatabase } from '../db';
+import { migrate, schemaVersion } from '../db/migrate';
+import { MIGRATIONS } from '../db/migrations';
+import { get, send } from './helpers';
+
+const FIXTURE = readFileSync(new URL('./fixtures/database-1ba9c05.sql', import.meta.url), 'utf8');
+const FERNHILL = 'fernhill.localhost:8787';
+const INES = { email: 'ines.falk@fernhill.example', password: 'fixture-pass' };
+
+let dir: string;
+let path: string;
+
+/** Writes the fixture as a database file, as an operator's service left it; `change` alters it first. */
+function existingFile(change?: (db: Database) => void): void {
+  const db = new BetterSqlite3(path);
+  db.exec(FIXTURE);
+  change?.(db);
+  db.close();
+}
+
+const count = (db: Database, table: string) =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+const schemaOf = (db: Database) =>
+  db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all();
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'branwick-migrations-'));
+  path = join(dir, 'branwick.sqlite');
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('migrations', () => {
+  it('are numbered from 1 without a gap, one file each', () => {
+    expect(MIGRATIONS.map((m) => m.version)).toEqual(MIGRATIONS.map((_, index) => index + 1));
+    const files = readdirSync(new URL('../db/migrations', import.meta.url)).filter((f) => /^\d{3}-/.test(f));
+    expect(files.map((f) => f.replace(/\.ts$/, ''))).toEqual(MIGRATIONS.map((m) => m.name));
+    for (const m of MIGRATIONS) expect(m.name.startsWith(String(m.version).padStart(3, '0'))).toBe(true);
+  });
+
+  it('take a file of the earlier service as the baseline: rows kept, schema unchanged, version current', () => {
+    existingFile();
+    const before = new BetterSqlite3(path, { readonly: true });
+    const schema = schemaOf(before);
+    const rows = ['users', 'members', 'bookings', 'posts', 'push_tokens', 'sessions'].map((t) =>
+      count(before, t),
+    );
+    before.close();
+
+    const db = openDatabase(path);
+    expect(schemaVersion(db)).toBe(MIGRATIONS.length);
+    expect(schemaOf(db)).toEqual(schema);
+    expect(
+      ['users', 'members', 'bookings', 'posts', 'push_tokens', 'sessions'].map((t) => count(db, t)),
+    ).toEqual(rows);
+    // Not empty, so no demo data was added to it.
+    expect(count(db, 'companies')).toBe(1);
+    expect(db.prepare('SELECT about_me FROM users WHERE id = 1').get()).toEqual({
+      about_me: 'Kept across upgrades',
+    });
+    db.close();
+  });
+
+  it('leave an upgraded file serving its own data', async () => {
+    existingFile();
+    const db = openDatabase(path);
+    const app = buildApp({ db });
+    try {
+      const login = await send(app, 'POST', '/api/app/login', INES, undefined, FERNHILL);
+      expect(login.json()).toMatchObject({ name: 'Ines Falk', about_me: 'Kept across upgrades' });
+      const history = await get(
+        app,
+        '/api/app/conferencerooms',
+        { cmd: 'getBookingHistory' },
+        login.json().cookie,
+        FERNHILL,
+      );
+      expect(history.json()).toMatchObject([
+        {
+          name: 'Planning',
+          notes: 'Bring the plans',
+          booking_date: '2030-03-04',
+          credits: 4,
+          room: { name: 'Loft' },
+        },
+      ]);
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+
+  it('add the credit columns to a file of a service older still, with their defaults', () => {
+    existingFile((db) => {
+      db.exec(`DROP INDEX bookings_by_user_day;
+        ALTER TABLE rooms DROP COLUMN credits_per_hour;
+        ALTER TABLE members DROP COLUMN monthly_credits;
+        ALTER TABLE bookings DROP COLUMN credits`);
+    });
+    const db = openDatabase(path);
+    expect(db.prepare('SELECT id, credits_per_hour FROM rooms').all()).toEqual([
+      { id: 1, credits_per_hour: 2 },
+    ]);
+    expect(db.prepare('SELECT id, monthly_credits FROM members').all()).toEqual([
+      { id: 1, monthly_credits: 40 },
+    ]);
+    expect(db.prepare('SELECT id, credits FROM bookings').all()).toEqual([{ id: 1, credits: 0 }]);
+    expect(
+      db.prepare("SELECT name FROM sqlite_master WHERE name = 'bookings_by_user_day'").get(),
+    ).toBeDefined();
+    db.close();
+  });
+
+  it('give a new file the same schema as an upgraded one', () => {
+    existingFile();
+    const upgraded = openDatabase(path);
+    const fresh = openDatabase(':memory:', { demo: false });
+    expect(schemaOf(fresh)).toEqual(schemaOf(upgraded));
+    expect(schemaVersion(fresh)).toBe(MIGRATIONS.length);
+    upgraded.close();
+    fresh.close();
+  });
+
+  it('run only the missing ones, each once, and refuse a file newer than the service', () => {
+    const db = new BetterSqlite3(':memory:');
+    const ran: number[] = [];
+    const steps = [1, 2, 3].map((version) => ({
+      version,
+      name: `00${version}-step`,
+      up: () => void ran.push(version),
+    }));
+    db.pragma('user_version = 1');
+    migrate(db, steps);
+    migrate(db, steps);
+    expect(ran).toEqual([2, 3]);
+    expect(schemaVersion(db)).toBe(3);
+    expect(() => migrate(db, steps.slice(0, 2))).toThrow(
+      'The database is at schema version 3, newer than this service (2)',
+    );
+    db.close();
+  });
+
+  it('leave the version where it was when a migration fails', () => {
+    const db = new BetterSqlite3(':memory:');
+    const steps = [
+      { version: 1, name: '001-table', up: (d: Database) => void d.exec('CREATE TABLE t (id INTEGER)') },
+      {
+        version: 2,
+        name: '002-broken',
+        up: (d: Database) => void d.exec('INSERT INTO t VALUES (1); INSERT INTO missing VALUES (1)'),
+      },
+    ];
+    expect(() => migrate(db, steps)).toThrow(/no such table: missing/);
+    expect(schemaVersion(db)).toBe(1);
+    expect(count(db, 't')).toBe(0);
+    db.close();
+  });
+});
