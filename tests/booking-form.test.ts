@@ -4,7 +4,7 @@ import { BookingCreateController, buildEditableToSlots } from '@/controllers/boo
 import { Booking } from '@/models/booking';
 import { Location } from '@/models/location';
 import { user } from '@/models/user';
-import type { Params } from '@/navigation/types';
+import type { StateParams } from '@/navigation/states';
 import { screenContext, shownTexts, until } from './navigator';
 import { DEMO, useService } from './service';
 
@@ -66,7 +66,7 @@ async function bookingOf(id: number, day: Date): Promise<Booking> {
   return bookings.find((b) => b.id === id)!;
 }
 
-function open(params: Params = {}) {
+function open(params: StateParams['app.bookings-create'] = {}) {
   const { ctx, nav } = screenContext(platform(), params);
   return { form: new BookingCreateController(ctx), nav };
 }
@@ -150,7 +150,7 @@ describe('opening the form', () => {
     ],
   ])('%s', async (_case, who, kind, flags) => {
     await signIn(who);
-    let params: Params = {};
+    let params: StateParams['app.bookings-create'] = {};
     if (kind !== 'none') {
       const owner = kind === 'own' ? MAYA.email : ELENA.email;
       const id = insertBooking('Alder', WEDNESDAY, 600, 660, owner);

@@ -39,7 +39,7 @@ function contextOn(bus: EventBus, nav = new RecordingNavigator()): ScreenContext
     nav,
     platform: platform(),
     params: {},
-    events: { on: (name, fn) => void bus.on(name, fn), emit: (name, value) => bus.emit(name, value) },
+    events: { on: (name, fn) => void bus.on(name, fn), emit: (name, ...value) => bus.emit(name, ...value) },
   };
 }
 

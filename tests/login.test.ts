@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { marketPlaceUrl, UserLoginController } from '@/controllers/user';
-import { companyName } from '@/directives/company-name';
+import { companyName } from '@/models/settings';
 import { settings } from '@/models/settings';
 import { user } from '@/models/user';
 import { DEMO, useService } from './service';

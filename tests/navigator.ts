@@ -40,15 +40,20 @@ export class RecordingNavigator implements Navigator {
   }
 }
 
-export function screenContext(platform: FakePlatform, params: Params = {}, nav = new RecordingNavigator()) {
+/** A screen's context; its parameters' type is the given record's, so it fits the screens that read them. */
+export function screenContext<P extends Params = Record<string, never>>(
+  platform: FakePlatform,
+  params: P = {} as P,
+  nav = new RecordingNavigator(),
+) {
   const bus = new EventBus();
-  const ctx: ScreenContext = {
+  const ctx: Omit<ScreenContext, 'params'> & { params: P } = {
     nav,
     platform,
     params,
     events: {
       on: (name, listener) => void bus.on(name, listener),
-      emit: (name, value) => bus.emit(name, value),
+      emit: (name, ...value) => bus.emit(name, ...value),
     },
   };
   return { ctx, nav, bus };

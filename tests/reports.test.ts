@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Post } from '@/models/post';
-import { DeleteSocialRequest, PostReport, UserReport } from '@/models/report';
+import { sendPostReport, sendUserReport } from '@/controllers/report';
+import { DeleteSocialRequest, type PostReport, type UserReport } from '@/models/report';
 import { User, user } from '@/models/user';
 import { createPost } from '../server/posts';
 import { DEMO, outcome, type SignIn, useService } from './service';
@@ -35,7 +36,7 @@ describe('reporting a post', () => {
     const token = await signIn(MAYA);
     const post = new Post({ id: createPost(service.db, 1, TOMAS_ID, 'Buy my course') });
     platform().answerNext('prompt', { buttonIndex: 1, input });
-    const [err, report] = await outcome<[report?: PostReport]>((cb) => PostReport.Send(post, cb));
+    const [err, report] = await outcome<[report?: PostReport]>((cb) => sendPostReport(platform(), post, cb));
     expect(err).toBeUndefined();
     expect(platform().of('prompt')).toEqual([PROMPT]);
     expect(sent()).toEqual([`POST postreport ${reasonPair}post_id=${post.id}&auth_token=${token}`]);
@@ -50,7 +51,7 @@ describe('reporting a post', () => {
     await signIn(MAYA);
     platform().answerNext('prompt', { buttonIndex, input: 'Spam' });
     let called = false;
-    PostReport.Send(new Post({ id: 1 }), () => (called = true));
+    sendPostReport(platform(), new Post({ id: 1 }), () => (called = true));
     await until(() => platform().of('prompt').length === 1);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(sent()).toEqual([]);
@@ -60,7 +61,7 @@ describe('reporting a post', () => {
   it("hands the service's refusal to the callback", async () => {
     await signIn(MAYA);
     platform().answerNext('prompt', { buttonIndex: 1, input: 'Spam' });
-    expect(await outcome((cb) => PostReport.Send(new Post({ id: 987654 }), cb))).toEqual([
+    expect(await outcome((cb) => sendPostReport(platform(), new Post({ id: 987654 }), cb))).toEqual([
       { id: 404, message: 'Post not found' },
     ]);
   });
@@ -72,7 +73,7 @@ describe('blocking a member', () => {
     createPost(service.db, 1, TOMAS_ID, 'Another post by Tomas');
     platform().answerNext('prompt', { buttonIndex: 1, input: 'Rude' });
     const tomas = new User({ id: TOMAS_ID, name: 'Tomas Okafor' });
-    const [err, report] = await outcome<[report?: UserReport]>((cb) => UserReport.Send(tomas, cb));
+    const [err, report] = await outcome<[report?: UserReport]>((cb) => sendUserReport(platform(), tomas, cb));
     expect(err).toBeUndefined();
     expect(platform().of('prompt')).toEqual([PROMPT]);
     expect(sent()).toEqual([`POST userreport reason=Rude&to_user_id=${TOMAS_ID}&auth_token=${token}`]);

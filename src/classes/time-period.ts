@@ -7,7 +7,7 @@ export interface TimePeriodOptions {
 }
 
 /** Leading digits of a text, or a number without its fraction; NaN when there is no number. */
-function wholeMinutes(value: number | string): number {
+export function wholeMinutes(value: number | string): number {
   return typeof value === 'number' ? Math.trunc(value) : parseInt(value, 10);
 }
 

@@ -1,15 +1,15 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import type { ApiError } from '@/classes/http';
-import { TimePeriod } from '@/classes/time-period';
+import { TimePeriod, wholeMinutes } from '@/classes/time-period';
+import { reminderId } from '@/classes/reminders';
 import { Util } from '@/classes/util';
 import { Booking, type BookingBudget } from '@/models/booking';
 import { Location } from '@/models/location';
-import { presentTrue } from '@/models/present';
+import { presentTrue, sameId } from '@/models/present';
 import { Room, type FreePeriods } from '@/models/room';
 import { user } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
-import { reminderId } from '@/platform/notifications';
 
 // ---------------------------------------------------------------------------------------------------------
 // The member calendar
@@ -229,8 +229,6 @@ export type BookingInputs = Pick<
   | 'location'
 >;
 
-const minutesOf = (value: unknown): number => parseInt(String(value), 10);
-
 /**
  * The end times of an existing booking whose start has no free entry (the booking itself holds it): every
  * quarter hour after the start up to and with the end, then the free ends that continue from the end.
@@ -242,12 +240,9 @@ export function buildEditableToSlots(
 ): number[] {
   const slots: number[] = [];
   for (let m = startMinutes + QUARTER_HOUR; m <= endMinutes; m += QUARTER_HOUR) slots.push(m);
-  for (const slot of otherSlots ?? []) slots.push(minutesOf(slot));
+  for (const slot of otherSlots ?? []) slots.push(wholeMinutes(slot));
   return slots.sort((a, b) => a - b);
 }
-
-// 12 and "12" are one person; no id at all is nobody.
-const sameId = (a: unknown, b: unknown) => !!a && String(a) === String(b);
 
 /** The booking form: a new booking, or an existing one to view, change or cancel. */
 export class BookingCreateController {
@@ -261,14 +256,13 @@ export class BookingCreateController {
   /** The `location` the screen was opened with (an administrator's chosen location). */
   readonly location: Location | undefined;
   readonly serviced = SERVICED_TEXT;
-  readonly ctx: ScreenContext;
+  readonly ctx: ScreenContext<'app.bookings-create'>;
 
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: ScreenContext<'app.bookings-create'>) {
     this.ctx = ctx;
-    const booking = ctx.params.booking as Booking | undefined;
-    this.location = (ctx.params.location as Location | null | undefined) ?? undefined;
-    const owner = booking?.user as { id?: unknown } | null | undefined;
-    this.isMyBooking = !!owner && sameId(owner.id, user.id);
+    const { booking } = ctx.params;
+    this.location = ctx.params.location ?? undefined;
+    this.isMyBooking = !!booking?.user && sameId(booking.user.id, user.id);
     this.isNewBooking = !booking?.id;
     this.isEditable = !this.isNewBooking && (user.isAdmin() || this.isMyBooking);
     this.isCancellable = !this.isNewBooking && (this.isMyBooking || user.isAdmin());
@@ -372,7 +366,7 @@ export class BookingCreateController {
     const own = !this.isNewBooking && start && end ? { start: start.minutes, end: end.minutes } : null;
     const serviced = this.servicedRuleApplies();
     const keys = Object.keys(free)
-      .map(minutesOf)
+      .map(wholeMinutes)
       .filter((m) => !Number.isNaN(m))
       .sort((a, b) => a - b);
     const times: TimePeriod[] = [];

@@ -5,7 +5,7 @@ import type { ScreenContext } from '@/navigation/types';
 export class NewsPostDetailsController {
   readonly newsPost: NewsPost;
 
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: ScreenContext<'app.news-details'>) {
     const given = ctx.params.newsPost;
     this.newsPost = given instanceof NewsPost ? given : new NewsPost(given);
   }

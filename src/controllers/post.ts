@@ -1,9 +1,10 @@
 import type { ApiError } from '@/classes/http';
 import { Util } from '@/classes/util';
 import { Comment, NewsPost, Post, type AbstractPost, type PostId } from '@/models/post';
-import { PostReport } from '@/models/report';
+import { sameId } from '@/models/present';
 import { user, type User, type UserJson } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
+import { sendPostReport } from './report';
 
 export const POSTS_PAGE_SIZE = 10;
 
@@ -16,11 +17,6 @@ export const EVENTS = {
 /** Whether a post or comment is the signed-in user's: type and value of the ids must both match. */
 export function isOwn(item: AbstractPost): boolean {
   return item.author !== undefined && item.author.id === user.id;
-}
-
-/** Ids compared by value across types: the number 12 and the text "12" are the same id. */
-export function sameId(a: PostId | undefined, b: PostId | undefined): boolean {
-  return a !== undefined && b !== undefined && String(a) === String(b);
 }
 
 const localKeys = new WeakMap<object, string>();
@@ -287,7 +283,7 @@ export class PostListController {
   }
 
   private reportPost(post: Post): void {
-    PostReport.Send(post, (err) => {
+    sendPostReport(this.ctx.platform, post, (err) => {
       if (err) return void Util.DisplayError(err);
       this.removeFeedPost(post);
       void Util.Toast('your report is sent successfully');
@@ -317,9 +313,9 @@ export class PostListController {
 export class PostDetailsController {
   readonly post: Post;
   readonly commentsModal: CommentsModal;
-  readonly ctx: ScreenContext;
+  readonly ctx: ScreenContext<'app.posts-details'>;
 
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: ScreenContext<'app.posts-details'>) {
     this.ctx = ctx;
     const given = ctx.params.post;
     this.post = given instanceof Post ? given : new Post(given);

@@ -5,6 +5,7 @@ import { member } from '@/models/member';
 import { registerPush } from '@/models/push';
 import { settings } from '@/models/settings';
 import { user } from '@/models/user';
+import type { StateName, StateParams } from '@/navigation/states';
 import type { ScreenContext } from '@/navigation/types';
 import { EulaSheet } from './settings';
 
@@ -87,7 +88,7 @@ export class UserLoadingController {
     this.loadSettings();
   }
 
-  private goRoot(state: string): Promise<boolean> {
+  private goRoot(state: StateName): Promise<boolean> {
     this.ctx.nav.nextViewOptions({ historyRoot: true });
     return this.ctx.nav.go(state);
   }
@@ -240,7 +241,7 @@ export class UserLoginController {
 
 export interface MenuItem {
   title: string;
-  route: string;
+  route: StateName;
 }
 
 export const userMenuItems: MenuItem[] = [
@@ -294,7 +295,11 @@ export class UserMenuController {
     return this.user.isSociallyDeleted ? 'Socially Deleted' : 'My Profile';
   }
 
-  private root(state: string, params?: Record<string, unknown>, disableAnimate = false): Promise<boolean> {
+  private root<S extends StateName>(
+    state: S,
+    params?: StateParams[S],
+    disableAnimate = false,
+  ): Promise<boolean> {
     this.ctx.nav.nextViewOptions({ historyRoot: true, disableAnimate });
     return this.ctx.nav.go(state, params);
   }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { FakePlatform } from '@/platform/fake';
 import { contentCompile } from './content-compile';
 import { installExternalLinks } from './external-link';
-import StateLink from './state-link.vue';
+import StateLink from '@/components/state-link.vue';
 
 const fake = new FakePlatform();
 const host = {

@@ -3,11 +3,9 @@ import { http, type ApiCallback } from '@/classes/http';
 import { TimePeriod } from '@/classes/time-period';
 import { Util } from '@/classes/util';
 import type { Location } from './location';
-import { asRecord, presentText, presentTrue, type Reply } from './present';
+import { asRecord, isId, presentText, presentTrue, type Id, type Reply } from './present';
 import { Room } from './room';
 import { User } from './user';
-
-type Id = number | string;
 
 /** The member's credits of the month: booked so far and the monthly allowance. */
 export interface BookingBudget {
@@ -31,21 +29,6 @@ export interface BookingJson {
 
 type BookingsCallback = ApiCallback<[bookings?: Booking[]]>;
 
-/** Present and not null, false, 0, NaN or the empty text; records and dates count. */
-function nonEmpty(value: unknown): boolean {
-  return (
-    value !== undefined &&
-    value !== null &&
-    value !== false &&
-    value !== 0 &&
-    value !== '' &&
-    !(typeof value === 'number' && Number.isNaN(value))
-  );
-}
-
-const isId = (value: unknown): value is Id =>
-  (typeof value === 'number' || typeof value === 'string') && nonEmpty(value);
-
 const idOf = (holder: unknown): Id | undefined => {
   const id = asRecord(holder).id;
   return isId(id) ? id : undefined;
@@ -62,7 +45,7 @@ function timeOf(value: unknown): TimePeriod | undefined {
   return undefined;
 }
 
-const minutesOf = (time: TimePeriod | null): number | undefined =>
+const sentMinutes = (time: TimePeriod | null): number | undefined =>
   time && Number.isFinite(time.minutes) ? time.minutes : undefined;
 
 function bookingsOf(list: unknown): Booking[] {
@@ -116,21 +99,21 @@ export class Booking {
       this.userid = record.userid;
       this.user = new User({ id: record.userid });
     }
-    if (nonEmpty(record.user) && typeof record.user === 'object') {
+    if (record.user && typeof record.user === 'object') {
       this.user = record.user as User | Reply;
       this.userid = idOf(record.user);
     }
 
     // A service record carries its room as a plain record: it becomes a `Room`, with the room's colour.
     if (record.room instanceof Room) this.room = record.room;
-    else if (nonEmpty(record.room) && typeof record.room === 'object') this.room = new Room(record.room);
+    else if (record.room && typeof record.room === 'object') this.room = new Room(record.room);
     const roomName = presentText(record.conf_room_name);
     if (roomName !== undefined) {
       this.room ??= new Room();
       this.room.name = roomName;
     }
 
-    if (nonEmpty(record.booking_date)) {
+    if (record.booking_date) {
       const value = record.booking_date;
       const day = value instanceof Date ? new Date(value.getTime()) : _Date(value as string | number);
       if (isValidDate(day)) {
@@ -152,8 +135,8 @@ export class Booking {
 
     const notes = presentText(record.notes);
     if (notes !== undefined) this.notes = notes;
-    for (const key of ['day', 'month', 'year'] as const) if (nonEmpty(record[key])) this[key] = record[key];
-    if (nonEmpty(record.is_serviced)) this.is_serviced = record.is_serviced as boolean | number | string;
+    for (const key of ['day', 'month', 'year'] as const) if (record[key]) this[key] = record[key];
+    if (record.is_serviced) this.is_serviced = record.is_serviced as boolean | number | string;
     return this;
   }
 
@@ -166,8 +149,8 @@ export class Booking {
       conference_roomid: roomId,
       conf_room_id: roomId,
       booking_date: isValidDate(this.booking_date) ? serviceDay(this.booking_date) : undefined,
-      booking_start: minutesOf(this.booking_start),
-      booking_end: minutesOf(this.booking_end),
+      booking_start: sentMinutes(this.booking_start),
+      booking_end: sentMinutes(this.booking_end),
       notes: this.notes || undefined,
       is_serviced: presentTrue(this.is_serviced),
     };

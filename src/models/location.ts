@@ -1,6 +1,6 @@
 import { http, type ApiCallback, type ApiError } from '@/classes/http';
 import { Util } from '@/classes/util';
-import { asRecord, isPresent, presentText, type Reply } from './present';
+import { asRecord, isId, isPresent, presentText, type Reply } from './present';
 
 /** Why `memberLocation` fails when the member has no location. */
 export const NO_MEMBER_LOCATION = 'location not found';
@@ -23,8 +23,7 @@ export class Location {
 
   replicate(obj: unknown): this {
     const record = asRecord(obj);
-    const id = record.id;
-    if ((typeof id === 'number' || typeof id === 'string') && isPresent(id)) this.id = id;
+    if (isId(record.id)) this.id = record.id;
     const name = presentText(record.name);
     if (name !== undefined) this.name = name;
     const clock = record.has_12_hours;

@@ -1,10 +1,10 @@
 import { http, type ApiCallback } from '@/classes/http';
 import { Util } from '@/classes/util';
-import { asRecord, isPresent, presentText, type Reply } from './present';
+import { asRecord, isPresent, presentId, presentText, type Id, type Reply } from './present';
 import { DEFAULT_PICTURE, User } from './user';
 
 /** Ids stay in the form the service sends them: number or text. */
-export type PostId = number | string;
+export type PostId = Id;
 
 export type PostJson = {
   id: PostId | undefined;
@@ -22,11 +22,6 @@ const TEXTS = [
   'name',
   'status',
 ] as const;
-
-/** An id as sent, when it counts as present. */
-export function presentId(value: unknown): PostId | undefined {
-  return (typeof value === 'string' || typeof value === 'number') && isPresent(value) ? value : undefined;
-}
 
 function asList(body: unknown): unknown[] {
   return Array.isArray(body) ? body : [];

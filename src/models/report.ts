@@ -1,7 +1,6 @@
 import { http, type ApiCallback } from '@/classes/http';
-import { platform } from '@/platform';
-import { Post, presentId, type PostId } from './post';
-import { asRecord, isPresent, presentText } from './present';
+import { Post, type PostId } from './post';
+import { asRecord, isPresent, presentId, presentText } from './present';
 import { User } from './user';
 
 /** A `User` starts with the id 0, which is no id. */
@@ -13,24 +12,6 @@ function idOf(user: User | undefined): PostId | undefined {
 function objectOf<T>(value: unknown, type: new (obj?: unknown) => T): T | undefined {
   if (value instanceof type) return value;
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? new type(value) : undefined;
-}
-
-/**
- * The reason prompt of a report: the typed text (possibly empty) on "OK"; undefined on "Cancel", when the
- * prompt is closed, or on a platform without dialogs.
- */
-export async function askReportReason(): Promise<string | undefined> {
-  const dialogs = platform().dialogs;
-  if (!dialogs) return undefined;
-  try {
-    const { buttonIndex, input } = await dialogs.prompt('Please enter your report reason', 'Report Reason', [
-      'OK',
-      'Cancel',
-    ]);
-    return buttonIndex === 1 ? (input ?? '') : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** What the two kinds of report share: an id, a reason, and a record that is only ever created. */
@@ -68,15 +49,6 @@ abstract class Report {
   }
 }
 
-/** Asks for the reason, then saves the report it makes. After "Cancel" nothing is sent and nothing called. */
-function send<R extends Report>(make: (reason: string) => R, callback?: ApiCallback<[report?: R]>): void {
-  void askReportReason().then((reason) => {
-    if (reason === undefined) return;
-    const report = make(reason);
-    report.save((err) => (err ? callback?.(err) : callback?.(undefined, report)));
-  });
-}
-
 export class PostReport extends Report {
   post: Post | undefined = undefined;
   protected readonly resource = 'postreport';
@@ -93,11 +65,6 @@ export class PostReport extends Report {
 
   toJson(): { id: PostId | undefined; reason: string | undefined; post_id: PostId | undefined } {
     return { id: this.id, reason: this.reason, post_id: this.post?.id };
-  }
-
-  /** Asks for the reason and reports `post`; the callback gets the outcome and the sent report. */
-  static Send(post: Post, callback?: ApiCallback<[report?: PostReport]>): void {
-    send((reason) => new PostReport({ reason, post }), callback);
   }
 }
 
@@ -117,11 +84,6 @@ export class UserReport extends Report {
 
   toJson(): { id: PostId | undefined; reason: string | undefined; to_user_id: PostId | undefined } {
     return { id: this.id, reason: this.reason, to_user_id: idOf(this.to_user) };
-  }
-
-  /** Asks for the reason and blocks `toUser` by reporting him; as `PostReport.Send`. */
-  static Send(toUser: User, callback?: ApiCallback<[report?: UserReport]>): void {
-    send((reason) => new UserReport({ reason, to_user: toUser }), callback);
   }
 }
 

@@ -2,7 +2,7 @@ import { serviceDay } from '@/classes/date';
 import { http, type ApiCallback } from '@/classes/http';
 import { Util } from '@/classes/util';
 import type { Location } from './location';
-import { asRecord, isPresent, presentText } from './present';
+import { asRecord, isId, presentText, type Id } from './present';
 
 /** Start minute (as text) → the end minutes a booking from that start may take. */
 export type FreePeriods = Record<string, Array<number | string>>;
@@ -44,10 +44,6 @@ export const ROOM_COLORS: readonly string[] = Object.freeze([
   '#808080',
   '#000000',
 ]);
-
-type Id = number | string;
-const isId = (value: unknown): value is Id =>
-  (typeof value === 'number' || typeof value === 'string') && isPresent(value);
 
 function roomsOf(list: unknown): Room[] {
   return Array.isArray(list) ? list.map((record) => new Room(record)) : [];

@@ -1,21 +1,37 @@
-type Listener = (value: any) => void;
+import type { Post } from '@/models/post';
+import type { User } from '@/models/user';
+
+/** Every application-wide event: its name and the type of the one value it carries (`void`: none). */
+export interface AppEvents {
+  'posts.onCreated': Post;
+  'postReport.onReported': Post;
+  'userReport.onReported': User;
+  'locks.open': void;
+}
+
+export type EventName = keyof AppEvents;
+export type EventListener<E extends EventName> = (value: AppEvents[E]) => void;
+/** The value an emit passes: nothing for an event that carries none. */
+export type EventValue<E extends EventName> = AppEvents[E] extends void ? [] : [value: AppEvents[E]];
 
 /** The application-wide events: a name and one value. */
 export class EventBus {
-  private listeners = new Map<string, Set<Listener>>();
+  private listeners = new Map<EventName, Set<(value: unknown) => void>>();
 
-  on(name: string, listener: Listener): () => void {
+  on<E extends EventName>(name: E, listener: EventListener<E>): () => void {
     let set = this.listeners.get(name);
     if (!set) this.listeners.set(name, (set = new Set()));
-    set.add(listener);
-    return () => set.delete(listener);
+    // Only `emit` with the same name calls it, and that checks the value against the same entry.
+    const held = listener as (value: unknown) => void;
+    set.add(held);
+    return () => set.delete(held);
   }
 
-  emit(name: string, value?: unknown): void {
-    for (const listener of [...(this.listeners.get(name) ?? [])]) listener(value);
+  emit<E extends EventName>(name: E, ...value: EventValue<E>): void {
+    for (const listener of [...(this.listeners.get(name) ?? [])]) listener(value[0]);
   }
 
-  count(name: string): number {
+  count(name: EventName): number {
     return this.listeners.get(name)?.size ?? 0;
   }
 }

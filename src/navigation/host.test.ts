@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Post } from '@/models/post';
 import { FakePlatform } from '@/platform/fake';
 import { NavigationHost, type StateDef } from './host';
 import type { ScreenContext } from './types';
@@ -165,11 +166,12 @@ describe('navigation host', () => {
     await host.go('app.feed');
     await host.go('app.details');
     const details = ctrl('app.details')!;
-    host.bus.emit('posts.onCreated', 'first');
+    const [first, second] = [new Post({ id: 1 }), new Post({ id: 2 })];
+    host.bus.emit('posts.onCreated', first);
     await host.back();
-    host.bus.emit('posts.onCreated', 'second');
-    expect(details.got).toEqual(['first']);
-    expect(ctrl('app.feed')!.got).toEqual(['first', 'second']);
+    host.bus.emit('posts.onCreated', second);
+    expect(details.got).toEqual([first]);
+    expect(ctrl('app.feed')!.got).toEqual([first, second]);
     expect(host.bus.count('posts.onCreated')).toBe(2); // the feed's and the side menu's
   });
 

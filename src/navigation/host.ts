@@ -2,6 +2,9 @@ import type { Platform } from '@/platform';
 import { EventBus } from './events';
 import type { HistoryOptions, Navigator, Params, ScreenContext, ScreenHooks } from './types';
 
+/** A screen's context as the host builds it: the parameters' type is the state table's business. */
+export type HostContext = Omit<ScreenContext, 'params'> & { params: Params };
+
 /** An entry condition: resolves false to refuse the move, leaving the current screen as it is. */
 export type Guard = () => boolean | Promise<boolean>;
 
@@ -11,7 +14,7 @@ export interface StateDef<Layout = unknown> {
   /** Loaded when the screen is first built, so each screen's code arrives only when needed. */
   layout: () => Promise<Layout>;
   /** Loaded with the layout: resolves to the factory of the screen's controller. */
-  controller?: () => Promise<(ctx: ScreenContext) => object>;
+  controller?: () => Promise<(ctx: HostContext) => object>;
   cache: boolean;
   params?: Params;
   guards?: Guard[];
@@ -211,13 +214,13 @@ export class NavigationHost<Layout = unknown> implements Navigator {
       layout: raw(layout),
       unsubscribe: [],
     };
-    const ctx: ScreenContext = {
+    const ctx: HostContext = {
       nav: this,
       platform: this.options.platform(),
       params,
       events: {
         on: (event, listener) => void screen.unsubscribe.push(this.bus.on(event, listener)),
-        emit: (event, value) => this.bus.emit(event, value),
+        emit: (event, ...value) => this.bus.emit(event, ...value),
       },
     };
     if (makeController) screen.controller = observe(makeController(ctx));

@@ -1,13 +1,72 @@
 import type { Component } from 'vue';
-import { memberLocation } from '@/models/location';
-import { companyName } from '@/directives/company-name';
-import { settings } from '@/models/settings';
-import { user } from '@/models/user';
+import type { Booking } from '@/models/booking';
+import { memberLocation, type Location } from '@/models/location';
+import type { NewsPost, Post } from '@/models/post';
+import { companyName, settings } from '@/models/settings';
+import { user, type User } from '@/models/user';
 import type { Guard, StateDef } from './host';
 import type { ScreenContext } from './types';
 
-type Factory = (ctx: ScreenContext) => object;
 type Layout = Component;
+type NoParams = Record<string, never>;
+
+/**
+ * Each state's parameters, in the order of the table below: what `go` is given and what the state's
+ * controller reads from `ctx.params`. A new screen adds its entry here and reads `ScreenContext<'its.name'>`.
+ */
+export type StateParams = {
+  loading: NoParams;
+  start: NoParams;
+  login: NoParams;
+  app: NoParams;
+  'app.posts-list': NoParams;
+  'app.posts-create': NoParams;
+  'app.posts-details': { post?: Post };
+  'app.jobs-list': NoParams;
+  'app.jobs-details': { job?: unknown };
+  'app.offers-list': NoParams;
+  'app.offers-details': { offer?: unknown };
+  'app.news-details': { newsPost?: NewsPost };
+  'app.events-list': NoParams;
+  'app.events-details': { event?: unknown };
+  'app.invoices-list': NoParams;
+  'app.invoices-details': { invoice?: { id?: number | string } };
+  'app.users-list': NoParams;
+  'app.bookings': NoParams;
+  'app.bookings-admin': NoParams;
+  /** No booking: a new one; `location`: an administrator's chosen location. */
+  'app.bookings-create': { booking?: Booking; location?: Location | null };
+  'app.bookings-create-admin': NoParams;
+  'app.profile': {
+    profile?: User;
+    isPosts?: boolean;
+    isAbout?: boolean;
+    isMyEvents?: boolean;
+    isMyBookings?: boolean;
+  };
+  'app.settings': NoParams;
+  'app.payments-list': NoParams;
+  'app.payments-create': NoParams;
+  'app.team-list': NoParams;
+  'app.team-create': NoParams;
+  'app.help': NoParams;
+  'app.eula': NoParams;
+  'app.wellness': NoParams;
+  'app.notifications-list': NoParams;
+  'app.notifications-details': { notification?: unknown };
+};
+
+export type StateName = keyof StateParams;
+
+type Factory<S extends StateName> = (ctx: ScreenContext<S>) => object;
+
+interface StateOptions<S extends StateName> {
+  cache?: boolean;
+  params?: StateParams[S];
+  guards?: Guard[];
+  title?: (params: StateParams[S]) => string;
+  controller?: () => Promise<Factory<S>>;
+}
 
 const placeholder = () => import('@/templates/placeholder.vue').then((m) => m.default);
 
@@ -24,19 +83,33 @@ export const guards: { time24HConfig: Guard } = {
 };
 const time24HConfig: Guard = () => guards.time24HConfig();
 
-function state(
-  name: string,
+function state<S extends StateName>(
+  name: S,
   url: string,
   layout: () => Promise<Layout>,
-  rest: Partial<Omit<StateDef<Layout>, 'name' | 'url' | 'layout'>> = {},
+  { controller, title, ...rest }: StateOptions<S> = {},
 ): StateDef<Layout> {
-  return { name, url, layout, cache: true, ...rest, parent: name.startsWith('app.') ? 'app' : undefined };
+  const def: StateDef<Layout> = {
+    name,
+    url,
+    layout,
+    cache: true,
+    ...rest,
+    parent: name.startsWith('app.') ? 'app' : undefined,
+  };
+  // The host keeps every state's parameters as plain records; their types are checked here, against the map.
+  if (controller) def.controller = controller as StateDef<Layout>['controller'];
+  if (title) def.title = title as StateDef<Layout>['title'];
+  return def;
 }
 
 const fixed = (title: string) => () => title;
 const social = { guards: [resolveIsSociallyDeleted] };
 
-function controller<M>(load: () => Promise<M>, pick: (m: M) => Factory): () => Promise<Factory> {
+function controller<M, S extends StateName>(
+  load: () => Promise<M>,
+  pick: (m: M) => Factory<S>,
+): () => Promise<Factory<S>> {
   return () => load().then(pick);
 }
 
@@ -133,7 +206,7 @@ export const STATES: Array<StateDef<Layout>> = [
   state('app.invoices-details', '/app/invoices-details', placeholder, {
     cache: false,
     params: { invoice: undefined },
-    title: (params) => 'Invoice#' + ((params.invoice as { id?: unknown } | undefined)?.id ?? ''),
+    title: (params) => 'Invoice#' + (params.invoice?.id ?? ''),
   }),
   state('app.users-list', '/app/users-list', placeholder, { ...social, title: fixed('Members') }),
   state(

@@ -1,5 +1,8 @@
 import type { Platform } from '@/platform';
+import type { EventListener, EventName, EventValue } from './events';
+import type { StateName, StateParams } from './states';
 
+/** Parameters as the host keeps them, whatever the state. */
 export type Params = Record<string, unknown>;
 
 export interface HistoryOptions {
@@ -13,21 +16,21 @@ export interface HistoryOptions {
 export interface Navigator {
   nextViewOptions(options: HistoryOptions): void;
   /** Resolves false when an entry condition refused the move. */
-  go(state: string, params?: Params): Promise<boolean>;
+  go<S extends StateName>(state: S, params?: StateParams[S]): Promise<boolean>;
   back(): void;
 }
 
 /** Application-wide events as one screen sees them: its listeners end when the screen is destroyed. */
 export interface ScreenEvents {
-  on(name: string, listener: (value: any) => void): void;
-  emit(name: string, value?: unknown): void;
+  on<E extends EventName>(name: E, listener: EventListener<E>): void;
+  emit<E extends EventName>(name: E, ...value: EventValue<E>): void;
 }
 
-/** Everything a controller may reach besides the models. */
-export interface ScreenContext {
+/** Everything a controller may reach besides the models; `S` is the state whose parameters it reads. */
+export interface ScreenContext<S extends StateName = StateName> {
   nav: Navigator;
   platform: Platform;
-  params: Params;
+  params: StateParams[S];
   events: ScreenEvents;
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLocalNotifications, LONGEST_TIMER, reminderId } from './notifications';
+import { reminderId } from '@/classes/reminders';
+import { createLocalNotifications, LONGEST_TIMER } from './notifications';
 import type { LocalNotification } from './types';
 
 type Display = 'granted' | 'denied' | 'prompt';

@@ -1,16 +1,6 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { LocalNotification, LocalNotifications } from './types';
 
-/**
- * The device keeps one id space for all the app's reminders; each kind has its own block, so a booking and
- * an event with the same id never replace each other's reminder. Ids of one kind stay below 1 000 000.
- */
-export const REMINDER_ID_BASE = { booking: 1_000_000, event: 2_000_000 } as const;
-
-export function reminderId(kind: keyof typeof REMINDER_ID_BASE, id: number | string): number {
-  return REMINDER_ID_BASE[kind] + Number(id);
-}
-
 /** The longest delay a browser timer keeps; a longer one fires at once. */
 export const LONGEST_TIMER = 2_147_483_647;
 
