@@ -4,6 +4,37 @@ import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// The app's layers point one way: templates -> controllers -> models -> classes; the platform stands beside
+// them and controllers reach it through their context. `from` names the folders a layer must not import.
+const FOLDERS = [
+  'classes',
+  'models',
+  'controllers',
+  'navigation',
+  'platform',
+  'templates',
+  'components',
+  'directives',
+];
+const pathsOf = (folder) => [
+  `@/${folder}`,
+  `@/${folder}/*`,
+  `../${folder}`,
+  `../${folder}/*`,
+  `../../${folder}/*`,
+];
+const forbid = (folders, message, allowTypeImports = false) => ({
+  group: folders.flatMap(pathsOf),
+  message,
+  allowTypeImports,
+});
+const layer = (folder, ...patterns) => ({
+  files: [`src/${folder}/**/*.{ts,vue}`],
+  ignores: ['src/**/*.test.ts'],
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+});
+const above = (...folders) => FOLDERS.filter((f) => folders.includes(f));
+
 export default tseslint.config(
   {
     ignores: [
@@ -26,7 +57,6 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'off',
       'vue/multi-word-component-names': 'off',
       'vue/no-deprecated-slot-attribute': 'off',
       // Templates bind to their screen's controller, which owns the state they edit.
@@ -35,5 +65,55 @@ export default tseslint.config(
       'no-undef': 'off',
     },
   },
+  layer(
+    'classes',
+    forbid(
+      above('models', 'controllers', 'navigation', 'templates', 'components', 'directives'),
+      'classes/ stand below every other layer.',
+    ),
+  ),
+  {
+    files: ['src/classes/util.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['./http', '@/classes/http'], message: 'http.ts imports util.ts, not the other way.' },
+          ],
+        },
+      ],
+    },
+  },
+  layer(
+    'models',
+    forbid(
+      above('controllers', 'navigation', 'templates', 'components', 'directives'),
+      'Models stand below controllers and screens.',
+    ),
+    forbid(
+      ['platform'],
+      'Models are handed what they need of the platform; they never reach it themselves.',
+      true,
+    ),
+  ),
+  layer(
+    'controllers',
+    forbid(above('templates', 'components', 'directives'), 'Controllers stand below the templates.'),
+    forbid(['platform'], 'Controllers reach the platform through their context (ctx.platform).', true),
+    forbid(['navigation'], 'Controllers move between screens through their context (ctx.nav).', true),
+  ),
+  layer(
+    'platform',
+    forbid(
+      above('models', 'controllers', 'navigation', 'templates', 'components', 'directives'),
+      'The platform stands beside the app and knows none of it.',
+    ),
+  ),
+  layer(
+    'templates',
+    forbid(['models'], 'Templates read models through their controller.', true),
+    forbid(['platform'], 'Templates reach the platform through their controller.', true),
+  ),
   prettier,
 );

@@ -28,7 +28,7 @@ export interface InProcess {
 
 export interface Reply {
   status: number;
-  body: any;
+  body: { cookie?: unknown; message?: unknown } | null;
   ms: number;
 }
 

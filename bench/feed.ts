@@ -13,7 +13,12 @@ const CPU_SLOWDOWN = 4;
 const FEED = '[data-screen="app.posts-list"]';
 
 /** A form-encoded call to the service for the company, the way the app makes it; resolves with the reply. */
-function call(port: number, method: string, path: string, form: Record<string, string>): Promise<any> {
+function call(
+  port: number,
+  method: string,
+  path: string,
+  form: Record<string, string>,
+): Promise<{ cookie: string }> {
   const body = new URLSearchParams(form).toString();
   return new Promise((resolve, reject) => {
     const req = httpRequest(

@@ -565,7 +565,7 @@ describe('the cost', () => {
       callback,
     ) {
       if (typeof answer === 'object' && answer) callback?.(answer as never);
-      else callback?.(undefined, answer);
+      else callback?.(undefined, answer as number | string | undefined);
       return this;
     });
     form.calculateCost();

@@ -15,6 +15,7 @@ const ALREADY_BOOKED = 'This room is already booked at that time';
 // A Wednesday well ahead of any test run; the form's date holds the moment it was picked.
 const WEDNESDAY = new Date(2030, 0, 2, 14, 5);
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each call hands on results of its own types
 type Outcome = [err: ApiError | string | undefined, ...results: any[]];
 const call = (run: (done: (...args: Outcome) => void) => void) =>
   new Promise<Outcome>((resolve) => run((...a) => resolve(a)));

@@ -15,6 +15,7 @@ const CALDER = 11;
 const PEARL = 12;
 const NEW_YEAR = new Date(2025, 0, 1);
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each call hands on results of its own types
 type Outcome = [err: ApiError | string | undefined, ...results: any[]];
 const call = (run: (done: (...args: Outcome) => void) => void) =>
   new Promise<Outcome>((resolve) => run((...a) => resolve(a)));

@@ -1,32 +1,22 @@
 import { BUILD } from './build';
+import { ERROR, type ApiError } from './errors';
 import { Util } from './util';
+
+export { ERROR, type ApiError };
 
 export const CONFIG: { API: string; COMPANY: string } = {
   API: '',
   COMPANY: BUILD.company,
 };
 
-/** Lookups by `id` go through these in order and stop at the first match. */
-export const ERROR = Object.freeze({
-  INTERNET_DISCONNECTED: Object.freeze({
-    id: -1,
-    message: 'Error while connecting, please check your internet connection',
-  }),
-  BAD_REQUEST: Object.freeze({ id: 400, message: '' }),
-  PAGE_NOT_FOUND: Object.freeze({ id: 404, message: '' }),
-  UNKNOWN: Object.freeze({ id: 0, message: 'Error while connecting, Please try again later' }),
-});
-
-export interface ApiError {
-  id?: number;
-  message: string;
-}
-
 /** The one failure that is a plain text rather than an `ApiError`: a request made before any company is known. */
 export const NO_ENDPOINT = 'please set a valid endpoint call';
 
 /** Called exactly once per request: a failure first, or nothing first and the results after it. */
-export type ApiCallback<R extends unknown[] = any[]> = (err?: ApiError | string, ...results: R) => void;
+export type ApiCallback<R extends unknown[] = [body?: unknown]> = (
+  err?: ApiError | string,
+  ...results: R
+) => void;
 
 export type ApiValue = string | number | boolean | null | undefined;
 export type ApiParams = Record<string, ApiValue>;

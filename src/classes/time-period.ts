@@ -1,9 +1,10 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import { Location } from '@/models/location';
+import { defaultClock, type ClockStyle } from './clock';
 
 export interface TimePeriodOptions {
-  location?: Location | null;
+  /** Whose clock style the text takes (a location); without it the member's location's. */
+  location?: ClockStyle | null;
 }
 
 /** Leading digits of a text, or a number without its fraction; NaN when there is no number. */
@@ -20,7 +21,7 @@ export class TimePeriod {
   constructor(minutes: number | string, options: TimePeriodOptions = {}) {
     this.minutes = wholeMinutes(minutes);
     this.date = new Date(1970, 0, 1, 0, this.minutes);
-    const location = options.location ?? Location.MEMBER_LOCATION;
+    const location = options.location ?? defaultClock.of();
     const pattern = location && !location.has_12_hours ? 'H:mm' : 'h:mm a';
     this.format = Number.isNaN(this.date.getTime()) ? '' : format(this.date, pattern, { locale: enUS });
   }

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { ERROR, type ApiError } from './http';
+import { ERROR, type ApiError } from './errors';
 
 /** What `DisplayError` accepts: an `ApiError`, a screen's own `{ message }`, a plain text or nothing. */
 export type DisplayableError = Partial<ApiError> | string | null | undefined;

@@ -4,7 +4,7 @@ import type { ApiError } from '@/classes/http';
 import { TimePeriod, wholeMinutes } from '@/classes/time-period';
 import { reminderId } from '@/classes/reminders';
 import { Util } from '@/classes/util';
-import { Booking, type BookingBudget } from '@/models/booking';
+import { Booking, type BookingBudget, type Credits } from '@/models/booking';
 import { Location } from '@/models/location';
 import { presentTrue, sameId } from '@/models/present';
 import { Room, type FreePeriods } from '@/models/room';
@@ -252,7 +252,7 @@ export class BookingCreateController {
   readonly isCancellable: boolean;
   readonly isLocked: boolean;
   bookingInputs: BookingInputs;
-  cost: unknown = undefined;
+  cost: Credits | undefined = undefined;
   /** The `location` the screen was opened with (an administrator's chosen location). */
   readonly location: Location | undefined;
   readonly serviced = SERVICED_TEXT;

@@ -126,7 +126,7 @@ export class UserLoadingController {
       user.load(() =>
         user.validateToken((err) => {
           if (err) return this.onError(err);
-          registerPush();
+          registerPush(this.ctx.platform.push);
           if (!user.isMember()) return this.onValidToken();
           member.email = user.email;
           member.replicateOnline((memberErr) => (memberErr ? this.onError(memberErr) : this.onValidToken()));
@@ -196,7 +196,7 @@ export class UserLoginController {
     user.password = this.loginInputs.password;
     user.login((err) => {
       if (err) return void Util.DisplayError(err);
-      registerPush();
+      registerPush(this.ctx.platform.push);
       if (!user.isMember()) return this.loadSettings();
       member.email = user.email;
       member.replicateOnline((memberErr) =>

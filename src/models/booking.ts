@@ -1,5 +1,5 @@
 import { _Date, serviceDay } from '@/classes/date';
-import { http, type ApiCallback } from '@/classes/http';
+import { http, type ApiCallback, type ApiError } from '@/classes/http';
 import { TimePeriod } from '@/classes/time-period';
 import { Util } from '@/classes/util';
 import type { Location } from './location';
@@ -26,6 +26,12 @@ export interface BookingJson {
   notes: string | undefined;
   is_serviced: true | undefined;
 }
+
+/** A price in credits as the service writes it. */
+export type Credits = number | string;
+
+const creditsOf = (value: unknown): Credits | undefined =>
+  typeof value === 'number' || typeof value === 'string' ? value : undefined;
 
 type BookingsCallback = ApiCallback<[bookings?: Booking[]]>;
 
@@ -201,12 +207,12 @@ export class Booking {
     return this;
   }
 
-  /** The price in credits as the service gives it. */
-  findCost(callback?: ApiCallback<[credits?: unknown]>): this {
+  /** The price in credits as the service gives it (a number, or digits); nothing for any other answer. */
+  findCost(callback?: ApiCallback<[credits?: Credits]>): this {
     http
       .service('conferencerooms-plans')
       .get({ ...this.toJson(), cmd: 'getCostByConfRoomId' }, (err, body) =>
-        err ? callback?.(err) : callback?.(undefined, asRecord(body).credits),
+        err ? callback?.(err) : callback?.(undefined, creditsOf(asRecord(body).credits)),
       );
     return this;
   }
@@ -244,9 +250,9 @@ export class Booking {
       );
   }
 
-  private written(err: unknown, body: unknown, callback?: ApiCallback): void {
+  private written(err: ApiError | string | undefined, body: unknown, callback?: ApiCallback): void {
     if (err) {
-      callback?.(err as never);
+      callback?.(err);
       return;
     }
     this.replicate(body);

@@ -1,3 +1,4 @@
+import { defaultClock } from '@/classes/clock';
 import { http, type ApiCallback, type ApiError } from '@/classes/http';
 import { Util } from '@/classes/util';
 import { asRecord, isId, isPresent, presentText, type Reply } from './present';
@@ -60,6 +61,9 @@ export class Location {
     return this;
   }
 }
+
+// Times read in the clock style of the member's location once it is known.
+defaultClock.of = () => Location.MEMBER_LOCATION;
 
 /** The location an administrator works in; the admin screens replicate their choice into it. */
 export const location = new Location();

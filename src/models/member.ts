@@ -26,7 +26,7 @@ export class Member {
     return { id: this.id, payment_method: this.payment_method, cc_mask: this.cc_mask };
   }
 
-  replicateOnline(callback?: ApiCallback): void {
+  replicateOnline(callback?: ApiCallback<[member?: Member, body?: unknown]>): void {
     http.service('members').get({ email: this.email, cmd: 'getMemberID' }, (err, body) => {
       if (err) return callback?.(err);
       this.replicate(body);

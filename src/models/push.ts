@@ -1,5 +1,5 @@
 import { http, type ApiCallback } from '@/classes/http';
-import { platform } from '@/platform';
+import type { PushBridge } from '@/platform';
 import { asRecord, presentNumber, presentText } from './present';
 
 export class Push {
@@ -45,12 +45,11 @@ function savePushToken(token: string): void {
 }
 
 /**
- * Hands the device's push token to the service for the signed-in user: every refreshed token from now on,
- * and the current one. Nothing is waited for or reported; a device without push messaging skips it.
+ * Hands the push token of `bridge` (the platform's) to the service for the signed-in user: every refreshed
+ * token from now on, and the current one. Nothing is waited for or reported; a device without push skips it.
  */
-export function registerPush(): void {
+export function registerPush(bridge: PushBridge): void {
   try {
-    const bridge = platform().push;
     if (!bridge.isAvailable()) return;
     bridge.onTokenRefresh(savePushToken);
     bridge.getToken().then(savePushToken, () => undefined);

@@ -1,5 +1,5 @@
 import { _Date } from '@/classes/date';
-import { http, type ApiCallback } from '@/classes/http';
+import { http, type ApiCallback, type ApiError } from '@/classes/http';
 import { Util } from '@/classes/util';
 import type { SqlDatabase } from '@/platform';
 import { localTable } from './local-table';
@@ -188,9 +188,9 @@ export class User {
       );
   }
 
-  private authenticated(err: unknown, body: unknown, callback?: ApiCallback): void {
+  private authenticated(err: ApiError | string | undefined, body: unknown, callback?: ApiCallback): void {
     if (err) {
-      callback?.(err as never);
+      callback?.(err);
       return;
     }
     this.replicate(body).remember();

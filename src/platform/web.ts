@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { AlertOptions } from '@ionic/core';
 import { createLocalNotifications } from './notifications';
 import { createPush } from './push';
 
@@ -35,9 +36,9 @@ async function chooseButton(
   message: string,
   title: string,
   buttons: string[],
-  withInputs?: (options: { inputs?: unknown[] }) => (values: { input?: string }) => void,
+  withInputs?: (options: Pick<AlertOptions, 'inputs'>) => (values: { input?: string }) => void,
 ): Promise<number> {
-  const options: { inputs?: unknown[] } = {};
+  const options: Pick<AlertOptions, 'inputs'> = {};
   const readValues = withInputs?.(options);
   let chosen = 0;
   const { alertController } = await overlays();
@@ -45,7 +46,7 @@ async function chooseButton(
     header: title,
     message,
     backdropDismiss: false,
-    inputs: options.inputs as never,
+    inputs: options.inputs,
     buttons: buttons.map((text, i) => ({
       text,
       handler: (values: { input?: string }) => {
