@@ -454,22 +454,26 @@ export class BookingCreateController {
   onFromTapped(): void {
     if (this.isLocked) return;
     if (!this.bookingInputs.room) return void Util.Toast('Please select room first');
-    this.findFreePeriods(async (free) => {
-      const chosen = await this.choose('Select Start Time', this.startTimes(free), (t) => t.format);
-      if (!chosen) return;
-      this.bookingInputs.booking_start = chosen;
-      this.calculateCost();
-    });
+    this.pickTime('Select Start Time', (free) => this.startTimes(free), 'booking_start');
   }
 
   onToTapped(): void {
     if (this.isLocked) return;
     if (!this.bookingInputs.room) return void Util.Toast('Please select room first');
     if (!this.bookingInputs.booking_start) return void Util.Toast('Please select start time first');
+    this.pickTime('Select End Time', (free) => this.endTimes(free), 'booking_end');
+  }
+
+  /** A start or end chosen from the room's free time; the cost follows it. */
+  private pickTime(
+    title: string,
+    choices: (free: FreePeriods) => TimePeriod[],
+    field: 'booking_start' | 'booking_end',
+  ): void {
     this.findFreePeriods(async (free) => {
-      const chosen = await this.choose('Select End Time', this.endTimes(free), (t) => t.format);
+      const chosen = await this.choose(title, choices(free), (t) => t.format);
       if (!chosen) return;
-      this.bookingInputs.booking_end = chosen;
+      this.bookingInputs[field] = chosen;
       this.calculateCost();
     });
   }

@@ -1,4 +1,4 @@
-import { _Date } from '@/classes/date';
+import { _Date, serviceDay } from '@/classes/date';
 import { http, type ApiCallback, type ApiError } from '@/classes/http';
 import { Util } from '@/classes/util';
 import type { SqlDatabase } from '@/platform';
@@ -102,7 +102,7 @@ export class User {
       skills: this.skills,
       website: this.website,
       type: this.type,
-      dob: dob ? `${dob.getFullYear()}-${dob.getMonth() + 1}-${dob.getDate()}` : '',
+      dob: dob ? serviceDay(dob) : '',
       isSociallyDeleted: this.isSociallyDeleted,
     };
   }

@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
-import type { SqlDatabase, Sqlite, SqlRow, SqlValue } from './types';
+import { plainRow } from './sql-row';
+import type { SqlDatabase, Sqlite } from './types';
 
 /**
  * SQLite for Node tests and tools: better-sqlite3, in memory unless a directory is given, in which
@@ -41,16 +42,4 @@ function wrap(db: BetterSqlite3.Database): SqlDatabase {
         return statement.all(...params).map((row) => plainRow(row as Record<string, unknown>));
       }),
   };
-}
-
-function plainRow(row: Record<string, unknown>): SqlRow {
-  const out: SqlRow = {};
-  for (const [key, value] of Object.entries(row)) out[key] = plainValue(value);
-  return out;
-}
-
-function plainValue(value: unknown): SqlValue {
-  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  throw new Error(`Unsupported SQL value of type ${typeof value}`);
 }

@@ -1,6 +1,7 @@
 // The browser's SQLite: WebAssembly SQLite in a dedicated worker, with its databases kept in the
 // origin-private file system through the "opfs-sahpool" VFS, which needs no cross-origin isolation.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { plainRow } from './sql-row';
 import type { SqlRow, SqlValue } from './types';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -63,17 +64,6 @@ export function createSqliteHost(
   };
 }
 
-function plainRow(row: Record<string, unknown>): SqlRow {
-  const out: SqlRow = {};
-  for (const [key, value] of Object.entries(row)) out[key] = plainValue(value);
-  return out;
-}
-
-function plainValue(value: unknown): SqlValue {
-  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  throw new Error(`Unsupported SQL value of type ${typeof value}`);
-}
 
 type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0];
 
