@@ -30,6 +30,3 @@ export const IN_APP_BROWSER_OPTIONS = 'location=yes,hardwareback=no';
 export function privacyPolicyUrl(): string {
   return new URL('privacy-policy', BUILD.website).toString();
 }
-
-/** The app's own logo, shown where no company logo is known. */
-export const APP_LOGO = 'img/logos/logo-dark.png';

@@ -1,7 +1,7 @@
 import type { ApiError } from '@/classes/http';
 import { Util } from '@/classes/util';
 import { Comment, NewsPost, Post, type AbstractPost, type PostId } from '@/models/post';
-import { sameId } from '@/models/present';
+import { sameId } from '@/models/ids';
 import { user, type User, type UserJson } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
 import { sendPostReport } from './report';

@@ -1,6 +1,7 @@
 import { http, type ApiCallback } from '@/classes/http';
 import { Util } from '@/classes/util';
-import { asRecord, isPresent, presentId, presentText, type Id, type Reply } from './present';
+import { presentId } from './ids';
+import { asRecord, isPresent, presentText, type Id, type Reply } from './present';
 import { DEFAULT_PICTURE, User } from './user';
 
 /** Ids stay in the form the service sends them: number or text. */

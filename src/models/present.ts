@@ -14,16 +14,6 @@ export function isId(value: unknown): value is Id {
   return (typeof value === 'number' || typeof value === 'string') && isPresent(value);
 }
 
-/** An id as sent, when it counts as present. */
-export function presentId(value: unknown): Id | undefined {
-  return isId(value) ? value : undefined;
-}
-
-/** Whether two ids name the same record: both present, and the number 12 and the text "12" are one id. */
-export function sameId(a: unknown, b: unknown): boolean {
-  return isId(a) && isId(b) && String(a) === String(b);
-}
-
 /** A present text, or a present number written as text; anything else is not a text value. */
 export function presentText(value: unknown): string | undefined {
   if (typeof value === 'string') return value !== '' ? value : undefined;

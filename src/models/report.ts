@@ -1,6 +1,7 @@
 import { http, type ApiCallback } from '@/classes/http';
 import { Post, type PostId } from './post';
-import { asRecord, isPresent, presentId, presentText } from './present';
+import { presentId } from './ids';
+import { asRecord, isPresent, presentText } from './present';
 import { User } from './user';
 
 /** A `User` starts with the id 0, which is no id. */

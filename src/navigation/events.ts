@@ -22,13 +22,13 @@ export class EventBus {
     let set = this.listeners.get(name);
     if (!set) this.listeners.set(name, (set = new Set()));
     // Only `emit` with the same name calls it, and that checks the value against the same entry.
-    const held = listener as (value: unknown) => void;
-    set.add(held);
-    return () => set.delete(held);
+    set.add(listener as (value: unknown) => void);
+    return () => set.delete(listener as (value: unknown) => void);
   }
 
-  emit<E extends EventName>(name: E, ...value: EventValue<E>): void {
-    for (const listener of [...(this.listeners.get(name) ?? [])]) listener(value[0]);
+  emit<E extends EventName>(name: E, ...value: EventValue<E>): void;
+  emit(name: EventName, value?: unknown): void {
+    for (const listener of [...(this.listeners.get(name) ?? [])]) listener(value);
   }
 
   count(name: EventName): number {

@@ -87,20 +87,11 @@ function state<S extends StateName>(
   name: S,
   url: string,
   layout: () => Promise<Layout>,
-  { controller, title, ...rest }: StateOptions<S> = {},
+  rest: StateOptions<S> = {},
 ): StateDef<Layout> {
-  const def: StateDef<Layout> = {
-    name,
-    url,
-    layout,
-    cache: true,
-    ...rest,
-    parent: name.startsWith('app.') ? 'app' : undefined,
-  };
   // The host keeps every state's parameters as plain records; their types are checked here, against the map.
-  if (controller) def.controller = controller as StateDef<Layout>['controller'];
-  if (title) def.title = title as StateDef<Layout>['title'];
-  return def;
+  const options = rest as Partial<StateDef<Layout>>;
+  return { name, url, layout, cache: true, ...options, parent: name.startsWith('app.') ? 'app' : undefined };
 }
 
 const fixed = (title: string) => () => title;

@@ -64,7 +64,6 @@ export function createSqliteHost(
   };
 }
 
-
 type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0];
 
 /** The opfs-sahpool VFS, or null when this browser or this moment cannot give it. */
