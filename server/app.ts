@@ -7,7 +7,9 @@ import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
-import { API_PREFIX, type Company, companyCodeFromHost, findCompany, isAllowedOrigin } from './company';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { API_PREFIX, type Company, companyCodeFromHost, isAllowedOrigin } from './company';
+import { findCompany } from './db/repositories/companies';
 import { HttpError, installErrorHandler } from './errors';
 import { registerFaults } from './faults';
 import { page, registerPages } from './pages';
@@ -22,6 +24,7 @@ import pushTokensRoutes from './routes/push-tokens';
 import reportsRoutes from './routes/reports';
 import roomsRoutes from './routes/rooms';
 import settingsRoutes from './routes/settings';
+import socialRequestsRoutes from './routes/social-requests';
 import usersRoutes from './routes/users';
 
 declare module 'fastify' {
@@ -92,7 +95,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: loggerOptions(options.logger),
     trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { removeAdditional: false } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', db);
   app.decorateRequest('companyCode', null);
@@ -170,6 +173,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       api.register(postsRoutes);
       api.register(newsRoutes);
       api.register(reportsRoutes);
+      api.register(socialRequestsRoutes);
       if (testing) api.register(outboxRoutes);
     },
     { prefix: API_PREFIX.slice(0, -1) },

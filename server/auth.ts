@@ -4,7 +4,11 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { companyOf } from './company';
 import { sessionExpired } from './errors';
-import { findUser, type UserRow } from './users';
+import type { Company } from './db/repositories/companies';
+import { insertMail } from './db/repositories/outbox';
+import { insertSession, userOfSession } from './db/repositories/sessions';
+import { findUser, setPassword, type UserRow } from './db/repositories/users';
+import { transaction } from './db/statements';
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
 const KEY_LENGTH = 64;
@@ -53,12 +57,7 @@ const digest = (token: string) => createHash('sha256').update(token).digest('hex
 
 export function createSession(db: Database, companyId: number, userId: number): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO sessions (token_hash, company_id, user_id, created_at) VALUES (?, ?, ?, ?)').run(
-    digest(token),
-    companyId,
-    userId,
-    new Date().toISOString(),
-  );
+  insertSession(db, digest(token), companyId, userId);
   return token;
 }
 
@@ -71,11 +70,9 @@ export function tokenOf(request: FastifyRequest): string | null {
 }
 
 export function userForToken(db: Database, companyId: number, token: string): UserRow | null {
-  const row = db
-    .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND company_id = ?')
-    .get(digest(token), companyId) as { user_id: number } | undefined;
-  if (!row) return null;
-  const user = findUser(db, companyId, row.user_id);
+  const userId = userOfSession(db, digest(token), companyId);
+  if (userId === null) return null;
+  const user = findUser(db, companyId, userId);
   return user && user.status === 'active' ? user : null;
 }
 
@@ -85,4 +82,20 @@ export function requireUser(request: FastifyRequest): UserRow {
   const user = token ? userForToken(request.server.db, companyOf(request).id, token) : null;
   if (!user) throw sessionExpired();
   return user;
+}
+
+/** Gives the user a new random password and mails it to him, in one step. */
+export async function sendTemporaryPassword(db: Database, company: Company, user: UserRow): Promise<void> {
+  const password = temporaryPassword();
+  const hash = await hashPassword(password);
+  transaction(db, () => {
+    setPassword(db, user.id, hash);
+    insertMail(db, company.id, {
+      to_address: user.email,
+      subject: `Your temporary password for ${company.name}`,
+      body:
+        `Hello ${user.name},\n\nyour temporary password is: ${password}\n\n` +
+        'Sign in with it, then choose a new password under Account settings.',
+    });
+  });
 }

@@ -1,12 +1,8 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import type { Company } from './db/repositories/companies';
 import { HttpError } from './errors';
 
-export interface Company {
-  id: number;
-  code: string;
-  name: string;
-}
+export type { Company } from './db/repositories/companies';
 
 /** Where the app's API lives on a company host. */
 export const API_PREFIX = '/api/app/';
@@ -42,12 +38,6 @@ export function isAllowedOrigin(origin: string, baseDomain?: string): boolean {
   return [LOCAL_DOMAIN, baseDomain?.toLowerCase()].some(
     (domain) => domain && (name === domain || name.endsWith(`.${domain}`)),
   );
-}
-
-export function findCompany(db: Database, code: string): Company | null {
-  const row = db.prepare('SELECT id, code, name FROM companies WHERE code = ?').get(code) as
-    Company | undefined;
-  return row ?? null;
 }
 
 /** The company of a request under the API prefix (set by the API scope's hook). */

@@ -13,7 +13,7 @@ export class HttpError extends Error {
 export const sessionExpired = () => new HttpError(401, 'Session was expired');
 
 /** A refusal inside a successful reply, for rules the request itself did not break. */
-export const failed = (message: string) => ({ status: 'FAILED', message });
+export const failed = (message: string) => ({ status: 'FAILED' as const, message });
 
 interface ValidationIssue {
   keyword: string;

@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Type, { type Static } from 'typebox';
 import { API_PREFIX } from './company';
 
 /**
@@ -8,29 +9,21 @@ import { API_PREFIX } from './company';
  * over a shorter one. `latency` delays whatever follows; then `drop`, `html` or `status` answers in place
  * of the route (in that order of precedence), or the route answers normally.
  */
-export interface Fault {
-  path: string;
-  latency?: number;
-  status?: number;
-  /** true for a stock error page, or the page itself. */
-  html?: boolean | string;
-  drop?: boolean;
-  message?: string;
-}
-
-const faultSchema = {
-  type: 'object',
-  required: ['path'],
-  additionalProperties: false,
-  properties: {
-    path: { type: 'string', minLength: 1 },
-    latency: { type: 'integer', minimum: 0, maximum: 120000 },
-    status: { type: 'integer', minimum: 200, maximum: 599 },
-    html: { type: ['boolean', 'string'] },
-    drop: { type: 'boolean' },
-    message: { type: 'string' },
+export const Fault = Type.Object(
+  {
+    path: Type.String({ minLength: 1 }),
+    latency: Type.Optional(Type.Integer({ minimum: 0, maximum: 120000 })),
+    status: Type.Optional(Type.Integer({ minimum: 200, maximum: 599 })),
+    /** true for a stock error page, or the page itself. */
+    html: Type.Optional(Type.Union([Type.Boolean(), Type.String()])),
+    drop: Type.Optional(Type.Boolean()),
+    message: Type.Optional(Type.String()),
   },
-} as const;
+  { additionalProperties: false },
+);
+export type Fault = Static<typeof Fault>;
+
+const Faults = { 200: Type.Object({ faults: Type.Array(Fault) }) };
 
 const normalise = (path: string) => path.replace(/^\/+/, '').replace(/^api\/app\//, '');
 
@@ -55,13 +48,17 @@ export const HTML_PAGE =
 export function registerFaults(app: FastifyInstance): void {
   const faults = new Map<string, Fault>();
 
-  app.post<{ Body: Fault }>('/__faults', { schema: { body: faultSchema } }, async (request, reply) => {
-    const fault = { ...request.body, path: normalise(request.body.path) };
-    faults.set(fault.path, fault);
-    return reply.code(200).send({ faults: [...faults.values()] });
-  });
-  app.get('/__faults', async () => ({ faults: [...faults.values()] }));
-  app.delete('/__faults', async (_request, reply) => {
+  app.post<{ Body: Fault }>(
+    '/__faults',
+    { schema: { body: Fault, response: Faults } },
+    async (request, reply) => {
+      const fault = { ...request.body, path: normalise(request.body.path) };
+      faults.set(fault.path, fault);
+      return reply.code(200).send({ faults: [...faults.values()] });
+    },
+  );
+  app.get('/__faults', { schema: { response: Faults } }, async () => ({ faults: [...faults.values()] }));
+  app.delete('/__faults', { schema: { response: { 204: Type.Null() } } }, async (_request, reply) => {
     faults.clear();
     return reply.code(204).send();
   });
@@ -84,7 +81,9 @@ export function registerFaults(app: FastifyInstance): void {
     }
     if (fault.status) {
       reply.code(fault.status);
-      return fault.message === undefined ? reply.send() : reply.send({ message: fault.message });
+      if (fault.message === undefined) return reply.send();
+      // Sent as text, so that no route's reply schema trims it.
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify({ message: fault.message }));
     }
   });
 }

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import { latestMail } from './db/repositories/outbox';
 import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
 
 export const escapeHtml = (text: string) =>
   text.replace(
@@ -51,22 +53,8 @@ delete your account.</p>
 <p>Write to your space's contact address, shown in the app.</p>
 `;
 
-interface OutboxRow {
-  to_address: string;
-  subject: string;
-  body: string;
-  created_at: string;
-  company: string;
-}
-
 function outboxPage(db: Database): string {
-  const rows = db
-    .prepare(
-      `SELECT o.to_address, o.subject, o.body, o.created_at, c.name AS company
-       FROM outbox o JOIN companies c ON c.id = o.company_id ORDER BY o.id DESC LIMIT 100`,
-    )
-    .all() as OutboxRow[];
-  const items = rows.map(
+  const items = latestMail(db, 100).map(
     (row) => `<div class="card">
 <div><strong>${escapeHtml(row.subject)}</strong></div>
 <div class="muted">To ${escapeHtml(row.to_address)} · ${escapeHtml(row.company)} · ${escapeHtml(row.created_at)}</div>
@@ -87,13 +75,14 @@ export interface PageOptions {
 
 export function registerPages(app: FastifyInstance, options: PageOptions): void {
   const html = 'text/html; charset=utf-8';
-  app.get('/privacy-policy', async (_request, reply) =>
+  const response = { 200: Type.String() };
+  app.get('/privacy-policy', { schema: { response } }, async (_request, reply) =>
     reply.type(html).send(page('Privacy policy', PRIVACY)),
   );
 
   app.get<{ Querystring: { client?: string } }>(
     '/marketplace',
-    { schema: { querystring: { type: 'object', properties: { client: { type: 'string' } } } } },
+    { schema: { querystring: Type.Object({ client: Type.Optional(Type.String()) }), response } },
     async (request, reply) => {
       const client = request.query.client ?? '';
       return reply.type(html).send(
@@ -108,7 +97,7 @@ export function registerPages(app: FastifyInstance, options: PageOptions): void 
     },
   );
 
-  app.get('/locks/sign-up', async (_request, reply) =>
+  app.get('/locks/sign-up', { schema: { response } }, async (_request, reply) =>
     reply.type(html).send(
       page(
         'Door access sign-up',
@@ -121,7 +110,7 @@ under Locks.</p>
   );
 
   if (options.outbox) {
-    app.get('/outbox', async (request, reply) => {
+    app.get('/outbox', { schema: { response } }, async (request, reply) => {
       if (request.companyCode) return reply.callNotFound();
       return reply.type(html).send(outboxPage(app.db));
     });

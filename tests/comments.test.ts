@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PostDetailsController, PostListController } from '@/controllers/post';
 import { Post } from '@/models/post';
-import { createPost } from '../server/posts';
+import { createPost } from '../server/db/repositories/posts';
 import { DEMO, sentLines, useService } from './service';
 import { screenContext, settle, shownTexts, until } from './navigator';
 

@@ -4,7 +4,7 @@ import { Post } from '@/models/post';
 import { User, user } from '@/models/user';
 import { EventBus } from '@/navigation/events';
 import type { ScreenContext } from '@/navigation/types';
-import { createPost } from '../server/posts';
+import { createPost } from '../server/db/repositories/posts';
 import { DEMO, sentLines, useService } from './service';
 import { RecordingNavigator, screenContext, settle, shownTexts, until } from './navigator';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Comment, NewsPost, Post } from '@/models/post';
 import { User, user } from '@/models/user';
-import { createPost } from '../server/posts';
+import { createPost } from '../server/db/repositories/posts';
 import { DEMO, outcome, useService } from './service';
 
 const { service } = useService();

@@ -3,7 +3,7 @@ import { Post } from '@/models/post';
 import { sendPostReport, sendUserReport } from '@/controllers/report';
 import { DeleteSocialRequest, type PostReport, type UserReport } from '@/models/report';
 import { User, user } from '@/models/user';
-import { createPost } from '../server/posts';
+import { createPost } from '../server/db/repositories/posts';
 import { DEMO, outcome, type SignIn, useService } from './service';
 import { until } from './navigator';
 

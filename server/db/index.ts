@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
+import { countCompanies } from './repositories/companies';
 import { seedDemo } from '../demo';
 import { migrate } from './migrate';
 
@@ -17,7 +18,6 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
-  const empty = db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number };
-  if (empty.n === 0 && options.demo !== false) seedDemo(db);
+  if (countCompanies(db) === 0 && options.demo !== false) seedDemo(db);
   return db;
 }

@@ -1,42 +1,39 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { requireUser } from '../auth';
 import { companyOf } from '../company';
+import { companyLocations, findLocation } from '../db/repositories/locations';
+import { roomsOfLocations } from '../db/repositories/rooms';
+import { usersOfLocation } from '../db/repositories/users';
 import { HttpError } from '../errors';
+import { locationBookings } from '../rules/bookings';
+import { dayParameter } from '../rules/days';
+import { freePeriodsOfRooms, locationRecord, locationsOfUser, roomRecord } from '../rules/rooms';
+import { isAdmin, userRecord } from '../rules/users';
 import {
-  companyLocations,
-  findLocation,
-  freePeriodsOfRooms,
-  locationMembers,
-  locationRecord,
-  locationsOfUser,
-  roomRecord,
-  roomsOf,
-} from '../rooms';
-import { isAdmin, userRecord } from '../users';
-import { authToken, idParams } from './schemas';
-import { bookingDay } from './rooms';
-import { type DaysQuery, locationBookings } from './bookings';
+  BookingsOfRooms,
+  DayQuery,
+  FreePeriodsOfRooms,
+  IdParams,
+  LocationRecord,
+  RoomRecord,
+  UserRecord,
+  withToken,
+} from '../schemas';
 
-const locationsQuery = {
-  type: 'object',
-  properties: { auth_token: authToken, cmd: { type: 'string' } },
-} as const;
+const LocationsQuery = withToken({ cmd: Type.Optional(Type.String()) });
+const RoomsQuery = withToken({ cmd: Type.Optional(Type.String()), ...DayQuery });
 
-const roomsQuery = {
-  type: 'object',
-  properties: {
-    auth_token: authToken,
-    cmd: { type: 'string' },
-    booking_date: { type: 'string' },
-    booking_date_start: { type: 'string' },
-    booking_date_end: { type: 'string' },
-  },
-} as const;
+const LocationDetail = Type.Object({
+  ...LocationRecord.properties,
+  rooms: Type.Array(RoomRecord),
+  members: Type.Array(UserRecord),
+});
 
-export default async function locationsRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: { cmd?: string } }>(
+const locationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/locations',
-    { schema: { querystring: locationsQuery } },
+    { schema: { querystring: LocationsQuery, response: { 200: Type.Array(LocationRecord) } } },
     async (request) => {
       const user = requireUser(request);
       const { cmd } = request.query;
@@ -46,24 +43,34 @@ export default async function locationsRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: { id: number }; Querystring: { cmd?: string; booking_date?: string } & DaysQuery }>(
+  // A location with its rooms, or by `cmd` its rooms' free time or bookings.
+  app.get(
     '/locations/:id/conferencerooms',
-    { schema: { params: idParams, querystring: roomsQuery } },
+    {
+      schema: {
+        params: IdParams,
+        querystring: RoomsQuery,
+        response: { 200: Type.Union([LocationDetail, FreePeriodsOfRooms, BookingsOfRooms]) },
+      },
+    },
     async (request) => {
       const user = requireUser(request);
       const location = findLocation(app.db, companyOf(request).id, request.params.id);
       if (!location) throw new HttpError(404, 'Location not found');
-      const rooms = roomsOf(app.db, [location.id]);
+      const rooms = roomsOfLocations(app.db, [location.id]);
       const { cmd } = request.query;
-      if (cmd === 'getFreePeriods') return freePeriodsOfRooms(app.db, rooms, bookingDay(request.query));
+      if (cmd === 'getFreePeriods')
+        return freePeriodsOfRooms(app.db, rooms, dayParameter('booking_date', request.query.booking_date));
       if (cmd === 'getAllBookings') return locationBookings(app.db, user, rooms, request.query);
       if (cmd !== undefined) throw new HttpError(400, 'Unknown command');
       return {
         ...locationRecord(location),
         rooms: rooms.map(roomRecord),
         // The people a booking can be made for: only staff book for others.
-        members: isAdmin(user) ? locationMembers(app.db, location.id).map((u) => userRecord(request, u)) : [],
+        members: isAdmin(user) ? usersOfLocation(app.db, location.id).map((u) => userRecord(request, u)) : [],
       };
     },
   );
-}
+};
+
+export default locationsRoutes;

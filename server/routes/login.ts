@@ -1,33 +1,27 @@
-import type { FastifyInstance } from 'fastify';
-import { checkCredentials, createSession, hashPassword, temporaryPassword } from '../auth';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+import { checkCredentials, createSession, sendTemporaryPassword } from '../auth';
 import { companyOf } from '../company';
+import { findUserByEmail } from '../db/repositories/users';
 import { HttpError, failed } from '../errors';
-import { findUserByEmail, userRecord } from '../users';
-import { authToken } from './schemas';
+import { userRecord } from '../rules/users';
+import { Failed, Message, SessionRecord, withToken } from '../schemas';
 
-const loginBody = {
-  type: 'object',
-  required: ['email', 'password'],
-  properties: {
-    email: { type: 'string', minLength: 1 },
-    password: { type: 'string', minLength: 1 },
-    auth_token: authToken,
-  },
-} as const;
+const LoginBody = withToken({
+  email: Type.String({ minLength: 1 }),
+  password: Type.String({ minLength: 1 }),
+});
 
 // The app sends its whole user record along; only `email` matters, the rest is accepted and ignored.
-const forgetQuery = {
-  type: 'object',
-  properties: { email: { type: 'string' }, auth_token: authToken },
-} as const;
+const ForgetQuery = withToken({ email: Type.Optional(Type.String()) });
 
 export const WRONG_CREDENTIALS = 'Wrong e-mail or password';
 export const RESET_SENT = 'If this address belongs to an account, a temporary password has been sent to it';
 
-export default async function loginRoutes(app: FastifyInstance) {
-  app.post<{ Body: { email: string; password: string } }>(
+const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/login',
-    { schema: { body: loginBody } },
+    { schema: { body: LoginBody, response: { 200: Type.Union([Failed, SessionRecord]) } } },
     async (request) => {
       const company = companyOf(request);
       const user = findUserByEmail(app.db, company.id, request.body.email);
@@ -38,36 +32,18 @@ export default async function loginRoutes(app: FastifyInstance) {
   );
 
   // Answers alike for known and unknown addresses, so it cannot be used to find out who has an account.
-  app.get<{ Querystring: { email?: string } }>(
+  app.get(
     '/login/forgetPasssword',
-    { schema: { querystring: forgetQuery } },
+    { schema: { querystring: ForgetQuery, response: { 200: Message } } },
     async (request) => {
       const email = request.query.email?.trim() ?? '';
       if (!email) throw new HttpError(400, 'Please enter your e-mail address');
       const company = companyOf(request);
       const user = findUserByEmail(app.db, company.id, email);
-      if (user && user.status === 'active') {
-        const password = temporaryPassword();
-        const hash = await hashPassword(password);
-        app.db.transaction(() => {
-          app.db
-            .prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?')
-            .run(hash.password_hash, hash.password_salt, user.id);
-          app.db
-            .prepare(
-              'INSERT INTO outbox (company_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
-            )
-            .run(
-              company.id,
-              user.email,
-              `Your temporary password for ${company.name}`,
-              `Hello ${user.name},\n\nyour temporary password is: ${password}\n\n` +
-                'Sign in with it, then choose a new password under Account settings.',
-              new Date().toISOString(),
-            );
-        })();
-      }
+      if (user && user.status === 'active') await sendTemporaryPassword(app.db, company, user);
       return { message: RESET_SENT };
     },
   );
-}
+};
+
+export default loginRoutes;

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { requireUser } from '../auth';
 import { companyOf } from '../company';
-import { HttpError, failed } from '../errors';
 import {
   addMethod,
   deleteMethod,
@@ -9,51 +9,32 @@ import {
   findMemberOfUser,
   hasMethod,
   makeDefault,
-  memberRecord,
-} from '../members';
-import { checkBankAccount, checkCard } from '../payments';
-import { authToken, idParams } from './schemas';
+} from '../db/repositories/members';
+import { HttpError, failed } from '../errors';
+import { memberRecord } from '../rules/members';
+import { checkBankAccount, checkCard } from '../rules/payments';
+import { Failed, Id, IdParams, MemberRecord, withToken } from '../schemas';
 
-const memberQuery = {
-  type: 'object',
-  required: ['cmd'],
-  properties: { auth_token: authToken, cmd: { type: 'string' }, email: { type: 'string' } },
-} as const;
+const MemberQuery = withToken({ cmd: Type.String(), email: Type.Optional(Type.String()) });
 
-const text = { type: 'string' } as const;
-const changeBody = {
-  type: 'object',
-  required: ['cmd'],
-  properties: {
-    auth_token: authToken,
-    cmd: text,
-    method: { type: 'integer', minimum: 1 },
-    type: text,
-    cardNum: text,
-    expDate: text,
-    accountNum: text,
-    routingNum: text,
-    name: text,
-  },
-} as const;
-
-interface ChangeBody {
-  cmd: string;
-  method?: number;
-  type?: string;
-  cardNum?: string;
-  expDate?: string;
-  accountNum?: string;
-  routingNum?: string;
-  name?: string;
-}
+const text = Type.Optional(Type.String());
+const ChangeBody = withToken({
+  cmd: Type.String(),
+  method: Type.Optional(Id),
+  type: text,
+  cardNum: text,
+  expDate: text,
+  accountNum: text,
+  routingNum: text,
+  name: text,
+});
 
 const FILL_ALL = 'Please fill all data correctly';
 
-export default async function membersRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: { cmd: string; email?: string } }>(
+const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/members',
-    { schema: { querystring: memberQuery } },
+    { schema: { querystring: MemberQuery, response: { 200: MemberRecord } } },
     async (request) => {
       const user = requireUser(request);
       const { cmd, email } = request.query;
@@ -69,9 +50,9 @@ export default async function membersRoutes(app: FastifyInstance) {
   );
 
   // Card and bank details the service cannot accept are refused with status "FAILED", like a declined card.
-  app.put<{ Params: { id: number }; Body: ChangeBody }>(
+  app.put(
     '/members/:id',
-    { schema: { params: idParams, body: changeBody } },
+    { schema: { params: IdParams, body: ChangeBody, response: { 200: Type.Union([Failed, MemberRecord]) } } },
     async (request) => {
       const user = requireUser(request);
       const body = request.body;
@@ -105,4 +86,6 @@ export default async function membersRoutes(app: FastifyInstance) {
       return memberRecord(app.db, findMember(app.db, member.company_id, member.id)!);
     },
   );
-}
+};
+
+export default membersRoutes;

@@ -1,31 +1,27 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { requireUser } from '../auth';
 import { companyOf } from '../company';
+import { listNews } from '../db/repositories/news';
 import { HttpError } from '../errors';
-import { listNews, newsRecord } from '../posts';
-import { authToken } from './schemas';
+import { newsRecord, PAGE_SIZE } from '../rules/posts';
+import { NewsRecord, withToken } from '../schemas';
 
-const listQuery = {
-  type: 'object',
-  required: ['cmd'],
-  properties: {
-    auth_token: authToken,
-    cmd: { type: 'string' },
-    page: { type: 'integer', minimum: 0, default: 0 },
-  },
-} as const;
+const ListQuery = withToken({ cmd: Type.String(), page: Type.Integer({ minimum: 0, default: 0 }) });
 
-export default async function newsRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: { cmd: string; page: number } }>(
+const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/news',
-    { schema: { querystring: listQuery } },
+    { schema: { querystring: ListQuery, response: { 200: Type.Array(NewsRecord) } } },
     async (request) => {
       requireUser(request);
       if (request.query.cmd !== 'getNewsWithPage') throw new HttpError(400, 'Unknown command');
       const company = companyOf(request);
-      return listNews(app.db, company.id, request.query.page).map((row) =>
+      return listNews(app.db, company.id, request.query.page * PAGE_SIZE, PAGE_SIZE).map((row) =>
         newsRecord(request, row, company.name),
       );
     },
   );
-}
+};
+
+export default newsRoutes;

@@ -1,14 +1,24 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { companyOf } from '../company';
-import { withToken } from './schemas';
+import { mailOfCompany } from '../db/repositories/outbox';
+import { TokenOnly } from '../schemas';
+
+const Mail = Type.Object({
+  id: Type.Integer(),
+  to: Type.String(),
+  subject: Type.String(),
+  body: Type.String(),
+  created_at: Type.String(),
+});
 
 // Tests read the mail the service would have sent; registered only for a service started for tests.
-export default async function outboxRoutes(app: FastifyInstance) {
-  app.get('/__outbox', { schema: { querystring: withToken } }, async (request) =>
-    app.db
-      .prepare(
-        'SELECT id, to_address AS "to", subject, body, created_at FROM outbox WHERE company_id = ? ORDER BY id',
-      )
-      .all(companyOf(request).id),
+const outboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/__outbox',
+    { schema: { querystring: TokenOnly, response: { 200: Type.Array(Mail) } } },
+    async (request) => mailOfCompany(app.db, companyOf(request).id),
   );
-}
+};
+
+export default outboxRoutes;

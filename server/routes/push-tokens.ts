@@ -1,18 +1,26 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { requireUser } from '../auth';
 import { companyOf } from '../company';
-import { savePushToken } from '../posts';
-import { authToken } from './schemas';
+import { savePushToken } from '../db/repositories/push-tokens';
+import { withToken } from '../schemas';
 
-const tokenBody = {
-  type: 'object',
-  required: ['token'],
-  properties: { auth_token: authToken, token: { type: 'string', minLength: 1 } },
-} as const;
+const TokenBody = withToken({ token: Type.String({ minLength: 1 }) });
 
-export default async function pushTokensRoutes(app: FastifyInstance) {
-  app.post<{ Body: { token: string } }>('/push-tokens', { schema: { body: tokenBody } }, async (request) => {
-    const user = requireUser(request);
-    return savePushToken(app.db, companyOf(request).id, user.id, request.body.token);
-  });
-}
+const pushTokensRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/push-tokens',
+    {
+      schema: {
+        body: TokenBody,
+        response: { 200: Type.Object({ id: Type.Integer(), token: Type.String() }) },
+      },
+    },
+    async (request) => {
+      const user = requireUser(request);
+      return savePushToken(app.db, companyOf(request).id, user.id, request.body.token);
+    },
+  );
+};
+
+export default pushTokensRoutes;

@@ -1,52 +1,48 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { requireUser } from '../auth';
 import { companyOf } from '../company';
+import { reportPost, reportUser } from '../db/repositories/reports';
+import { findUser } from '../db/repositories/users';
 import { HttpError } from '../errors';
-import { findPost, removeSocialAccess, reportPost, reportUser } from '../posts';
-import { findUser } from '../users';
-import { POST_NOT_FOUND } from './posts';
-import { authToken } from './schemas';
+import { postOf } from '../rules/posts';
+import { Id, withToken } from '../schemas';
 
-const id = { type: 'integer', minimum: 1 } as const;
 // An empty reason is left out by the app; the report stands without one.
-const reason = { type: 'string' } as const;
+const reason = Type.Optional(Type.String());
 
-const postReportBody = {
-  type: 'object',
-  required: ['post_id'],
-  properties: { auth_token: authToken, reason, post_id: id },
-} as const;
+const PostReportBody = withToken({ reason, post_id: Id });
+const UserReportBody = withToken({ reason, to_user_id: Id });
 
-const userReportBody = {
-  type: 'object',
-  required: ['to_user_id'],
-  properties: { auth_token: authToken, reason, to_user_id: id },
-} as const;
+const Report = { id: Type.Integer(), reason: Type.String() };
 
-// `is_accepted` is the service's answer; a value sent by the app is not read.
-const deleteSocialBody = {
-  type: 'object',
-  required: ['user_id'],
-  properties: { auth_token: authToken, user_id: id },
-} as const;
-
-export default async function reportsRoutes(app: FastifyInstance) {
-  app.post<{ Body: { reason?: string; post_id: number } }>(
+const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/postreport',
-    { schema: { body: postReportBody } },
+    {
+      schema: {
+        body: PostReportBody,
+        response: { 200: Type.Object({ ...Report, post_id: Type.Integer() }) },
+      },
+    },
     async (request) => {
       const user = requireUser(request);
       const companyId = companyOf(request).id;
       const { post_id, reason = '' } = request.body;
-      if (!findPost(app.db, companyId, post_id)) throw new HttpError(404, POST_NOT_FOUND);
+      postOf(app.db, companyId, post_id);
       return reportPost(app.db, companyId, user.id, post_id, reason);
     },
   );
 
   // Reporting a member blocks him: his posts leave the reporter's lists.
-  app.post<{ Body: { reason?: string; to_user_id: number } }>(
+  app.post(
     '/userreport',
-    { schema: { body: userReportBody } },
+    {
+      schema: {
+        body: UserReportBody,
+        response: { 200: Type.Object({ ...Report, to_user_id: Type.Integer() }) },
+      },
+    },
     async (request) => {
       const user = requireUser(request);
       const companyId = companyOf(request).id;
@@ -56,16 +52,6 @@ export default async function reportsRoutes(app: FastifyInstance) {
       return reportUser(app.db, companyId, user.id, to_user_id, reason);
     },
   );
+};
 
-  app.post<{ Body: { user_id: number } }>(
-    '/delete-social-requests',
-    { schema: { body: deleteSocialBody } },
-    async (request) => {
-      const user = requireUser(request);
-      if (request.body.user_id !== user.id) {
-        throw new HttpError(403, 'You may only ask for your own social access to be removed');
-      }
-      return removeSocialAccess(app.db, companyOf(request).id, user.id);
-    },
-  );
-}
+export default reportsRoutes;

@@ -1,57 +1,57 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { requireUser } from '../auth';
-import { bookingHistory } from '../bookings';
+import { roomsOfLocations } from '../db/repositories/rooms';
 import { HttpError } from '../errors';
+import { bookingHistory, memberBookings } from '../rules/bookings';
+import { dayParameter } from '../rules/days';
+import { freePeriodsOfRooms, locationsOfUser, roomRecord } from '../rules/rooms';
 import {
-  type Day,
-  freePeriodsOfRooms,
-  locationsOfUser,
-  parseServiceDay,
-  roomRecord,
-  roomsOf,
-} from '../rooms';
-import { type DaysQuery, memberBookings } from './bookings';
-import { authToken } from './schemas';
+  BookingRecord,
+  BookingsOfRooms,
+  Budget,
+  DayQuery,
+  FreePeriodsOfRooms,
+  RoomRecord,
+  withToken,
+} from '../schemas';
 
-const roomsQuery = {
-  type: 'object',
-  required: ['cmd'],
-  properties: {
-    auth_token: authToken,
-    cmd: { type: 'string' },
-    booking_date: { type: 'string' },
-    booking_date_start: { type: 'string' },
-    booking_date_end: { type: 'string' },
-  },
-} as const;
+const RoomsQuery = withToken({ cmd: Type.String(), ...DayQuery });
 
-/** The `booking_date` of a free-time request, or a 400 refusal. */
-export function bookingDay(query: { booking_date?: string }): Day {
-  if (query.booking_date === undefined || query.booking_date.trim() === '') {
-    throw new HttpError(400, 'Missing parameter: booking_date');
-  }
-  const day = parseServiceDay(query.booking_date);
-  if (!day) throw new HttpError(400, 'Malformed parameter: booking_date');
-  return day;
-}
+const MemberBookings = Type.Object({ rooms: BookingsOfRooms, hrs: Budget });
 
-export default async function roomsRoutes(app: FastifyInstance) {
-  // The rooms of the signed-in user's locations.
-  app.get<{ Querystring: { cmd: string; booking_date?: string } & DaysQuery }>(
+const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // The rooms of the signed-in user's locations, or by `cmd` their free time, their bookings or his own.
+  app.get(
     '/conferencerooms',
-    { schema: { querystring: roomsQuery } },
+    {
+      schema: {
+        querystring: RoomsQuery,
+        response: {
+          200: Type.Union([
+            Type.Array(RoomRecord),
+            Type.Array(BookingRecord),
+            MemberBookings,
+            FreePeriodsOfRooms,
+          ]),
+        },
+      },
+    },
     async (request) => {
       const user = requireUser(request);
-      const rooms = roomsOf(
+      const rooms = roomsOfLocations(
         app.db,
         locationsOfUser(app.db, user).map((location) => location.id),
       );
       const { cmd } = request.query;
       if (cmd === 'getRoomsFormember') return rooms.map(roomRecord);
-      if (cmd === 'getFreePeriods') return freePeriodsOfRooms(app.db, rooms, bookingDay(request.query));
+      if (cmd === 'getFreePeriods')
+        return freePeriodsOfRooms(app.db, rooms, dayParameter('booking_date', request.query.booking_date));
       if (cmd === 'getAllBookings') return memberBookings(app.db, user, rooms, request.query);
       if (cmd === 'getBookingHistory') return bookingHistory(app.db, user);
       throw new HttpError(400, 'Unknown command');
     },
   );
-}
+};
+
+export default roomsRoutes;

@@ -1,25 +1,23 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { requireUser, tokenOf } from '../auth';
 import { companyOf } from '../company';
+import { findUser } from '../db/repositories/users';
 import { HttpError } from '../errors';
-import { findUser, userRecord } from '../users';
-import { authToken, idParams, withToken } from './schemas';
+import { userRecord } from '../rules/users';
+import { Id, IdParams, SessionRecord, TokenOnly, UserRecord, withToken } from '../schemas';
 
-const usersQuery = {
-  type: 'object',
-  properties: {
-    auth_token: authToken,
-    cmd: { type: 'string' },
-    userid: { type: 'integer', minimum: 1 },
-    getFullInfo: { type: 'integer' },
-  },
-} as const;
+const UsersQuery = withToken({
+  cmd: Type.Optional(Type.String()),
+  userid: Type.Optional(Id),
+  getFullInfo: Type.Optional(Type.Integer()),
+});
 
-export default async function usersRoutes(app: FastifyInstance) {
+const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Any signed-in user may read another user's profile in his company.
-  app.get<{ Querystring: { cmd?: string; userid?: number } }>(
+  app.get(
     '/users',
-    { schema: { querystring: usersQuery } },
+    { schema: { querystring: UsersQuery, response: { 200: Type.Array(UserRecord) } } },
     async (request) => {
       requireUser(request);
       const { cmd, userid } = request.query;
@@ -31,13 +29,15 @@ export default async function usersRoutes(app: FastifyInstance) {
   );
 
   // The session check of the app: only one's own record, with the token it was asked with.
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/users/:id',
-    { schema: { params: idParams, querystring: withToken } },
+    { schema: { params: IdParams, querystring: TokenOnly, response: { 200: SessionRecord } } },
     async (request) => {
       const user = requireUser(request);
       if (request.params.id !== user.id) throw new HttpError(403, 'You may only read your own account');
-      return { ...userRecord(request, user), cookie: tokenOf(request) };
+      return { ...userRecord(request, user), cookie: tokenOf(request)! };
     },
   );
-}
+};
+
+export default usersRoutes;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALREADY_BOOKED } from '../bookings';
+import { ALREADY_BOOKED } from '../rules/bookings';
 import { openDatabase } from '../db';
 import { MAYA, makeApp, signIn, TOMAS, type TestApp } from './helpers';
 
@@ -102,7 +102,7 @@ describe('writers on separate connections to one database file', () => {
               tsx: pathToFileURL(require.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href,
               parent: import.meta.url,
               dbModule: fileURLToPath(new URL('../db/index.ts', import.meta.url)),
-              bookingsModule: fileURLToPath(new URL('../bookings.ts', import.meta.url)),
+              bookingsModule: fileURLToPath(new URL('../rules/bookings.ts', import.meta.url)),
               file,
               email: who.email,
               room: ALDER,

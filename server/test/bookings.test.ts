@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  ALREADY_BOOKED,
-  bookingCredits,
-  budgetRefusal,
-  hasStarted,
-  timesRefusal,
-  type BookingRecord,
-} from '../bookings';
-import { DEMO_BOOKINGS, workingDay } from '../demo-bookings';
-import { localNow, UNDER_MAINTENANCE, type Day, type LocalNow } from '../rooms';
+import { ALREADY_BOOKED, bookingCredits, budgetRefusal, hasStarted, timesRefusal } from '../rules/bookings';
+import { DEMO_BOOKINGS, workingDay } from '../demo/bookings';
+import { localNow, type Day, type LocalNow } from '../rules/days';
+import { UNDER_MAINTENANCE } from '../rules/rooms';
+import type { BookingRecord } from '../schemas';
 import { AMARA, get, HARROWGATE, makeApp, MAYA, OLIVIA, send, signIn, TOMAS, type TestApp } from './helpers';
 
 const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' };

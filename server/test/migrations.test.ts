@@ -73,6 +73,13 @@ describe('migrations', () => {
     const db = openDatabase(path);
     const app = buildApp({ db });
     try {
+      const settings = await get(app, '/api/app/settings', {}, undefined, FERNHILL);
+      expect(settings.json()).toMatchObject({
+        company: 'Fernhill Rooms',
+        phone: '(555) 010-2030',
+        contactus_email_id: null,
+        has_kisi: true,
+      });
       const login = await send(app, 'POST', '/api/app/login', INES, undefined, FERNHILL);
       expect(login.json()).toMatchObject({ name: 'Ines Falk', about_me: 'Kept across upgrades' });
       const history = await get(

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ASSETS_DIR } from '../app';
-import { DEMO_COMMUNITIES } from '../demo-community';
+import { DEMO_COMMUNITIES } from '../demo/community';
 import { get, makeApp, MAYA, OLVENHURST, signIn, type TestApp } from './helpers';
 
 let t: TestApp;

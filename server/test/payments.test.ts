@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardBrand, checkBankAccount, checkCard, expiryValid, luhn } from '../payments';
+import { cardBrand, checkBankAccount, checkCard, expiryValid, luhn } from '../rules/payments';
 
 // 15 May 2027.
 const TODAY = new Date(2027, 4, 15);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createPost, dateText, SOCIAL_REMOVED } from '../posts';
+import { createPost } from '../db/repositories/posts';
+import { dateText, SOCIAL_REMOVED } from '../rules/posts';
 import { AMARA, get, HARROWGATE, makeApp, MAYA, OLIVIA, send, signIn, TOMAS, type TestApp } from './helpers';
 
 const RAFAEL = { email: 'rafael.duarte@olvenhurst.example', password: 'social-demo' };

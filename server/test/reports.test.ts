@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SOCIAL_REMOVED } from '../posts';
+import { SOCIAL_REMOVED } from '../rules/posts';
 import { get, HARROWGATE, makeApp, MAYA, OLIVIA, send, signIn, type TestApp } from './helpers';
 
 const MAYA_ID = 1;

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { type BookedSpan, type FreePeriods, freePeriods, localNow, parseServiceDay } from '../rooms';
+import type { BookedSpan } from '../db/repositories/bookings';
+import { localNow, parseServiceDay } from '../rules/days';
+import { freePeriods } from '../rules/rooms';
+import type { FreePeriods } from '../schemas';
 
 // 2 January 2030 is a Wednesday, 5 January a Saturday.
 const WEDNESDAY = { year: 2030, month: 1, day: 2 };

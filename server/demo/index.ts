@@ -1,9 +1,14 @@
 import type { Database } from 'better-sqlite3';
-import { hashPasswordSync, type PasswordHash } from './auth';
-import { seedCommunity } from './demo-community';
-import { seedDemoBookings } from './demo-bookings';
-import { seedDemoRooms } from './demo-rooms';
-import type { NewPaymentMethod } from './payments';
+import { hashPasswordSync, type PasswordHash } from '../auth';
+import { insertCompany, insertSettings, type NewSettings } from '../db/repositories/companies';
+import { addMethod, insertMember } from '../db/repositories/members';
+import { startIdsAfter } from '../db/repositories/sequences';
+import { insertUser, setTeam } from '../db/repositories/users';
+import { transaction } from '../db/statements';
+import type { NewPaymentMethod } from '../rules/payments';
+import { seedDemoBookings } from './bookings';
+import { seedCommunity } from './community';
+import { seedDemoRooms } from './rooms';
 
 interface DemoUser {
   name: string;
@@ -28,7 +33,7 @@ interface DemoUser {
 interface DemoCompany {
   code: string;
   name: string;
-  settings: Record<string, string | number>;
+  settings: NewSettings;
   users: DemoUser[];
 }
 
@@ -252,74 +257,51 @@ function demoHash(user: DemoUser): PasswordHash {
   return hash;
 }
 
-export function seedDemo(db: Database): void {
-  const insertCompany = db.prepare('INSERT INTO companies (code, name) VALUES (?, ?)');
-  const insertUser = db.prepare(`
-    INSERT INTO users (company_id, email, name, password_hash, password_salt, type, status, about_me, education,
-      location, skills, website, dob, is_socially_deleted)
-    VALUES (@company_id, @email, @name, @password_hash, @password_salt, @type, @status, @about_me, @education,
-      @location, @skills, @website, @dob, @is_socially_deleted)`);
-  const insertMember = db.prepare('INSERT INTO members (company_id, user_id) VALUES (?, ?)');
-  const insertMethod = db.prepare(
-    'INSERT INTO payment_methods (member_id, kind, brand, mask, holder_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const setDefault = db.prepare('UPDATE members SET default_method_id = ? WHERE id = ?');
-  const joinTeam = db.prepare('UPDATE users SET team_member_of = ? WHERE id = ?');
+// Separate number ranges, so a member's id is never mistaken for his user id.
+const ID_RANGES = { members: 1000, payment_methods: 5000, locations: 10, rooms: 100, bookings: 7000 };
 
-  db.transaction(() => {
-    // Separate number ranges, so a member's id is never mistaken for his user id.
-    db.exec(`INSERT INTO sqlite_sequence (name, seq) VALUES ('members', 1000), ('payment_methods', 5000),
-      ('locations', 10), ('rooms', 100), ('bookings', 7000)`);
-    const created = new Date().toISOString();
+export function seedDemo(db: Database): void {
+  transaction(db, () => {
+    for (const [table, last] of Object.entries(ID_RANGES)) startIdsAfter(db, table, last);
     for (const company of DEMO_COMPANIES) {
-      const companyId = Number(insertCompany.run(company.code, company.name).lastInsertRowid);
-      const columns = Object.keys(company.settings);
-      db.prepare(
-        `INSERT INTO settings (company_id, ${columns.join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`,
-      ).run(companyId, ...Object.values(company.settings));
+      const companyId = insertCompany(db, company.code, company.name);
+      insertSettings(db, companyId, company.settings);
 
       const userIds = new Map<string, number>();
       const memberIds = new Map<string, number>();
       for (const user of company.users) {
-        const userId = Number(
-          insertUser.run({
-            company_id: companyId,
-            email: user.email,
-            name: user.name,
-            ...demoHash(user),
-            type: user.type,
-            status: user.status ?? 'active',
-            about_me: user.about_me ?? '',
-            education: user.education ?? '',
-            location: user.location ?? '',
-            skills: user.skills ?? '',
-            website: user.website ?? '',
-            dob: user.dob ?? null,
-            is_socially_deleted: user.is_socially_deleted ?? 0,
-          }).lastInsertRowid,
-        );
+        const userId = insertUser(db, {
+          company_id: companyId,
+          email: user.email,
+          name: user.name,
+          ...demoHash(user),
+          type: user.type,
+          status: user.status ?? 'active',
+          about_me: user.about_me ?? '',
+          education: user.education ?? '',
+          location: user.location ?? '',
+          skills: user.skills ?? '',
+          website: user.website ?? '',
+          dob: user.dob ?? null,
+          is_socially_deleted: user.is_socially_deleted ?? 0,
+        });
         userIds.set(user.email, userId);
         if (!user.payment) continue;
-        const memberId = Number(insertMember.run(companyId, userId).lastInsertRowid);
+        const memberId = insertMember(db, companyId, userId);
         memberIds.set(user.email, memberId);
-        user.payment.forEach((method, index) => {
-          const methodId = insertMethod.run(
-            memberId,
-            method.kind,
-            method.brand,
-            method.mask,
-            method.holder_name,
-            created,
-          ).lastInsertRowid;
-          if (index === 0) setDefault.run(methodId, memberId);
-        });
+        // The first method becomes the default.
+        let defaultId: number | null = null;
+        for (const method of user.payment) {
+          const methodId = addMethod(db, { id: memberId, default_method_id: defaultId }, method);
+          defaultId ??= methodId;
+        }
       }
       for (const user of company.users) {
-        if (user.teamOf) joinTeam.run(memberIds.get(user.teamOf), userIds.get(user.email));
+        if (user.teamOf) setTeam(db, userIds.get(user.email)!, memberIds.get(user.teamOf)!);
       }
       seedDemoRooms(db, company.code, companyId, memberIds);
       seedDemoBookings(db, company.code, companyId);
     }
     seedCommunity(db);
-  })();
+  });
 }

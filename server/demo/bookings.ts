@@ -1,6 +1,10 @@
 import type { Database } from 'better-sqlite3';
-import { bookingCredits } from './bookings';
-import { localNow } from './rooms';
+import { insertBooking } from '../db/repositories/bookings';
+import { findMemberOfUser, setMonthlyCredits } from '../db/repositories/members';
+import { roomsOfCompany, setRoomRate } from '../db/repositories/rooms';
+import { findUserByEmail } from '../db/repositories/users';
+import { bookingCredits } from '../rules/bookings';
+import { localNow } from '../rules/days';
 
 interface DemoBooking {
   /** Working days from the location's today: 0 is today (or the next working day at a weekend), -1 the one before. */
@@ -195,45 +199,36 @@ export function seedDemoBookings(
   companyId: number,
   at = new Date(),
 ): void {
-  const rooms = db
-    .prepare(
-      `SELECT r.id, r.name, l.time_zone FROM rooms r JOIN locations l ON l.id = r.location_id
-       WHERE l.company_id = ?`,
-    )
-    .all(companyId) as Array<{ id: number; name: string; time_zone: string }>;
-  const setRate = db.prepare('UPDATE rooms SET credits_per_hour = ? WHERE id = ?');
-  for (const room of rooms) if (RATES[room.name] !== undefined) setRate.run(RATES[room.name], room.id);
+  const rooms = roomsOfCompany(db, companyId);
+  for (const room of rooms) if (RATES[room.name] !== undefined) setRoomRate(db, room.id, RATES[room.name]!);
 
-  const setCredits = db.prepare(
-    `UPDATE members SET monthly_credits = ?
-     WHERE user_id = (SELECT id FROM users WHERE email = ? AND company_id = ?)`,
-  );
-  for (const [email, credits] of Object.entries(MONTHLY_CREDITS)) setCredits.run(credits, email, companyId);
+  for (const [email, credits] of Object.entries(MONTHLY_CREDITS)) {
+    const user = findUserByEmail(db, companyId, email);
+    const member = user && findMemberOfUser(db, user.id);
+    if (member) setMonthlyCredits(db, member.id, credits);
+  }
 
-  const userId = db.prepare('SELECT id FROM users WHERE email = ? AND company_id = ?');
-  const insert = db.prepare(
-    `INSERT INTO bookings (room_id, user_id, name, notes, booking_date, booking_start, booking_end, is_serviced,
-       credits, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   for (const booking of DEMO_BOOKINGS[companyCode] ?? []) {
     const room = rooms.find((r) => r.name === booking.room);
-    const user = userId.get(booking.who, companyId) as { id: number } | undefined;
+    const user = findUserByEmail(db, companyId, booking.who);
     if (!room || !user)
       throw new Error(`demo booking "${booking.name}": no room ${booking.room} or ${booking.who}`);
     const start = minutes(booking.from);
     const end = minutes(booking.to);
-    insert.run(
-      room.id,
-      user.id,
-      booking.name,
-      booking.notes ?? '',
-      workingDay(localNow(room.time_zone, at).day, booking.day),
-      start,
-      end,
-      booking.serviced ? 1 : 0,
-      bookingCredits(RATES[room.name] ?? 2, start, end),
-      at.toISOString(),
+    insertBooking(
+      db,
+      {
+        room_id: room.id,
+        user_id: user.id,
+        name: booking.name,
+        notes: booking.notes ?? '',
+        booking_date: workingDay(localNow(room.time_zone, at).day, booking.day),
+        booking_start: start,
+        booking_end: end,
+        is_serviced: booking.serviced ? 1 : 0,
+        credits: bookingCredits(RATES[room.name] ?? 2, start, end),
+      },
+      at,
     );
   }
 }

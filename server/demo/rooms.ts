@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { assignLocation, insertLocation } from '../db/repositories/locations';
+import { insertRoom } from '../db/repositories/rooms';
 
 interface DemoRoom {
   name: string;
@@ -84,34 +86,29 @@ export function seedDemoRooms(
   companyId: number,
   memberIds: Map<string, number>,
 ): void {
-  const insertLocation = db.prepare(
-    'INSERT INTO locations (company_id, name, has_12_hours, time_zone) VALUES (?, ?, ?, ?)',
-  );
-  const insertRoom = db.prepare(
-    `INSERT INTO rooms (location_id, name, floor, status, opens, closes, open_weekends)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const assign = db.prepare('INSERT INTO member_locations (member_id, location_id) VALUES (?, ?)');
   for (const location of DEMO_LOCATIONS[companyCode] ?? []) {
-    const locationId = Number(
-      insertLocation.run(companyId, location.name, location.has_12_hours, location.time_zone).lastInsertRowid,
-    );
+    const locationId = insertLocation(db, {
+      company_id: companyId,
+      name: location.name,
+      has_12_hours: location.has_12_hours,
+      time_zone: location.time_zone,
+    });
     for (const room of location.rooms) {
-      insertRoom.run(
-        locationId,
-        room.name,
-        room.floor,
-        room.maintenance ? 'maintenance' : 'active',
-        room.opens,
-        room.closes,
-        room.open_weekends ? 1 : 0,
-      );
+      insertRoom(db, {
+        location_id: locationId,
+        name: room.name,
+        floor: room.floor,
+        status: room.maintenance ? 'maintenance' : 'active',
+        opens: room.opens,
+        closes: room.closes,
+        open_weekends: room.open_weekends ? 1 : 0,
+      });
     }
     for (const email of location.members) {
       const memberId = memberIds.get(email);
       if (memberId === undefined)
         throw new Error(`demo location ${location.name}: ${email} has no member account`);
-      assign.run(memberId, locationId);
+      assignLocation(db, memberId, locationId);
     }
   }
 }

@@ -1,6 +1,10 @@
 // The demo companies' community: members' posts with comments, and the space's news. Times count back from
 // the moment the demo database is made, so a fresh demo always looks current.
 import type { Database } from 'better-sqlite3';
+import { findCompany } from '../db/repositories/companies';
+import { insertNews } from '../db/repositories/news';
+import { createPost } from '../db/repositories/posts';
+import { findUserByEmail } from '../db/repositories/users';
 
 const MINUTE = 60000;
 const m = (n: number) => n;
@@ -487,29 +491,18 @@ export const DEMO_COMMUNITIES: Record<string, DemoCommunity> = {
 
 /** Adds the posts, comments and news of every demo company that exists in the database. */
 export function seedCommunity(db: Database, now = new Date()): void {
-  const companyOf = db.prepare('SELECT id FROM companies WHERE code = ?');
-  const userOf = db.prepare('SELECT id FROM users WHERE company_id = ? AND email = ?');
-  const insertPost = db.prepare(
-    'INSERT INTO posts (company_id, author_id, parent_id, content_body, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertNews = db.prepare(
-    'INSERT INTO news (company_id, author_id, title, content_body, picture, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const at = (minutesAgo: number) => new Date(now.getTime() - Math.max(minutesAgo, 1) * MINUTE).toISOString();
+  const at = (minutesAgo: number) => new Date(now.getTime() - Math.max(minutesAgo, 1) * MINUTE);
 
   for (const [code, community] of Object.entries(DEMO_COMMUNITIES)) {
-    const company = companyOf.get(code) as { id: number } | undefined;
+    const company = findCompany(db, code);
     if (!company) continue;
-    const author = (by: string) =>
-      (userOf.get(company.id, `${by}@${code}.example`) as { id: number } | undefined)?.id;
+    const author = (by: string) => findUserByEmail(db, company.id, `${by}@${code}.example`)?.id;
 
     // Oldest first, so ids grow with time; comments after all posts.
     const posts = [...community.posts].sort((a, b) => b.ago - a.ago);
     const written = posts.map((post) => {
       const by = author(post.by);
-      return by === undefined
-        ? undefined
-        : Number(insertPost.run(company.id, by, null, post.body, at(post.ago)).lastInsertRowid);
+      return by === undefined ? undefined : createPost(db, company.id, by, post.body, null, at(post.ago));
     });
     posts.forEach((post, index) => {
       const postId = written[index];
@@ -517,19 +510,19 @@ export function seedCommunity(db: Database, now = new Date()): void {
       for (const comment of post.comments ?? []) {
         const by = author(comment.by);
         if (by !== undefined)
-          insertPost.run(company.id, by, postId, comment.body, at(post.ago - comment.after));
+          createPost(db, company.id, by, comment.body, postId, at(post.ago - comment.after));
       }
     });
 
     for (const item of [...community.news].sort((a, b) => b.ago - a.ago)) {
-      insertNews.run(
-        company.id,
-        author(item.by) ?? null,
-        item.title,
-        item.body,
-        `/assets/news/${item.picture}`,
-        at(item.ago),
-      );
+      insertNews(db, {
+        company_id: company.id,
+        author_id: author(item.by) ?? null,
+        title: item.title,
+        content_body: item.body,
+        picture: `/assets/news/${item.picture}`,
+        created_at: at(item.ago).toISOString(),
+      });
     }
   }
 }

@@ -1,0 +1,41 @@
+import type { Database } from 'better-sqlite3';
+import { one, statements } from '../statements';
+
+export interface LocationRow {
+  id: number;
+  company_id: number;
+  name: string;
+  has_12_hours: string | number | null;
+  time_zone: string;
+}
+
+export type NewLocation = Omit<LocationRow, 'id'>;
+
+const sql = statements((db) => ({
+  ofCompany: db.prepare('SELECT * FROM locations WHERE company_id = ? ORDER BY id'),
+  byId: db.prepare('SELECT * FROM locations WHERE id = ? AND company_id = ?'),
+  ofMember: db.prepare(
+    `SELECT l.* FROM locations l JOIN member_locations ml ON ml.location_id = l.id
+     WHERE ml.member_id = ? AND l.company_id = ? ORDER BY l.id`,
+  ),
+  insert: db.prepare(
+    'INSERT INTO locations (company_id, name, has_12_hours, time_zone) VALUES (@company_id, @name, @has_12_hours, @time_zone)',
+  ),
+  assign: db.prepare('INSERT INTO member_locations (member_id, location_id) VALUES (?, ?)'),
+}));
+
+export const companyLocations = (db: Database, companyId: number) =>
+  sql(db).ofCompany.all(companyId) as LocationRow[];
+
+export const findLocation = (db: Database, companyId: number, id: number) =>
+  one<LocationRow>(sql(db).byId.get(id, companyId));
+
+export const locationsOfMember = (db: Database, companyId: number, memberId: number) =>
+  sql(db).ofMember.all(memberId, companyId) as LocationRow[];
+
+export const insertLocation = (db: Database, location: NewLocation) =>
+  Number(sql(db).insert.run(location).lastInsertRowid);
+
+export function assignLocation(db: Database, memberId: number, locationId: number): void {
+  sql(db).assign.run(memberId, locationId);
+}

@@ -1,0 +1,102 @@
+import type { Database } from 'better-sqlite3';
+import { one, statements } from '../statements';
+
+export interface PostRow {
+  id: number;
+  company_id: number;
+  author_id: number;
+  parent_id: number | null;
+  content_body: string;
+  created_at: string;
+  author_name: string;
+  author_email: string;
+  author_image: string;
+}
+
+export interface CountedPostRow extends PostRow {
+  comments_count: number;
+}
+
+export interface PageQuery {
+  companyId: number;
+  viewerId: number;
+  /** Rows to skip and to take. */
+  offset: number;
+  limit: number;
+  /** Only this user's posts. */
+  authorId?: number;
+}
+
+const SELECT_POST = `
+  SELECT p.*, u.name AS author_name, u.email AS author_email, u.image AS author_image
+  FROM posts p JOIN users u ON u.id = p.author_id`;
+
+// What a viewer sees: nothing he reported, nothing by someone he blocked.
+const VISIBLE = `
+  p.company_id = @company
+  AND p.id NOT IN (SELECT post_id FROM post_reports WHERE reporter_id = @viewer)
+  AND p.author_id NOT IN (SELECT to_user_id FROM user_reports WHERE reporter_id = @viewer)`;
+
+const COUNT_COMMENTS = `
+  (SELECT COUNT(*) FROM posts c
+   WHERE c.parent_id = p.id
+     AND c.id NOT IN (SELECT post_id FROM post_reports WHERE reporter_id = @viewer)
+     AND c.author_id NOT IN (SELECT to_user_id FROM user_reports WHERE reporter_id = @viewer))`;
+
+const sql = statements((db) => ({
+  byId: db.prepare(`${SELECT_POST} WHERE p.id = ? AND p.company_id = ?`),
+  page: db.prepare(
+    `SELECT p.*, u.name AS author_name, u.email AS author_email, u.image AS author_image,
+       ${COUNT_COMMENTS} AS comments_count
+     FROM posts p JOIN users u ON u.id = p.author_id
+     WHERE p.parent_id IS NULL AND ${VISIBLE} AND (@author IS NULL OR p.author_id = @author)
+     ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+  ),
+  countComments: db
+    .prepare(`SELECT ${COUNT_COMMENTS} AS n FROM posts p WHERE p.id = @post AND p.company_id = @company`)
+    .pluck(),
+  comments: db.prepare(`${SELECT_POST} WHERE p.parent_id = @post AND ${VISIBLE} ORDER BY p.created_at, p.id`),
+  insert: db.prepare(
+    'INSERT INTO posts (company_id, author_id, parent_id, content_body, created_at) VALUES (?, ?, ?, ?, ?)',
+  ),
+  delete: db.prepare('DELETE FROM posts WHERE id = ?'),
+}));
+
+export const findPost = (db: Database, companyId: number, id: number) =>
+  one<PostRow>(sql(db).byId.get(id, companyId));
+
+/** Posts (not comments) the viewer sees, newest first, each with its visible comment count. */
+export const listPosts = (db: Database, query: PageQuery) =>
+  sql(db).page.all({
+    company: query.companyId,
+    viewer: query.viewerId,
+    author: query.authorId ?? null,
+    limit: query.limit,
+    offset: query.offset,
+  }) as CountedPostRow[];
+
+export const countComments = (db: Database, companyId: number, viewerId: number, postId: number) =>
+  (sql(db).countComments.get({ post: postId, company: companyId, viewer: viewerId }) as number | undefined) ??
+  0;
+
+/** A post's comments that the viewer sees, oldest first. */
+export const listComments = (db: Database, companyId: number, viewerId: number, postId: number) =>
+  sql(db).comments.all({ post: postId, company: companyId, viewer: viewerId }) as PostRow[];
+
+export function createPost(
+  db: Database,
+  companyId: number,
+  authorId: number,
+  content: string,
+  parentId: number | null = null,
+  created = new Date(),
+): number {
+  return Number(
+    sql(db).insert.run(companyId, authorId, parentId, content, created.toISOString()).lastInsertRowid,
+  );
+}
+
+/** Removes a post with its comments (and the reports on them). */
+export function deletePost(db: Database, id: number): void {
+  sql(db).delete.run(id);
+}

@@ -1,0 +1,18 @@
+import type { Database } from 'better-sqlite3';
+import { statements } from '../statements';
+
+const sql = statements((db) => ({
+  save: db
+    .prepare(
+      `INSERT INTO push_tokens (company_id, user_id, token, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (company_id, token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at
+       RETURNING id`,
+    )
+    .pluck(),
+}));
+
+/** A device's token reaches the user last signed in on it: one registration per token. */
+export function savePushToken(db: Database, companyId: number, userId: number, token: string) {
+  const id = sql(db).save.get(companyId, userId, token, new Date().toISOString()) as number;
+  return { id, token };
+}

@@ -1,0 +1,18 @@
+import type { Database } from 'better-sqlite3';
+import { statements, transaction } from '../statements';
+import { setSociallyDeleted } from './users';
+
+const sql = statements((db) => ({
+  insert: db.prepare(
+    'INSERT INTO delete_social_requests (company_id, user_id, is_accepted, created_at) VALUES (?, ?, 1, ?)',
+  ),
+}));
+
+/** A member's own wish to leave the community is granted at once. */
+export function removeSocialAccess(db: Database, companyId: number, userId: number) {
+  return transaction(db, () => {
+    setSociallyDeleted(db, companyId, userId);
+    const { lastInsertRowid } = sql(db).insert.run(companyId, userId, new Date().toISOString());
+    return { id: Number(lastInsertRowid), user_id: userId, is_accepted: true };
+  });
+}

@@ -1,0 +1,90 @@
+import type { Database } from 'better-sqlite3';
+import { one, statements } from '../statements';
+
+export interface UserRow {
+  id: number;
+  company_id: number;
+  email: string;
+  name: string;
+  password_hash: string;
+  password_salt: string;
+  type: string;
+  status: string;
+  image: string;
+  about_me: string;
+  education: string;
+  location: string;
+  skills: string;
+  website: string;
+  dob: string | null;
+  meta: string;
+  is_socially_deleted: number;
+  team_member_of: number | null;
+}
+
+export type NewUser = Pick<
+  UserRow,
+  | 'company_id'
+  | 'email'
+  | 'name'
+  | 'password_hash'
+  | 'password_salt'
+  | 'type'
+  | 'status'
+  | 'about_me'
+  | 'education'
+  | 'location'
+  | 'skills'
+  | 'website'
+  | 'dob'
+  | 'is_socially_deleted'
+>;
+
+const sql = statements((db) => ({
+  byId: db.prepare('SELECT * FROM users WHERE id = ? AND company_id = ?'),
+  byEmail: db.prepare('SELECT * FROM users WHERE email = ? AND company_id = ?'),
+  // The active members of a location and the people of their teams, by name.
+  ofLocation: db.prepare(
+    `SELECT u.* FROM users u
+     JOIN member_locations ml
+       ON ml.member_id = COALESCE(u.team_member_of, (SELECT m.id FROM members m WHERE m.user_id = u.id))
+     WHERE ml.location_id = ? AND u.status = 'active'
+     ORDER BY u.name, u.id`,
+  ),
+  setPassword: db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?'),
+  setSociallyDeleted: db.prepare('UPDATE users SET is_socially_deleted = 1 WHERE id = ? AND company_id = ?'),
+  setTeam: db.prepare('UPDATE users SET team_member_of = ? WHERE id = ?'),
+  insert: db.prepare(
+    `INSERT INTO users (company_id, email, name, password_hash, password_salt, type, status, about_me, education,
+       location, skills, website, dob, is_socially_deleted)
+     VALUES (@company_id, @email, @name, @password_hash, @password_salt, @type, @status, @about_me, @education,
+       @location, @skills, @website, @dob, @is_socially_deleted)`,
+  ),
+}));
+
+export const findUser = (db: Database, companyId: number, id: number) =>
+  one<UserRow>(sql(db).byId.get(id, companyId));
+
+export const findUserByEmail = (db: Database, companyId: number, email: string) =>
+  one<UserRow>(sql(db).byEmail.get(email.trim(), companyId));
+
+export const usersOfLocation = (db: Database, locationId: number) =>
+  sql(db).ofLocation.all(locationId) as UserRow[];
+
+export function setPassword(
+  db: Database,
+  userId: number,
+  hash: Pick<UserRow, 'password_hash' | 'password_salt'>,
+) {
+  sql(db).setPassword.run(hash.password_hash, hash.password_salt, userId);
+}
+
+export function setSociallyDeleted(db: Database, companyId: number, userId: number): void {
+  sql(db).setSociallyDeleted.run(userId, companyId);
+}
+
+export function setTeam(db: Database, userId: number, memberId: number): void {
+  sql(db).setTeam.run(memberId, userId);
+}
+
+export const insertUser = (db: Database, user: NewUser) => Number(sql(db).insert.run(user).lastInsertRowid);

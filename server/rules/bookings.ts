@@ -1,0 +1,259 @@
+import type { Database } from 'better-sqlite3';
+import {
+  bookedCredits,
+  bookingsOfRooms as bookingRowsOfRooms,
+  bookingsOfUser,
+  deleteBooking,
+  findBooking,
+  insertBooking,
+  isTaken,
+  type JoinedBookingRow,
+  monthlyCredits,
+  type NewBooking,
+  updateBooking,
+} from '../db/repositories/bookings';
+import { findRoom, type RoomRow } from '../db/repositories/rooms';
+import { findUser, type UserRow } from '../db/repositories/users';
+import { transaction } from '../db/statements';
+import { HttpError } from '../errors';
+import { bookingDays, type Day, type DaysQuery, isoDay, isWeekend, type LocalNow, localNow } from './days';
+import type { BookingInput, BookingRecord, BookingsOfRooms, Budget } from '../schemas';
+import { mayUseRoom, type OpeningHours, SLOT, UNDER_MAINTENANCE } from './rooms';
+import { isAdmin, memberAccountOf } from './users';
+
+export const ALREADY_BOOKED = 'This room is already booked at that time';
+export const BOOKING_NOT_FOUND = 'Booking not found';
+export const ROOM_NOT_FOUND = 'Room not found';
+
+export interface BookingTimes {
+  day: Day;
+  booking_start: number;
+  booking_end: number;
+}
+
+const clock = (minutes: number) => `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
+
+/** Why these times cannot be booked in the room, or null when they can. */
+export function timesRefusal(
+  room: OpeningHours & { status: string },
+  { day, booking_start: start, booking_end: end }: BookingTimes,
+  now: LocalNow,
+): string | null {
+  if (end <= start) return 'A booking must end after it starts';
+  if (start % SLOT !== 0 || end % SLOT !== 0) return 'A booking starts and ends on a quarter hour';
+  if (room.status === 'maintenance') return UNDER_MAINTENANCE.message;
+  if (!room.open_weekends && isWeekend(day)) return 'The room is closed on weekends';
+  if (start < room.opens || end > room.closes)
+    return `The room is open from ${clock(room.opens)} to ${clock(room.closes)}`;
+  const date = isoDay(day);
+  if (date < now.day || (date === now.day && start < now.minutes))
+    return 'A booking cannot start in the past';
+  return null;
+}
+
+export function hasStarted(
+  booking: Pick<JoinedBookingRow, 'booking_date' | 'booking_start'>,
+  now: LocalNow,
+): boolean {
+  return (
+    booking.booking_date < now.day ||
+    (booking.booking_date === now.day && booking.booking_start <= now.minutes)
+  );
+}
+
+/** Credits for a span at the room's hourly rate; nothing for a span that does not end after it starts. */
+export function bookingCredits(creditsPerHour: number, start: number, end: number): number {
+  return end > start ? (creditsPerHour * (end - start)) / 60 : 0;
+}
+
+export function budgetRefusal(budget: Budget, cost: number): string | null {
+  if (budget.booked + cost <= budget.total) return null;
+  const left = Math.max(0, budget.total - budget.booked);
+  return `Not enough credits: this booking costs ${cost}, and ${left} of ${budget.total} are left this month`;
+}
+
+function bookingRecord(row: JoinedBookingRow): BookingRecord {
+  const [year, month, day] = row.booking_date.split('-').map(Number) as [number, number, number];
+  return {
+    id: row.id,
+    name: row.name,
+    notes: row.notes,
+    userid: row.user_id,
+    room: {
+      id: row.room_id,
+      name: row.room_name,
+      floor: row.room_floor,
+      location: row.location_id,
+      status: row.room_status,
+    },
+    conf_room_name: row.room_name,
+    booking_date: row.booking_date,
+    booking_start: row.booking_start,
+    booking_end: row.booking_end,
+    day,
+    month,
+    year,
+    is_serviced: row.is_serviced === 1,
+    credits: row.credits,
+  };
+}
+
+/** The booking row a user may see: his own, or one in a room open to him; null otherwise. */
+function visibleBooking(db: Database, user: UserRow, id: number): JoinedBookingRow | null {
+  const row = findBooking(db, user.company_id, id);
+  return row && (row.user_id === user.id || mayUseRoom(db, user, row)) ? row : null;
+}
+
+/** A booking the user may see, or a 404 refusal. */
+export function readBooking(db: Database, user: UserRow, id: number): BookingRecord {
+  const row = visibleBooking(db, user, id);
+  if (!row) throw new HttpError(404, BOOKING_NOT_FOUND);
+  return bookingRecord(row);
+}
+
+/** Room id → the room's bookings of the days, by day and start; a room under maintenance gets its refusal. */
+export function bookingsOfRooms(db: Database, rooms: RoomRow[], first: Day, last: Day): BookingsOfRooms {
+  const map: BookingsOfRooms = {};
+  for (const room of rooms) map[String(room.id)] = room.status === 'maintenance' ? UNDER_MAINTENANCE : [];
+  const rows = bookingRowsOfRooms(
+    db,
+    rooms.map((room) => room.id),
+    isoDay(first),
+    isoDay(last),
+  );
+  for (const row of rows) {
+    const entry = map[String(row.room_id)];
+    if (Array.isArray(entry)) entry.push(bookingRecord(row));
+  }
+  return map;
+}
+
+/** The user's own bookings, newest first. */
+export const bookingHistory = (db: Database, user: UserRow) =>
+  bookingsOfUser(db, user.company_id, user.id).map(bookingRecord);
+
+/** The account's credits in the month of `date` (YYYY-MM-DD), leaving out one booking that is being changed. */
+export function budgetOf(db: Database, memberId: number, date: string, exceptId = 0): Budget {
+  return {
+    booked: bookedCredits(db, memberId, date.slice(0, 7), exceptId),
+    total: monthlyCredits(db, memberId),
+  };
+}
+
+/** The budget a user sees on the calendar; staff book without one. */
+export function budgetOfUser(db: Database, user: UserRow, day: Day): Budget {
+  const account = memberAccountOf(db, user);
+  return account === null ? { booked: 0, total: 0 } : budgetOf(db, account, isoDay(day));
+}
+
+/** The bookings list of the user's rooms: the bookings map and the user's budget of that month. */
+export function memberBookings(db: Database, user: UserRow, rooms: RoomRow[], query: DaysQuery) {
+  const [first, last] = bookingDays(query);
+  return { rooms: bookingsOfRooms(db, rooms, first, last), hrs: budgetOfUser(db, user, first) };
+}
+
+/** The bookings list of a location: the bookings map alone, for staff. */
+export function locationBookings(
+  db: Database,
+  user: UserRow,
+  rooms: RoomRow[],
+  query: DaysQuery,
+): BookingsOfRooms {
+  if (!isAdmin(user)) throw new HttpError(403, "Only staff may list a location's bookings");
+  const [first, last] = bookingDays(query);
+  return bookingsOfRooms(db, rooms, first, last);
+}
+
+/** What a room's plan charges for a span; an unfinished choice (no end yet, or none after the start) costs nothing. */
+export function costOfSpan(db: Database, companyId: number, roomId: number, start?: number, end?: number) {
+  const room = findRoom(db, companyId, roomId);
+  if (!room) throw new HttpError(404, ROOM_NOT_FOUND);
+  return {
+    credits: start === undefined || end === undefined ? 0 : bookingCredits(room.credits_per_hour, start, end),
+  };
+}
+
+export interface SaveBooking {
+  actor: UserRow;
+  roomId: number;
+  day: Day;
+  input: BookingInput;
+  /** The booking to change; a new one is made without. */
+  bookingId?: number;
+  at?: Date;
+}
+
+/**
+ * Checks and writes a booking; refusals are thrown as `HttpError`. The overlap and budget checks and the
+ * write run in one IMMEDIATE transaction: the write lock is taken before the check reads, so of two writers
+ * for one slot, on any connection to the database, the second sees the first one's booking.
+ */
+export function saveBooking(
+  db: Database,
+  { actor, roomId, day, input, bookingId, at = new Date() }: SaveBooking,
+): number {
+  const room = findRoom(db, actor.company_id, roomId);
+  if (!room) throw new HttpError(404, ROOM_NOT_FOUND);
+  let existing: JoinedBookingRow | null = null;
+  if (bookingId !== undefined) {
+    existing = visibleBooking(db, actor, bookingId);
+    if (!existing) throw new HttpError(404, BOOKING_NOT_FOUND);
+    if (existing.user_id !== actor.id && !isAdmin(actor))
+      throw new HttpError(403, 'You may only change your own bookings');
+  }
+  const targetId = input.userid ?? existing?.user_id ?? actor.id;
+  if (targetId !== actor.id && !isAdmin(actor))
+    throw new HttpError(403, 'You may only book rooms for yourself');
+  const target = targetId === actor.id ? actor : findUser(db, actor.company_id, targetId);
+  if (!target || target.status !== 'active') throw new HttpError(404, 'User not found');
+  if (!mayUseRoom(db, target, room))
+    throw new HttpError(
+      403,
+      target === actor ? 'This room is not open to you' : `This room is not open to ${target.name}`,
+    );
+
+  const times = { day, booking_start: input.booking_start, booking_end: input.booking_end };
+  const refusal = timesRefusal(room, times, localNow(room.time_zone, at));
+  if (refusal) throw new HttpError(400, refusal);
+
+  const date = isoDay(day);
+  const cost = bookingCredits(room.credits_per_hour, input.booking_start, input.booking_end);
+  const values: NewBooking = {
+    room_id: room.id,
+    user_id: target.id,
+    name: input.name ?? '',
+    notes: input.notes ?? '',
+    booking_date: date,
+    booking_start: input.booking_start,
+    booking_end: input.booking_end,
+    is_serviced: input.is_serviced ? 1 : 0,
+    credits: cost,
+  };
+  return transaction(
+    db,
+    (): number => {
+      if (isTaken(db, room.id, date, input, bookingId ?? 0)) throw new HttpError(409, ALREADY_BOOKED);
+      const account = memberAccountOf(db, target);
+      if (account !== null) {
+        const over = budgetRefusal(budgetOf(db, account, date, bookingId ?? 0), cost);
+        if (over) throw new HttpError(403, over);
+      }
+      if (bookingId === undefined) return insertBooking(db, values, at);
+      if (!updateBooking(db, bookingId, values)) throw new HttpError(404, BOOKING_NOT_FOUND);
+      return bookingId;
+    },
+    true,
+  );
+}
+
+/** Cancels a booking and answers it as it was; a member cannot cancel one that has started. */
+export function cancelBooking(db: Database, actor: UserRow, id: number, at = new Date()): BookingRecord {
+  const row = visibleBooking(db, actor, id);
+  if (!row) throw new HttpError(404, BOOKING_NOT_FOUND);
+  const admin = isAdmin(actor);
+  if (row.user_id !== actor.id && !admin) throw new HttpError(403, 'You may only cancel your own bookings');
+  if (!admin && hasStarted(row, localNow(row.time_zone, at)))
+    throw new HttpError(409, 'A booking that has started cannot be cancelled');
+  deleteBooking(db, id);
+  return bookingRecord(row);
+}
