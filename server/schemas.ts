@@ -1,13 +1,12 @@
 // The shapes the service reads and answers, as JSON schemas; their TypeScript types are derived from them.
 // Fastify's serializer writes only the keys a reply schema names, so every key the app reads is here.
-import Type, { type Static, type TProperties } from 'typebox';
+import Type, { type Static, type TProperties, type TSchema } from 'typebox';
 
 /** Every request may carry the session token; the app sends "null" when it holds none. */
 export const AuthToken = Type.String();
 export const Id = Type.Integer({ minimum: 1 });
 export const Minute = Type.Integer({ minimum: 0, maximum: 1440 });
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
-  Type.Union([schema, Type.Null()]);
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
 /** A query or body of the app's: the session token besides the named keys. */
 export const withToken = <T extends TProperties>(properties: T) =>
