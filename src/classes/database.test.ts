@@ -1,7 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '@/platform';
 import type { Platform, SqlDatabase, Sqlite } from '@/platform';
 import { createBrokenSqlite, createNodeSqlite } from '@/platform/node-sqlite';
+import { User } from '@/models/user';
 import { database } from './database';
 
 /** A platform with only what the database needs; it becomes ready (or fails to) when the test says so. */
@@ -64,5 +69,61 @@ describe('database.getInstance', () => {
     expect(await after!.execute('SELECT user_id, token FROM saved_sessions WHERE id = 1')).toEqual([
       { user_id: 7, token: 'abc' },
     ]);
+  });
+});
+
+describe('what a signed-out session leaves in the database file', () => {
+  const TOKEN = 'tok-5f0c9a1e7b3d4c2a9e8f6b1d0c7a3e5f';
+  // Longer than the new session's row, so that writing that row does not happen to cover all of it.
+  const OLDER = 'older-' + '8c1f4e7a'.repeat(12);
+  let dir = '';
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'branwick-db-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** Every file of the database's directory (the database and any journal beside it) holding `text`. */
+  const filesHolding = (text: string) =>
+    readdirSync(dir).filter((name) => readFileSync(join(dir, name)).includes(text));
+
+  async function signIn(cookie: string, sqlite: Sqlite): Promise<User> {
+    platformWith(sqlite).becomeReady();
+    const signedIn = new User({ id: 7, email: 'maya.lindqvist@olvenhurst.example', cookie });
+    signedIn.remember();
+    await vi.waitFor(() => expect(filesHolding(cookie)).toEqual(['branwick.db']));
+    return signedIn;
+  }
+
+  // An older version of the app deleted without overwriting: its sign-out left the token's bytes in the
+  // file's free space.
+  function signedOutByAnOlderVersion() {
+    const db = new BetterSqlite3(join(dir, 'branwick.db'));
+    db.pragma('secure_delete = OFF');
+    db.exec(
+      'CREATE TABLE saved_sessions (id integer primary key, user_id integer, user_email text, token text)',
+    );
+    db.prepare('INSERT OR REPLACE INTO saved_sessions VALUES (1, 7, ?, ?)').run('m@x.example', OLDER);
+    db.exec('DELETE FROM saved_sessions WHERE id = 1');
+    db.close();
+    expect(filesHolding(OLDER)).toEqual(['branwick.db']);
+  }
+
+  it.each([
+    ['a session signed in and out', false],
+    ['a session signed in and out where an older version signed out before', true],
+  ])('holds no copy of a token after sign-out: %s', async (_case, olderBefore) => {
+    if (olderBefore) signedOutByAnOlderVersion();
+    const signedIn = await signIn(TOKEN, createNodeSqlite(dir));
+    signedIn.logout();
+    await vi.waitFor(() => expect([...filesHolding(TOKEN), ...filesHolding(OLDER.slice(0, 16))]).toEqual([]));
+    expect(await new Promise((resolve) => signedIn.isRemembered(resolve))).toBe(false);
+  });
+
+  it('holds no copy of a replaced token: a sign-in after a refused validation', async () => {
+    const sqlite = createNodeSqlite(dir);
+    await signIn(OLDER, sqlite);
+    await signIn(TOKEN, sqlite);
+    expect(filesHolding(OLDER.slice(0, 16))).toEqual([]);
   });
 });

@@ -26,7 +26,12 @@ async function open(): Promise<SqlDatabase | undefined> {
   try {
     const current = platform();
     await current.ready();
-    return await current.sqlite.open(DATABASE_NAME);
+    const db = await current.sqlite.open(DATABASE_NAME);
+    // Deleted rows, the session token's above all, are overwritten rather than only unlinked, and the
+    // rollback journal that holds a write's old pages is removed after each write instead of kept.
+    await db.execute('PRAGMA secure_delete = ON');
+    await db.execute('PRAGMA journal_mode = DELETE');
+    return db;
   } catch {
     return undefined;
   }

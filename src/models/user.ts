@@ -136,9 +136,13 @@ export class User {
     return this;
   }
 
+  /** Deletes the row, then rewrites the file: space freed before deletes overwrote (older versions) holds no token. */
   forget(): void {
     void openSessionsTable().then((db) =>
-      db?.execute('DELETE FROM saved_sessions WHERE id = 1').catch(() => undefined),
+      db
+        ?.execute('DELETE FROM saved_sessions WHERE id = 1')
+        .then(() => db.execute('VACUUM'))
+        .catch(() => undefined),
     );
   }
 
