@@ -173,6 +173,8 @@ export class HttpClient {
         method,
         body,
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        // Addresses and replies carry the session token: the browser's HTTP cache keeps none of them.
+        cache: 'no-store',
         signal: abort.signal,
       });
       const text = await response.text();

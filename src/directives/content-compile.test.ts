@@ -59,10 +59,40 @@ describe('sanitize', () => {
       'bold, italics, paragraphs and lists',
       '<b>bold</b> <i>it</i><p>para</p><ul><li>one</li><li>two</li></ul>',
     ],
-    ['a link to an outside page', '<a href="https://example.com/a?b=1">link</a>'],
     ['an inline picture', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
   ])('keeps %s', (_case, html) => {
     expect(clean(html)).toBe(html);
+  });
+
+  const WEB = 'target="_blank" rel="noopener noreferrer"';
+  it.each([
+    ['https://example.com/a?b=1', `<a href="https://example.com/a?b=1" ${WEB}>x</a>`],
+    ['http://localhost:8787/privacy-policy', `<a href="http://localhost:8787/privacy-policy" ${WEB}>x</a>`],
+    ['HTTPS://EXAMPLE.COM/', `<a href="HTTPS://EXAMPLE.COM/" ${WEB}>x</a>`],
+    [' https://example.com/ ', `<a href="https://example.com/" ${WEB}>x</a>`],
+    ['/outbox', '<a>x</a>'],
+    ['outbox', '<a>x</a>'],
+    ['../app/jobs-list', '<a>x</a>'],
+    ['/app/posts-list', '<a>x</a>'],
+    ['#top', '<a>x</a>'],
+    ['?page=2', '<a>x</a>'],
+    ['', '<a>x</a>'],
+    ['//evil.example/x', '<a>x</a>'],
+    ['\\\\evil.example/x', '<a>x</a>'],
+    ['/\\evil.example/x', '<a>x</a>'],
+    ['http:evil.example', '<a>x</a>'],
+    ['ftp://files.example/x', '<a>x</a>'],
+    ['mailto:desk@example.com', '<a>x</a>'],
+    ['tel:+15550100', '<a>x</a>'],
+    ['javascript:alert(1)', '<a>x</a>'],
+  ])('lets a link to %j lead only to a web page in a new window', (href, shown) => {
+    expect(clean(`<a href="${href}">x</a>`)).toBe(shown);
+  });
+
+  it('takes the address from a map area that does not lead to a web page', () => {
+    expect(clean('<map><area href="/outbox" alt="a"><area href="https://example.com/" alt="b"></map>')).toBe(
+      `<map><area alt="a"><area href="https://example.com/" alt="b" ${WEB}></map>`,
+    );
   });
 
   it.each([null, undefined, ''])('shows nothing for %j', (value) => {

@@ -3,7 +3,7 @@ import { createApp, defineComponent, h, withDirectives, withModifiers } from 'vu
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
 import { contentCompile } from './content-compile';
-import { installExternalLinks } from './external-link';
+import { installExternalLinks, isExternalAddress } from './external-link';
 import StateLink from '@/components/state-link.vue';
 
 const fake = new FakePlatform();
@@ -16,6 +16,8 @@ let ownHandlerRan = 0;
 const Layout = defineComponent(() => () => [
   h('a', { id: 'outside', href: 'https://example.com/page' }, 'outside'),
   h('a', { id: 'plain-http', href: 'http://localhost:8787/privacy-policy' }, 'privacy'),
+  h('a', { id: 'upper', href: 'HTTPS://EXAMPLE.COM/PAGE' }, 'upper'),
+  h('a', { id: 'no-scheme', href: '//example.com/page' }, 'no scheme'),
   h('a', { id: 'relative', href: '/docs/intro' }, 'relative'),
   h('a', { id: 'mail', href: 'mailto:desk@example.com' }, 'mail'),
   h('a', { id: 'hash', href: '#', onClick: withModifiers(() => ownHandlerRan++, ['prevent']) }, 'licence'),
@@ -73,6 +75,12 @@ describe('links with "http" in their address', () => {
   it.each([
     ['an outside page', () => $('#outside'), 'https://example.com/page'],
     ['a page of the operator', () => $('#plain-http'), 'http://localhost:8787/privacy-policy'],
+    ['an address in upper case', () => $('#upper'), 'HTTPS://EXAMPLE.COM/PAGE'],
+    [
+      'an address on another host without a scheme, over https',
+      () => $('#no-scheme'),
+      'https://example.com/page',
+    ],
     ['a link inside rich content', () => $('#rich a[href^="https"]'), 'https://news.example/story'],
     [
       'the text of a link inside rich content',
@@ -96,9 +104,15 @@ describe('other links', () => {
   it.each([
     ['a relative address', '#relative'],
     ['a mail address', '#mail'],
-    ['a relative address inside rich content', '#rich a[href="/app/jobs"]'],
   ])('follow %s as usual', (_case, selector) => {
     expect(tap($(selector))).toEqual({ prevented: false });
+    expect(fake.shown).toEqual([]);
+  });
+
+  it('leave a relative link inside rich content without an address to follow', () => {
+    const link = [...document.querySelectorAll('#rich a')].find((a) => a.textContent === 'jobs')!;
+    expect(link.hasAttribute('href')).toBe(false);
+    tap(link);
     expect(fake.shown).toEqual([]);
   });
 
@@ -123,5 +137,29 @@ describe('other links', () => {
     uninstall();
     expect(tap($('#outside'))).toEqual({ prevented: false });
     expect(fake.shown).toEqual([]);
+  });
+});
+
+describe('isExternalAddress', () => {
+  it.each([
+    ['https://example.com/', true],
+    ['HTTP://EXAMPLE.COM/', true],
+    ['Https://example.com/', true],
+    ['/docs/http-guide', true],
+    ['//evil.example/x', true],
+    ['\\\\evil.example/x', true],
+    ['/\\evil.example/x', true],
+    ['  //evil.example/x', true],
+    ['/\t/evil.example/x', true],
+    ['ht\ntp://example.com/', true],
+    ['/outbox', false],
+    ['outbox', false],
+    ['/app/posts-list', false],
+    ['#', false],
+    ['mailto:desk@example.com', false],
+    ['', false],
+    [null, false],
+  ])('%j: %s', (address, external) => {
+    expect(isExternalAddress(address)).toBe(external);
   });
 });
