@@ -136,7 +136,7 @@ export class User {
     return this;
   }
 
-  /** Deletes the row, then rewrites the file: space freed before deletes overwrote (older versions) holds no token. */
+  /** Deletes the row, then rewrites the file: space freed by an older version, which did not overwrite, goes too. */
   forget(): void {
     void openSessionsTable().then((db) =>
       db
