@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations, screen, screenshot, settle, signIn } from './helpers';
+import { editReplies, expectNoSeriousA11yViolations, screen, screenshot, settle, signIn } from './helpers';
 
 const MAYA = ['maya.lindqvist@olvenhurst.example', 'member-demo'] as const;
 
@@ -184,17 +184,10 @@ test('a swipe that ends on the last news item brings the next page of news', asy
 });
 
 test('a news body with hostile markup shows its text and runs nothing', async ({ page }) => {
-  await page.route(/\/api\/app\/news\?/, async (route) => {
-    // Node does not resolve *.localhost names: the company goes in the Host header.
-    const url = new URL(route.request().url());
-    const host = url.host;
-    url.hostname = 'localhost';
-    const reply = await route.fetch({ url: url.toString(), headers: { ...route.request().headers(), host } });
-    const items = (await reply.json()) as Array<Record<string, unknown>>;
-    items[0]!.content_body =
+  await editReplies(page, /\/api\/app\/news\?/, (items) => {
+    (items as Array<Record<string, unknown>>)[0]!.content_body =
       '<p>Safe <i>words</i></p><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>' +
       '<a href="javascript:window.__ran = 3">a link</a>';
-    await route.fulfill({ response: reply, json: items });
   });
   await signIn(page, ...MAYA);
   const feed = screen(page, 'app.posts-list');

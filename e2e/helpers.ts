@@ -86,3 +86,17 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await login.getByLabel('PASSWORD').fill(password);
   await login.getByRole('button', { name: 'Sign in' }).click();
 }
+
+/** Lets the real service answer the matching API requests of this page, with `edit` applied to its JSON reply. */
+export async function editReplies(page: Page, pattern: RegExp, edit: (body: unknown) => void): Promise<void> {
+  await page.route(pattern, async (route) => {
+    // Node does not resolve *.localhost names: the company goes in the Host header.
+    const url = new URL(route.request().url());
+    const host = url.host;
+    url.hostname = 'localhost';
+    const reply = await route.fetch({ url: url.toString(), headers: { ...route.request().headers(), host } });
+    const body: unknown = await reply.json();
+    edit(body);
+    await route.fulfill({ response: reply, json: body });
+  });
+}
