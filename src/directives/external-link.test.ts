@@ -71,7 +71,7 @@ beforeEach(() => {
   ownHandlerRan = 0;
 });
 
-describe('links with "http" in their address', () => {
+describe('links to outside addresses', () => {
   it.each([
     ['an outside page', () => $('#outside'), 'https://example.com/page'],
     ['a page of the operator', () => $('#plain-http'), 'http://localhost:8787/privacy-policy'],
