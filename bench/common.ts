@@ -1,8 +1,12 @@
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
+import WebSocket from 'ws';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = join(ROOT, 'dist');
@@ -13,14 +17,40 @@ export interface Benchmark {
   run(): Promise<void>;
 }
 
-/** Builds the production app into dist/ when it is missing or when asked to; false when the build failed. */
+/**
+ * Builds the production app into dist/ when it is missing, when it is a build for another service port
+ * (a browser-test build) or when asked to; false when the build failed.
+ */
 export function ensureBuild(force: boolean): boolean {
-  if (!force && existsSync(join(DIST, 'index.html'))) return true;
+  const built = existsSync(join(DIST, 'index.html'));
+  const foreign = built && [...builtApiPorts()].some((port) => port !== demoPort());
+  if (!force && built && !foreign) return true;
   console.log(
-    force ? 'Building the app (vite build)...' : 'dist/ is missing: building the app (vite build)...',
+    force
+      ? 'Building the app (vite build)...'
+      : `${foreign ? 'dist/ holds a test build' : 'dist/ is missing'}: building the app (vite build)...`,
   );
   const result = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
   return result.status === 0 && existsSync(join(DIST, 'index.html'));
+}
+
+/** The local API ports that the build in dist/ calls (a browser-test build calls another one than the demo's). */
+export function builtApiPorts(): Set<number> {
+  const ports = new Set<number>();
+  const assets = join(DIST, 'assets');
+  for (const file of existsSync(assets) ? readdirSync(assets) : []) {
+    if (!file.endsWith('.js')) continue;
+    for (const m of readFileSync(join(assets, file), 'utf8').matchAll(/localhost:(\d+)\/api\/app\//g))
+      ports.add(Number(m[1]));
+  }
+  return ports;
+}
+
+/** The demo's port, from the production build settings. */
+export function demoPort(): number | null {
+  const template = loadEnv('production', ROOT, 'VITE_').VITE_API_TEMPLATE ?? '';
+  const m = /^http:\/\/(?:[^/]*\.)?localhost:(\d+)\//.exec(template.replace('{0}', 'company'));
+  return m ? Number(m[1]) : null;
 }
 
 export function freePort(): Promise<number> {
@@ -45,6 +75,8 @@ export function isPortFree(port: number): Promise<boolean> {
 
 export interface Service {
   port: number;
+  /** The process group of the service's processes. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -89,7 +121,7 @@ export async function startService(port: number, timeoutMs = 30_000): Promise<Se
     try {
       const reply = await fetch(`http://localhost:${port}/`, { signal: AbortSignal.timeout(2000) });
       await reply.arrayBuffer();
-      return { port, stop };
+      return { port, pid: child.pid!, stop };
     } catch {
       await new Promise((r) => setTimeout(r, 200));
     }
@@ -107,3 +139,247 @@ export function median(values: number[]): number {
 }
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** `--runs N` on the command line: how many interleaved runs the start-up measures make. */
+export const RUNS = Math.max(1, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5);
+
+export const COMPANY = 'olvenhurst';
+export const MEMBER = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
+export const FEED = '[data-screen="app.posts-list"]';
+
+/** A form-encoded call to the service for the company, the way the app makes it; resolves with the reply. */
+export function call(port: number, method: string, path: string, form: Record<string, string>): Promise<{ cookie: string }> {
+  const body = new URLSearchParams(form).toString();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: `/api/app/${path}`,
+        // Node does not resolve *.localhost names: the company goes in the Host header.
+        headers: {
+          host: `${COMPANY}.localhost:${port}`,
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () =>
+          res.statusCode && res.statusCode < 300
+            ? resolve(JSON.parse(text))
+            : reject(new Error(`${method} ${path}: ${res.statusCode} ${text}`)),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Resident memory of a process, from /proc, in bytes. */
+export function rss(pid: number): number {
+  const m = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) * 1024 : 0;
+}
+
+/** The processes of a process group (npx, tsx and the node that runs the service). */
+export function groupMembers(pgid: number): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The command name may hold spaces and brackets: the fields after the last ")" are fixed.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(fields[2]) === pgid) pids.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return pids;
+}
+
+const cleanups: Array<() => Promise<void>> = [];
+
+/** Something to stop or remove when the benchmarks are done (servers, browsers, temporary folders). */
+export function atEnd(cleanup: () => Promise<void>): void {
+  cleanups.push(cleanup);
+}
+
+export async function runCleanups(): Promise<void> {
+  for (const cleanup of cleanups.splice(0).reverse()) {
+    try {
+      await cleanup();
+    } catch (error) {
+      console.log(`  (cleanup: ${(error as Error).message})`);
+    }
+  }
+}
+
+export interface Figure {
+  measure: string;
+  product: string;
+  baseline: string;
+  ratio: string;
+}
+
+const figures: Figure[] = [];
+
+/** A row of the closing table: the product's figure beside the baseline's, measured in the same run. */
+export function addFigure(figure: Figure): void {
+  figures.push(figure);
+}
+
+export function printFigures(): void {
+  if (!figures.length) return;
+  const header: Figure = { measure: 'measure', product: 'product', baseline: 'baseline', ratio: 'ratio' };
+  const rows = [header, ...figures];
+  const width = (key: keyof Figure) => Math.max(...rows.map((row) => row[key].length));
+  const line = (row: Figure) =>
+    `  ${row.measure.padEnd(width('measure'))} | ${row.product.padEnd(width('product'))} | ` +
+    `${row.baseline.padEnd(width('baseline'))} | ${row.ratio}`;
+  console.log(`\nProduct beside its baselines (same run)\n${line(header)}`);
+  console.log(`  ${'-'.repeat(line(header).length - 2)}`);
+  for (const row of figures) console.log(line(row));
+}
+
+/** "1,234 ms (1,100–1,400)": the median of some runs with their range. */
+export function spread(values: number[], unit = 'ms'): string {
+  if (!values.length) return 'not measured';
+  const n = (v: number) => Math.round(v).toLocaleString('en-US');
+  const range = values.length > 1 ? ` (${n(Math.min(...values))}–${n(Math.max(...values))})` : '';
+  return `${n(median(values))} ${unit}${range}`;
+}
+
+/** product / baseline as "2.31x"; nothing to say when either is missing. */
+export function ratio(product: number | undefined, baseline: number | undefined): string {
+  if (product === undefined || baseline === undefined || !Number.isFinite(product) || !(baseline > 0))
+    return 'n/a';
+  return `${(product / baseline).toFixed(2)}x`;
+}
+
+export const medianOf = (values: number[]): number | undefined =>
+  values.length ? median(values) : undefined;
+
+/** A slow phone on a slow mobile network: CPU 4x slower, 150 ms round trips, 1.6 Mbps down, 750 kbps up. */
+export const CPU_SLOWDOWN = 4;
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 750e3 / 8,
+};
+const OPEN_NETWORK = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+
+/** Slows (or no longer slows) the CPU and the network of the page a session belongs to. */
+export async function throttle(cdp: CDPSession, slow: boolean): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow ? CPU_SLOWDOWN : 1 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', slow ? SLOW_NETWORK : OPEN_NETWORK);
+}
+
+export interface Chromium {
+  browser: Browser;
+  /** The DevTools port, for tools that drive the browser themselves. */
+  debugPort: number;
+  /** Slows the network of every service worker, running or yet to start, as `throttle` slows a page's. */
+  throttleServiceWorkers(slow: boolean): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Debian's Chromium. A page's DevTools session does not reach its service worker, whose downloads compete
+ * with the page's: a browser-wide session of its own attaches to each service worker before it runs.
+ */
+export async function launchChromium(): Promise<Chromium> {
+  const debugPort = await freePort();
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      `--remote-debugging-port=${debugPort}`,
+    ],
+  });
+  const version = await (await fetch(`http://127.0.0.1:${debugPort}/json/version`)).json();
+  const ws = new WebSocket(version.webSocketDebuggerUrl as string);
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  let lastId = 0;
+  const replies = new Map<number, () => void>();
+  // A worker that has just gone may never answer.
+  const send = (method: string, params: object, sessionId?: string) =>
+    new Promise<void>((resolve) => {
+      const id = ++lastId;
+      const timer = setTimeout(() => replies.delete(id) && resolve(), 2000);
+      replies.set(id, () => (clearTimeout(timer), resolve()));
+      ws.send(JSON.stringify({ id, method, params, sessionId }));
+    });
+  let slow = false;
+  const workers = new Set<string>();
+  const conditions = () => (slow ? SLOW_NETWORK : OPEN_NETWORK);
+  ws.on('message', (data) => {
+    const message = JSON.parse(String(data));
+    if (message.id) replies.get(message.id)?.();
+    replies.delete(message.id);
+    if (message.method === 'Target.attachedToTarget') {
+      const { sessionId, waitingForDebugger } = message.params;
+      workers.add(sessionId);
+      void send('Network.enable', {}, sessionId)
+        .then(() => send('Network.emulateNetworkConditions', conditions(), sessionId))
+        .then(() => waitingForDebugger && send('Runtime.runIfWaitingForDebugger', {}, sessionId));
+    } else if (message.method === 'Target.detachedFromTarget') {
+      workers.delete(message.params.sessionId);
+    }
+  });
+  await send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: true,
+    filter: [{ type: 'service_worker' }],
+  });
+  return {
+    browser,
+    debugPort,
+    async throttleServiceWorkers(on) {
+      slow = on;
+      await Promise.all(
+        [...workers].map((sessionId) => send('Network.emulateNetworkConditions', conditions(), sessionId)),
+      );
+    },
+    async close() {
+      ws.close();
+      await browser.close();
+    },
+  };
+}
+
+/**
+ * Waits until an element matching `selector` is laid out and visible; resolves with the page's clock
+ * then (milliseconds since the navigation started), or null after `timeoutMs`.
+ */
+export async function shownAt(page: Page, selector: string, timeoutMs = 30_000): Promise<number | null> {
+  return page
+    .waitForFunction(
+      (sel) => {
+        for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+          const box = el.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0) continue;
+          if (el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+            return performance.now();
+        }
+        return null;
+      },
+      selector,
+      { polling: 'raf', timeout: timeoutMs },
+    )
+    .then((handle) => handle.jsonValue())
+    .catch(() => null);
+}

@@ -1,53 +1,25 @@
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
-import { join } from 'node:path';
-import { CHROMIUM, DIST, freePort, median, startService, type Benchmark } from './common';
+import { tinyApp } from './baseline';
+import {
+  CHROMIUM,
+  CPU_SLOWDOWN,
+  FEED,
+  MEMBER,
+  PHONE,
+  addFigure,
+  builtApiPorts,
+  call,
+  freePort,
+  median,
+  ratio,
+  startService,
+  type Benchmark,
+} from './common';
 
-const COMPANY = 'olvenhurst';
-const MEMBER = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
 const LOADED_PAGES = 50;
 const SAMPLES = 4;
 const SEEDED = (LOADED_PAGES + SAMPLES + 1) * 10;
-const CPU_SLOWDOWN = 4;
-const FEED = '[data-screen="app.posts-list"]';
-
-/** A form-encoded call to the service for the company, the way the app makes it; resolves with the reply. */
-function call(
-  port: number,
-  method: string,
-  path: string,
-  form: Record<string, string>,
-): Promise<{ cookie: string }> {
-  const body = new URLSearchParams(form).toString();
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: `/api/app/${path}`,
-        // Node does not resolve *.localhost names: the company goes in the Host header.
-        headers: {
-          host: `${COMPANY}.localhost:${port}`,
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        res.on('end', () =>
-          res.statusCode && res.statusCode < 300
-            ? resolve(JSON.parse(text))
-            : reject(new Error(`${method} ${path}: ${res.statusCode} ${text}`)),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const SCROLL_SPEED = 4000;
 
 async function seedPosts(port: number, count: number): Promise<void> {
   const { cookie } = await call(port, 'POST', 'login', MEMBER);
@@ -56,18 +28,6 @@ async function seedPosts(port: number, count: number): Promise<void> {
     const body = `<p>Post ${n}: ${words.slice(0, 5 + (n % 9)).join(' ')}. <b>Coffee</b> at 3?</p>`;
     await call(port, 'POST', 'posts', { content_body: body, auth_token: cookie });
   }
-}
-
-/** The local API ports that the build in dist/ calls. */
-function builtApiPorts(): Set<number> {
-  const ports = new Set<number>();
-  const assets = join(DIST, 'assets');
-  for (const file of existsSync(assets) ? readdirSync(assets) : []) {
-    if (!file.endsWith('.js')) continue;
-    for (const m of readFileSync(join(assets, file), 'utf8').matchAll(/localhost:(\d+)\/api\/app\//g))
-      ports.add(Number(m[1]));
-  }
-  return ports;
 }
 
 const cardCount = (page: Page) => page.locator(`${FEED} article`).count();
@@ -131,6 +91,65 @@ async function appendCost(page: Page, cdp: CDPSession): Promise<Cost> {
   };
 }
 
+interface Frames {
+  count: number;
+  slow: number;
+  p95: number;
+}
+
+/**
+ * Scrolls a list from its top at a steady speed, as a flick would, and times every frame on the way.
+ * It stops a screen short of the end, where the bottom-of-list loader would fetch the next page.
+ */
+async function scrollFrames(page: Page, content: string): Promise<Frames> {
+  const frames = await page.evaluate(
+    async ({ selector, speed }) => {
+      const scroller = await document.querySelector<HTMLIonContentElement>(selector)!.getScrollElement();
+      scroller.scrollTop = 0;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const end = scroller.scrollHeight - 2 * scroller.clientHeight;
+      const times: number[] = [];
+      const start = performance.now();
+      let last = start;
+      for (let at = 0; at < end;) {
+        const now = await new Promise<number>((r) => requestAnimationFrame(r));
+        times.push(now - last);
+        last = now;
+        at = Math.min(end, ((now - start) * speed) / 1000);
+        scroller.scrollTop = at;
+      }
+      return times;
+    },
+    { selector: content, speed: SCROLL_SPEED },
+  );
+  const sorted = [...frames].sort((a, b) => a - b);
+  return {
+    count: frames.length,
+    slow: frames.filter((ms) => ms > 50).length,
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
+  };
+}
+
+/** The same scroll over the tiny app's 500 cards at the same CPU slowdown. */
+async function tinyScroll(browser: Browser): Promise<Frames> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${(await tinyApp()).url}?cards=${LOADED_PAGES * 10}`);
+    await page
+      .locator('ion-card')
+      .nth(LOADED_PAGES * 10 - 1)
+      .waitFor({ state: 'attached' });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return await scrollFrames(page, '#main ion-content');
+  } finally {
+    await context.close();
+  }
+}
+
+const framesText = (f: Frames) => `${f.slow} of ${f.count} (p95 ${Math.round(f.p95)} ms)`;
+
 async function domNodes(page: Page, cdp: CDPSession): Promise<{ elements: number; nodes: number }> {
   // No named functions inside: the bundler of this script would wrap them in a helper the page lacks.
   const elements = await page.evaluate(() => {
@@ -157,10 +176,7 @@ export const feedScroll: Benchmark = {
     try {
       await seedPosts(port, SEEDED);
       browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-      });
+      const context = await browser.newContext(PHONE);
       const apiPorts = builtApiPorts();
       await context.route(
         (url) => url.hostname.endsWith('.localhost') && apiPorts.has(Number(url.port)),
@@ -185,6 +201,8 @@ export const feedScroll: Benchmark = {
       while ((await cardCount(page)) < LOADED_PAGES * 10) await nextPage(page);
       const loaded = await cardCount(page);
       const dom = await domNodes(page, cdp);
+      const scrolled = await scrollFrames(page, `${FEED} ion-content`);
+      const tiny = await tinyScroll(browser);
       const late = await appendCost(page, cdp);
       const line = (label: string, cost: Cost) =>
         console.log(
@@ -196,6 +214,16 @@ export const feedScroll: Benchmark = {
       console.log(
         `  DOM with ${loaded} posts: ${dom.elements} elements (shadow roots included), ${dom.nodes} nodes in all`,
       );
+      console.log(
+        `  scrolling ${loaded} posts at ${SCROLL_SPEED} px/s: frames over 50 ms ${framesText(scrolled)};` +
+          ` the tiny app's ${LOADED_PAGES * 10} cards: ${framesText(tiny)}`,
+      );
+      addFigure({
+        measure: `scrolling ${loaded} posts: frames over 50 ms`,
+        product: framesText(scrolled),
+        baseline: framesText(tiny),
+        ratio: `${ratio(scrolled.slow / scrolled.count, tiny.slow / tiny.count)} of the share`,
+      });
     } finally {
       await browser?.close();
       await service.stop();

@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { DIST, kb, type Benchmark } from './common';
+import { tinyApp } from './baseline';
+import { DIST, addFigure, kb, ratio, type Benchmark } from './common';
 
 export const TARGET_BYTES = 150 * 1024;
 
@@ -89,5 +90,14 @@ export const firstLoad: Benchmark = {
     console.log(
       `  ${'total'.padEnd(width)}  ${String(total).padStart(8)} B gzip  = ${kb(total)}, ${verdict} the target of ${kb(TARGET_BYTES)} (${files.length} files)`,
     );
+    const tiny = firstLoadFiles((await tinyApp()).dir);
+    const tinyTotal = tiny.reduce((sum, f) => sum + f.gzip, 0);
+    console.log(`  the tiny app: ${tinyTotal} B gzip in ${tiny.length} file(s)`);
+    addFigure({
+      measure: 'first-load JavaScript (gzip -9)',
+      product: `${total.toLocaleString('en-US')} B`,
+      baseline: `${tinyTotal.toLocaleString('en-US')} B`,
+      ratio: ratio(total, tinyTotal),
+    });
   },
 };

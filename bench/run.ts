@@ -1,12 +1,27 @@
 // Prints the benchmarks' figures; a figure off its target never fails the run.
 import { bookingRace } from './booking-race';
-import { ensureBuild, type Benchmark } from './common';
+import { ensureBuild, printFigures, runCleanups, type Benchmark } from './common';
 import { feedScroll } from './feed';
 import { firstLoad } from './first-load';
-import { firstScreen } from './first-screen';
 import { freePeriodsBench } from './free-periods';
+import { lighthouseBench } from './lighthouse';
+import { serviceLoad } from './service-load';
+import { starts } from './starts';
 
-const benchmarks: Benchmark[] = [firstLoad, firstScreen, bookingRace, freePeriodsBench, feedScroll];
+const all: Record<string, Benchmark> = {
+  firstLoad,
+  starts,
+  lighthouse: lighthouseBench,
+  feedScroll,
+  serviceLoad,
+  bookingRace,
+  freePeriods: freePeriodsBench,
+};
+// `--only starts,feedScroll` runs some of them.
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
+const benchmarks = Object.entries(all)
+  .filter(([key]) => !only || only.split(',').includes(key))
+  .map(([, benchmark]) => benchmark);
 
 if (!ensureBuild(process.argv.includes('--build'))) {
   console.log('The build failed: nothing to measure.');
@@ -21,3 +36,6 @@ for (const benchmark of benchmarks) {
     console.log(`  not measured: ${(error as Error).message}`);
   }
 }
+
+await runCleanups();
+printFigures();
