@@ -95,6 +95,7 @@ interface Frames {
   count: number;
   slow: number;
   p95: number;
+  longest: number;
 }
 
 /**
@@ -127,6 +128,7 @@ async function scrollFrames(page: Page, content: string): Promise<Frames> {
     count: frames.length,
     slow: frames.filter((ms) => ms > 50).length,
     p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
+    longest: sorted[sorted.length - 1] ?? NaN,
   };
 }
 
@@ -148,7 +150,8 @@ async function tinyScroll(browser: Browser): Promise<Frames> {
   }
 }
 
-const framesText = (f: Frames) => `${f.slow} of ${f.count} (p95 ${Math.round(f.p95)} ms)`;
+const framesText = (f: Frames) =>
+  `${f.slow} of ${f.count} (p95 ${Math.round(f.p95)} ms, longest ${Math.round(f.longest)} ms)`;
 
 async function domNodes(page: Page, cdp: CDPSession): Promise<{ elements: number; nodes: number }> {
   // No named functions inside: the bundler of this script would wrap them in a helper the page lacks.
@@ -222,7 +225,9 @@ export const feedScroll: Benchmark = {
         measure: `scrolling ${loaded} posts: frames over 50 ms`,
         product: framesText(scrolled),
         baseline: framesText(tiny),
-        ratio: `${ratio(scrolled.slow / scrolled.count, tiny.slow / tiny.count)} of the share`,
+        ratio: tiny.slow
+          ? `${ratio(scrolled.slow / scrolled.count, tiny.slow / tiny.count)} the share`
+          : `n/a (the tiny app has none)`,
       });
     } finally {
       await browser?.close();

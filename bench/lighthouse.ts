@@ -18,7 +18,7 @@ import {
   type Benchmark,
 } from './common';
 
-const AUDITS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time'] as const;
+type Audit = 'first-contentful-paint' | 'largest-contentful-paint' | 'total-blocking-time';
 
 interface Score {
   score: number;
@@ -54,7 +54,7 @@ async function audit(url: string, prepare?: (page: import('@playwright/test').Pa
     });
     const lhr = result?.lhr;
     if (!lhr || lhr.runtimeError) throw new Error(lhr?.runtimeError?.message ?? 'no report');
-    const value = (id: (typeof AUDITS)[number]) => lhr.audits[id]?.numericValue ?? NaN;
+    const value = (id: Audit) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
       fcp: value('first-contentful-paint'),
@@ -103,30 +103,42 @@ export const lighthouseBench: Benchmark = {
     const tiny = await tinyApp();
     const service = await startService(port);
     const url = `http://localhost:${port}/`;
-    const found = { login: [] as Score[], feed: [] as Score[], tiny: [] as Score[] };
+    const found = {
+      login: [] as Score[],
+      feed: [] as Score[],
+      tiny: [] as Score[],
+      tinyAgain: [] as Score[],
+    };
     try {
       for (let i = 1; i <= COUNT; i++) {
         found.login.push(await audit(url));
         found.feed.push(await audit(url, (page) => signIn(page, url)));
         found.tiny.push(await audit(tiny.url));
+        // The signed-in feed is a returning visit: so is its baseline, from the browser's cache.
+        found.tinyAgain.push(
+          await audit(tiny.url, async (page) => {
+            await page.goto(tiny.url);
+            await page.locator('ion-card').first().waitFor();
+          }),
+        );
         const last = (list: Score[]) => list[list.length - 1]!.score;
         console.log(
-          `  run ${i}: sign-in ${last(found.login)}, signed-in feed ${last(found.feed)}, tiny app ${last(found.tiny)}`,
+          `  run ${i}: sign-in ${last(found.login)}, signed-in feed ${last(found.feed)}, tiny app ${last(found.tiny)}, again ${last(found.tinyAgain)}`,
         );
       }
     } finally {
       await service.stop();
     }
     const score = (list: Score[]) => medianOf(list.map((s) => s.score));
-    for (const [measure, product] of [
-      ['Lighthouse mobile performance, sign-in', found.login],
-      ['Lighthouse, signed-in feed', found.feed],
+    for (const [measure, product, baseline] of [
+      ['Lighthouse mobile performance, sign-in', found.login, found.tiny],
+      ['Lighthouse, signed-in feed (returning visit)', found.feed, found.tinyAgain],
     ] as const) {
       addFigure({
         measure,
         product: summary(product, true),
-        baseline: summary(found.tiny, true),
-        ratio: `${(score(product)! - score(found.tiny)!).toFixed(0)} points`,
+        baseline: summary(baseline, true),
+        ratio: `${(score(product)! - score(baseline)!).toFixed(0)} points`,
       });
     }
   },
