@@ -383,3 +383,12 @@ export async function shownAt(page: Page, selector: string, timeoutMs = 30_000):
     .then((handle) => handle.jsonValue())
     .catch(() => null);
 }
+
+/** Signs the demo member in on the sign-in screen and waits for the feed's first post card. */
+export async function signIn(page: Page, timeoutMs = 30_000): Promise<void> {
+  const login = page.locator('[data-screen="login"]');
+  await login.getByLabel('EMAIL').fill(MEMBER.email, { timeout: timeoutMs });
+  await login.getByLabel('PASSWORD').fill(MEMBER.password);
+  await login.getByRole('button', { name: 'Sign in' }).click();
+  await page.locator(`${FEED} article`).first().waitFor({ timeout: timeoutMs });
+}

@@ -12,6 +12,7 @@ import {
   freePort,
   median,
   ratio,
+  signIn,
   startService,
   type Benchmark,
 } from './common';
@@ -191,10 +192,7 @@ export const feedScroll: Benchmark = {
       );
       const page = await context.newPage();
       await page.goto(`http://localhost:${port}/`);
-      const login = page.locator('[data-screen="login"]');
-      await login.getByLabel('EMAIL').fill(MEMBER.email);
-      await login.getByLabel('PASSWORD').fill(MEMBER.password);
-      await login.getByRole('button', { name: 'Sign in' }).click();
+      await signIn(page);
       await page.locator(`${FEED} article`).nth(9).waitFor();
 
       const cdp = await context.newCDPSession(page);

@@ -1,4 +1,4 @@
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,14 +6,13 @@ import { join } from 'node:path';
 import { tinyApp } from './baseline';
 import {
   CHROMIUM,
-  FEED,
-  MEMBER,
   RUNS,
   addFigure,
   demoPort,
   freePort,
   isPortFree,
   medianOf,
+  signIn,
   startService,
   type Benchmark,
 } from './common';
@@ -31,7 +30,7 @@ interface Score {
  * Lighthouse's mobile performance audit (its own simulated slow phone) of `url` in a fresh browser profile;
  * `prepare` may sign in first, and then the profile's storage is kept for the audit.
  */
-async function audit(url: string, prepare?: (page: import('@playwright/test').Page) => Promise<void>) {
+async function audit(url: string, prepare?: (page: Page) => Promise<void>) {
   const profile = mkdtempSync(join(tmpdir(), 'lighthouse-'));
   const port = await freePort();
   const context = await chromium.launchPersistentContext(profile, {
@@ -67,29 +66,25 @@ async function audit(url: string, prepare?: (page: import('@playwright/test').Pa
   }
 }
 
-async function signIn(page: import('@playwright/test').Page, url: string) {
+async function returningMember(page: Page, url: string) {
   await page.goto(url);
-  const login = page.locator('[data-screen="login"]');
-  await login.getByLabel('EMAIL').fill(MEMBER.email);
-  await login.getByLabel('PASSWORD').fill(MEMBER.password);
-  await login.getByRole('button', { name: 'Sign in' }).click();
-  await page.locator(`${FEED} article`).first().waitFor();
+  await signIn(page);
   // The audit is of a returning member: the app installed, the session remembered.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 
 const COUNT = Math.min(RUNS, 3);
 
-function summary(scores: Score[], details: boolean): string {
+function summary(scores: Score[]): string {
   const pick = (key: keyof Score) => medianOf(scores.map((s) => s[key])) ?? NaN;
   const range =
     scores.length > 1
       ? ` (${Math.min(...scores.map((s) => s.score))}–${Math.max(...scores.map((s) => s.score))})`
       : '';
-  const more = details
-    ? `, FCP ${(pick('fcp') / 1000).toFixed(2)} s, LCP ${(pick('lcp') / 1000).toFixed(2)} s, TBT ${Math.round(pick('tbt'))} ms`
-    : '';
-  return `${pick('score')}${range}${more}`;
+  return (
+    `${pick('score')}${range}, FCP ${(pick('fcp') / 1000).toFixed(2)} s,` +
+    ` LCP ${(pick('lcp') / 1000).toFixed(2)} s, TBT ${Math.round(pick('tbt'))} ms`
+  );
 }
 
 export const lighthouseBench: Benchmark = {
@@ -112,7 +107,7 @@ export const lighthouseBench: Benchmark = {
     try {
       for (let i = 1; i <= COUNT; i++) {
         found.login.push(await audit(url));
-        found.feed.push(await audit(url, (page) => signIn(page, url)));
+        found.feed.push(await audit(url, (page) => returningMember(page, url)));
         found.tiny.push(await audit(tiny.url));
         // The signed-in feed is a returning visit: so is its baseline, from the browser's cache.
         found.tinyAgain.push(
@@ -136,8 +131,8 @@ export const lighthouseBench: Benchmark = {
     ] as const) {
       addFigure({
         measure,
-        product: summary(product, true),
-        baseline: summary(baseline, true),
+        product: summary(product),
+        baseline: summary(baseline),
         ratio: `${(score(product)! - score(baseline)!).toFixed(0)} points`,
       });
     }

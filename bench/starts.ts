@@ -2,7 +2,6 @@ import type { BrowserContext } from '@playwright/test';
 import { tinyApp } from './baseline';
 import {
   FEED,
-  MEMBER,
   PHONE,
   RUNS,
   addFigure,
@@ -12,6 +11,7 @@ import {
   medianOf,
   ratio,
   shownAt,
+  signIn,
   spread,
   startService,
   throttle,
@@ -57,11 +57,7 @@ async function productStart(
     if (first.at === null) return { first: null, warm: null };
     await throttle(first.cdp, false);
     await chrome.throttleServiceWorkers(false);
-    const login = first.page.locator('[data-screen="login"]');
-    await login.getByLabel('EMAIL').fill(MEMBER.email);
-    await login.getByLabel('PASSWORD').fill(MEMBER.password);
-    await login.getByRole('button', { name: 'Sign in' }).click();
-    await first.page.locator(POST_CARD).first().waitFor({ timeout: TIMEOUT_MS });
+    await signIn(first.page, TIMEOUT_MS);
     if (!blockWorker) await first.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await first.page.close();
     await chrome.throttleServiceWorkers(slow);
