@@ -148,7 +148,12 @@ export const MEMBER = { email: 'maya.lindqvist@olvenhurst.example', password: 'm
 export const FEED = '[data-screen="app.posts-list"]';
 
 /** A form-encoded call to the service for the company, the way the app makes it; resolves with the reply. */
-export function call(port: number, method: string, path: string, form: Record<string, string>): Promise<{ cookie: string }> {
+export function call(
+  port: number,
+  method: string,
+  path: string,
+  form: Record<string, string>,
+): Promise<{ cookie: string }> {
   const body = new URLSearchParams(form).toString();
   return new Promise((resolve, reject) => {
     const req = httpRequest(
