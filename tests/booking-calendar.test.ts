@@ -3,7 +3,7 @@ import { BookingListController, bookingTimes, POLL_TIME } from '@/controllers/bo
 import { Booking } from '@/models/booking';
 import { Room } from '@/models/room';
 import { screenContext, until } from './navigator';
-import { DEMO, useService } from './service';
+import { DEMO, quiet, useService } from './service';
 
 const { service, platform } = useService();
 
@@ -156,7 +156,7 @@ describe('the calendar strip', () => {
     calendar.onPrevYearTapped();
     calendar.onNextYearTapped();
     calendar.onNextYearTapped();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await quiet();
     expect(service.requests).toEqual([]);
     expect(calendar.bookings).toBe(shown);
     expect(calendar.monthLabel(calendar.calendar.months[JULY]!)).toBe(`JULY ${NEXT_YEAR}`);
@@ -278,7 +278,7 @@ describe('the one-minute refresh', () => {
     const query = dayQuery(`${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`);
     const requestsAfter = async (n: number) => {
       await until(() => allBookingsRequests().length >= n);
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await quiet();
       return allBookingsRequests();
     };
 

@@ -6,7 +6,7 @@ import { Location } from '@/models/location';
 import { user } from '@/models/user';
 import type { StateParams } from '@/navigation/states';
 import { screenContext, shownTexts, until } from './navigator';
-import { DEMO, useService } from './service';
+import { DEMO, quiet, useService } from './service';
 
 const { service, platform } = useService();
 
@@ -75,7 +75,6 @@ const sheets = () => platform().of('action-sheet');
 const alerts = () => shownTexts(platform(), 'alert');
 const toasts = () => shownTexts(platform(), 'toast');
 const requested = () => service.requests.map((r) => `${r.method} ${r.url.replace(/auth_token=[^&]*&?/, '')}`);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 /** Taps a picker, answering its sheet with the row that reads `answer`; resolves with the sheet shown. */
 async function pick(tap: () => void, answer: string | number) {
@@ -83,7 +82,7 @@ async function pick(tap: () => void, answer: string | number) {
   platform().answerNext('action-sheet', answer);
   tap();
   await until(() => sheets().length > before);
-  await settle();
+  await quiet();
   return sheets().at(-1)!;
 }
 
@@ -210,7 +209,7 @@ describe('opening the form', () => {
     form.isServicedChanged(true);
     form.onBookNowTapped();
     form.onCancellTapped();
-    await settle();
+    await quiet();
     expect(platform().shown).toEqual([]);
     expect(service.requests).toEqual([]);
     expect([nav.backs, booking.is_serviced, booking.booking_start?.minutes]).toEqual([0, false, 600]);
@@ -286,7 +285,7 @@ describe('the pickers', () => {
     if (withRoom) await pick(() => form.onRoomsTapped(), 'Alder');
     service.requests.length = 0;
     tap(form);
-    await settle();
+    await quiet();
     expect(toasts()).toEqual([toast]);
     expect([service.requests, sheets().length]).toEqual([[], withRoom ? 1 : 0]);
   });
@@ -343,7 +342,7 @@ describe('the pickers', () => {
     const { form } = open();
     await pick(() => form.onRoomsTapped(), 'Alder');
     form.bookingInputs.room!.id = 999;
-    const sheet = await pick(() => form.onFromTapped(), 1);
+    const sheet = await pick(() => form.onFromTapped(), 0);
     expect(sheet.buttons).toEqual([]);
     expect(form.fromText).toBe('Select Time');
   });
@@ -587,7 +586,7 @@ describe('booking and cancelling', () => {
     empty(form);
     service.requests.length = 0;
     form.onBookNowTapped();
-    await settle();
+    await quiet();
     expect([alerts(), service.requests, nav.backs]).toEqual([['Please fill all data correctly'], [], 0]);
   });
 

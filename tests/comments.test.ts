@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { PostDetailsController, PostListController } from '@/controllers/post';
 import { Post } from '@/models/post';
 import { createPost } from '../server/db/repositories/posts';
-import { DEMO, sentLines, useService } from './service';
-import { screenContext, settle, shownTexts, until } from './navigator';
+import { DEMO, quiet, sentLines, useService } from './service';
+import { screenContext, shownTexts, until } from './navigator';
 
 const { service, platform } = useService({ rollback: true });
 
@@ -48,7 +48,7 @@ describe('the comments sheet of the feed', () => {
     feed.onCommentsTapped(post);
     expect(feed.commentsModal.isShown).toBe(true);
     expect(feed.commentsModal.post).toBe(post);
-    await settle();
+    await quiet();
     expect(sent()).toEqual(loads ? [`GET posts/${post.id}?cmd=loadComments&auth_token=${token}`] : []);
     expect(feed.commentsModal.comments.map((c) => c.content_body)).toEqual(
       Array.from({ length: shown }, (_, n) => `Comment ${n + 1}`),
@@ -78,7 +78,7 @@ describe('the comments sheet of the feed', () => {
     service.requests.length = 0;
     feed.commentsModal.commentInputs.content_body = typed;
     feed.commentsModal.onCommentSendTapped();
-    await settle();
+    await quiet();
     expect(toastTexts()).toEqual(["You can't share an empty comment"]);
     expect(sent()).toEqual([]);
   });
@@ -179,7 +179,7 @@ describe('the comments sheet of the feed', () => {
     service.requests.length = 0;
     platform().answerNext('action-sheet', row);
     await feed.commentsModal.onMoreCommentTapped(comment);
-    await settle();
+    await quiet();
     expect(platform().of('action-sheet')[0]!.buttons).toEqual(['Delete Comment']);
     expect(sent()).toEqual([]);
     expect([post.comments.length, post.comments_count]).toEqual([4, 4]);
@@ -213,7 +213,7 @@ describe('the comments sheet of the post details screen', () => {
     expect(sent()).toEqual([]);
     details.onCommentsTapped();
     expect(details.commentsModal.isShown).toBe(true);
-    await settle();
+    await quiet();
     expect(sent()).toEqual([`GET posts/${post.id}?cmd=loadComments&auth_token=${token}`]);
     expect(post.comments.map((c) => c.content_body)).toEqual(['Comment 1', 'Comment 2']);
   });

@@ -5,8 +5,8 @@ import { User, user } from '@/models/user';
 import { EventBus } from '@/navigation/events';
 import type { ScreenContext } from '@/navigation/types';
 import { createPost } from '../server/db/repositories/posts';
-import { DEMO, sentLines, useService } from './service';
-import { RecordingNavigator, screenContext, settle, shownTexts, until } from './navigator';
+import { DEMO, quiet, sentLines, useService } from './service';
+import { RecordingNavigator, screenContext, shownTexts, until } from './navigator';
 
 const { service, platform } = useService({ rollback: true });
 
@@ -30,7 +30,7 @@ async function openFeed(bus = new EventBus()) {
   const feed = new PostListController(contextOn(bus, nav));
   feed.onLoaded();
   await until(() => feed.postsLoader === undefined && feed.newsPage === 1 && service.requests.length >= 2);
-  await settle();
+  await quiet();
   return { feed, nav, bus };
 }
 
@@ -113,12 +113,12 @@ describe('loading the feed page by page', () => {
     await service.setFault({ path: 'posts', status: 500, message: 'Down' });
     void feed.onContentBottomReached();
     expect(feed.postsPage).toBe(2);
-    await settle();
+    await quiet();
     await service.clearFaults();
     service.requests.length = 0;
     void feed.onContentBottomReached();
     void feed.onContentBottomReached();
-    await settle();
+    await quiet();
     expect(sent()).toEqual([]);
     expect(feed.posts).toHaveLength(10);
     expect(feed.isMorePostsLoadable).toBe(true);
@@ -145,7 +145,7 @@ describe('loading the feed page by page', () => {
     expect(feed.newsPosts.map((n) => n.title).slice(0, 1)).toEqual(['Rooftop terrace opens for the season']);
     service.requests.length = 0;
     feed.onSlideChangeEnd(index);
-    await settle();
+    await quiet();
     expect(sent()).toEqual(pages.map(newsPage));
     expect(feed.newsPosts).toHaveLength(pages.length ? 12 : 10);
     expect(updates).toBe(pages.length);
@@ -159,7 +159,7 @@ describe('loading the feed page by page', () => {
     await until(() => feed.newsPosts.length === 12);
     service.requests.length = 0;
     feed.onSlideChangeEnd(11);
-    await settle();
+    await quiet();
     expect(sent()).toEqual([]);
   });
 });
@@ -215,7 +215,7 @@ describe('post options', () => {
     const post = new Post({ id: 4242, author, content_body: 'x' });
     feed.posts.unshift(post);
     await feed.onMorePostTapped(post);
-    await settle();
+    await quiet();
     expect(platform().of('action-sheet')).toEqual([sheet(buttons)]);
     expect(sent()).toEqual([]);
   });
@@ -276,7 +276,7 @@ describe('post options', () => {
     if (promptButton !== undefined)
       platform().answerNext('prompt', { buttonIndex: promptButton, input: 'x' });
     await feed.onMorePostTapped(feed.posts[0]!);
-    await settle();
+    await quiet();
     expect(sent()).toEqual([]);
     expect(feed.posts).toHaveLength(10);
     expect(platform().of('prompt')).toHaveLength(promptButton === undefined ? 0 : 1);

@@ -59,12 +59,16 @@ export function screenContext<P extends Params = Record<string, never>>(
   return { ctx, nav, bus };
 }
 
+// Kept from before any fake clock, so that polling goes on while a test drives the clock.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+const realNow = Date.now.bind(Date);
+
 /** Waits until `check` holds, polling briefly; fails after `ms`. */
 export async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
+  const end = realNow() + ms;
   while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    if (realNow() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => realSetTimeout(resolve, 5));
   }
 }
 
@@ -72,6 +76,3 @@ export async function until(check: () => boolean, ms = 3000): Promise<void> {
 export function shownTexts(platform: FakePlatform, kind: 'alert' | 'toast'): string[] {
   return platform.of(kind).map((shown) => shown.message);
 }
-
-/** Lets the requests and completion calls under way settle. */
-export const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -5,8 +5,8 @@ import { settings } from '@/models/settings';
 import { NewsPost, Post } from '@/models/post';
 import { user } from '@/models/user';
 import { STATES } from '@/navigation/states';
-import { DEMO, sentLines, useService } from './service';
-import { screenContext, settle, shownTexts, until } from './navigator';
+import { DEMO, quiet, sentLines, useService } from './service';
+import { screenContext, shownTexts, until } from './navigator';
 
 const { service, platform } = useService({ rollback: true });
 
@@ -45,7 +45,7 @@ describe('the new-post screen', () => {
     const { screen, nav, created } = newPostScreen();
     screen.postInputs.content_body = typed;
     screen.onSharePostTapped();
-    await settle();
+    await quiet();
     expect(toastTexts()).toEqual(["You can't share an empty post"]);
     expect([sent(), created, nav.backs]).toEqual([[], [], 0]);
   });
@@ -93,7 +93,7 @@ describe('the new-post screen', () => {
     screen.postInputs.content_body = 'Hello';
     screen.onSharePostTapped();
     await until(() => alerts().length === 1);
-    await settle();
+    await quiet();
     expect(alerts()).toEqual(['Posting is paused']);
     expect([created, nav.backs, toastTexts()]).toEqual([[], 0, []]);
     expect(screen.postInputs.content_body).toBe('Hello');
@@ -126,7 +126,7 @@ describe('the news details screen', () => {
     });
     const { ctx } = screenContext(platform(), { newsPost });
     const screen = new NewsPostDetailsController(ctx);
-    await settle();
+    await quiet();
     expect(screen.newsPost).toBe(newsPost);
     expect(sent()).toEqual([]);
   });

@@ -4,7 +4,7 @@ import { sendPostReport, sendUserReport } from '@/controllers/report';
 import { DeleteSocialRequest, type PostReport, type UserReport } from '@/models/report';
 import { User, user } from '@/models/user';
 import { createPost } from '../server/db/repositories/posts';
-import { DEMO, outcome, type SignIn, useService } from './service';
+import { DEMO, outcome, quiet, type SignIn, useService } from './service';
 import { until } from './navigator';
 
 const { service, platform } = useService();
@@ -53,7 +53,7 @@ describe('reporting a post', () => {
     let called = false;
     sendPostReport(platform(), new Post({ id: 1 }), () => (called = true));
     await until(() => platform().of('prompt').length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await quiet();
     expect(sent()).toEqual([]);
     expect(called).toBe(false);
   });

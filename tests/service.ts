@@ -33,6 +33,36 @@ export const DEMO = {
   daniel: { email: 'daniel.achterberg@olvenhurst.example', password: 'super-demo' },
 } satisfies Record<string, SignIn>;
 
+// Every request the app makes, until its reply is read to the end: what `quiet` waits for.
+const inFlight = new Set<Promise<unknown>>();
+const realFetch = globalThis.fetch;
+globalThis.fetch = (input, init) => {
+  const sent = realFetch(input, init).then(async (response) => {
+    const body = await response.arrayBuffer();
+    const { status, statusText, headers } = response;
+    return new Response(status === 204 || status === 304 ? null : body, { status, statusText, headers });
+  });
+  const done = sent.then(
+    () => undefined,
+    () => undefined,
+  );
+  inFlight.add(done);
+  void done.then(() => inFlight.delete(done));
+  return sent;
+};
+
+/**
+ * Resolves once the app has no request under way and the completion calls of the last ones have run, so that
+ * "nothing was sent" is checked after everything the action started, not after a guessed while.
+ */
+export async function quiet(): Promise<void> {
+  for (;;) {
+    await new Promise((resolve) => setImmediate(resolve));
+    if (inFlight.size === 0) return;
+    await Promise.all(inFlight);
+  }
+}
+
 /** Runs an operation and resolves with what its completion call got. */
 export function outcome<R extends unknown[] = []>(run: (callback: ApiCallback<R>) => void) {
   return new Promise<Parameters<ApiCallback<R>>>((resolve) => run((...args) => resolve(args)));
@@ -130,6 +160,8 @@ export function useService(options: { rollback?: boolean } = {}): {
 
   afterEach(() => {
     if (options.rollback) service.db.exec('ROLLBACK');
+    const unasked = fake.unanswered();
+    if (unasked.length) throw new Error(`scripted choices no overlay asked for: ${unasked.join(', ')}`);
   });
 
   return { service, platform: () => fake };

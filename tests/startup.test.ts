@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONFIG } from '@/classes/http';
 import { NO_LOCATION, startup, UserLoadingController } from '@/controllers/user';
 import { settings } from '@/models/settings';
 import { user } from '@/models/user';
-import { DEMO, resetAppState, useService } from './service';
+import { DEMO, quiet, resetAppState, useService } from './service';
 import { screenContext, until } from './navigator';
 
 const { service, platform } = useService();
@@ -154,23 +154,33 @@ describe('the start-up sequence', () => {
 });
 
 describe('push taps', () => {
+  // The delay after start-up's move runs on the fake clock; the requests of start-up run on the real one.
+  const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('opens the notification list 1000 ms after start-up made its move, for any action but a comment', async () => {
+    fakeClock();
     const { nav } = start();
     await until(() => platform().push.messageHandler !== undefined);
     platform().push.deliver({ wasTapped: true, action: 'EVENT_INVITED', payload: '{}' });
     await until(() => nav.moves.length === 1);
-    const movedAt = Date.now();
-    await until(() => nav.moves.length === 2, 2000);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(nav.moves).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.moves).toHaveLength(2);
     expect(nav.moves[1]).toMatchObject({ state: 'app.notifications-list', root: false });
-    expect(Date.now() - movedAt).toBeGreaterThanOrEqual(980);
   });
 
   it('ignores messages that arrive without a tap, and unreadable comment payloads', async () => {
+    fakeClock();
     const { nav } = start();
     await nav.nextMove();
     platform().push.deliver({ wasTapped: false, action: 'EVENT_INVITED', payload: '' });
     platform().push.deliver({ wasTapped: true, action: 'POST_COMMENTED', payload: '{not json' });
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await vi.runAllTimersAsync();
+    await quiet();
     expect(nav.moves.map((m) => m.state)).toEqual(['login']);
   });
 });

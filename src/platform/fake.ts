@@ -44,7 +44,7 @@ export type ShownKind = Shown['kind'];
 export interface Answers {
   confirm: number;
   prompt: { buttonIndex: number; input: string };
-  /** The row counted from 1, or the text of the row to choose (0 when no row reads so). */
+  /** The row counted from 1 (0 for the cancel button), or the text of the row or of the cancel button. */
   'action-sheet': number | string;
   /** The chosen day, or nothing for a cancelled picker. */
   'date-picker': Date | undefined;
@@ -57,6 +57,15 @@ const DISMISSED: Answers = {
   'action-sheet': 0,
   'date-picker': undefined,
 };
+
+const offer = (buttons: string[], cancel?: string) =>
+  `offered ${JSON.stringify(buttons)}${cancel === undefined ? '' : ` and the cancel "${cancel}"`}`;
+
+/** A scripted button counted from 1, or 0 for a dismissal; a number past the buttons is a fault of the test. */
+function offered(overlay: string, index: number, buttons: string[]): number {
+  if (Number.isInteger(index) && index >= 0 && index <= buttons.length) return index;
+  throw new Error(`${overlay}: no button ${index}; ${offer(buttons)}`);
+}
 
 /** A push bridge whose token, refreshes and taps a test drives. */
 export class FakePush implements PushBridge {
@@ -136,11 +145,13 @@ export class FakePlatform implements Platform {
             },
             confirm: async (message, title, buttons) => {
               record({ kind: 'confirm', message, title, buttons });
-              return this.answer('confirm');
+              return offered('confirm', this.answer('confirm'), buttons);
             },
             prompt: async (message, title, buttons, defaultText) => {
               record({ kind: 'prompt', message, title, buttons, defaultText });
-              return this.answer('prompt');
+              const answer = this.answer('prompt');
+              offered('prompt', answer.buttonIndex, buttons);
+              return answer;
             },
           };
     this.toast =
@@ -163,7 +174,14 @@ export class FakePlatform implements Platform {
       show: async (sheet) => {
         record({ kind: 'action-sheet', ...sheet });
         const answer = this.answer('action-sheet');
-        return typeof answer === 'string' ? sheet.buttons.indexOf(answer) + 1 : answer;
+        if (typeof answer === 'number') return offered('action sheet', answer, sheet.buttons);
+        if (answer === sheet.cancel) return 0;
+        const row = sheet.buttons.indexOf(answer) + 1;
+        if (row === 0)
+          throw new Error(
+            `action sheet "${sheet.title}": no row reads "${answer}"; ${offer(sheet.buttons, sheet.cancel)}`,
+          );
+        return row;
       },
     };
     this.datePicker = {
@@ -224,6 +242,13 @@ export class FakePlatform implements Platform {
   answerNext<K extends keyof Answers>(kind: K, answer: Answers[K]): this {
     this.scripted[kind].push(answer);
     return this;
+  }
+
+  /** The scripted choices no overlay has asked for yet, as "kind: answer" lines. */
+  unanswered(): string[] {
+    return Object.entries(this.scripted).flatMap(([kind, left]) =>
+      left.map((answer) => `${kind}: ${JSON.stringify(answer)}`),
+    );
   }
 
   /** What was shown of one kind, in order. */
