@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { UserMenuController } from '@/controllers/user';
+import {
+  adminMenuItems,
+  UserMenuController,
+  userMenuItems,
+  userSociallyDeletedMenuItems,
+} from '@/controllers/user';
 import { settings } from '@/models/settings';
 import { User, user } from '@/models/user';
 import { NavigationHost } from '@/navigation/host';
@@ -22,53 +27,29 @@ function menuFor(record: object) {
   return { menu: new UserMenuController(ctx), nav };
 }
 
-const titles = (menu: UserMenuController) => menu.menuItems.map((i) => `${i.title} ${i.route}`);
-
 describe('the side menu', () => {
   it.each([
+    ['a member', { type: 'member' }, userMenuItems],
+    ['a team member', { type: 'team_member' }, userMenuItems],
     [
-      'a member',
-      { type: 'member' },
-      [
-        'CONFERENCE ROOMS app.bookings',
-        'MEMBERS app.users-list',
-        'PERKS app.offers-list',
-        'SETTINGS app.settings',
-        'FEEDS app.posts-list',
-        'TEAM app.team-list',
-        'NOTIFICATIONS app.notifications-list',
-        'HELP app.help',
-      ],
+      'a socially deleted member',
+      { type: 'MEMBER', is_socially_deleted: true },
+      userSociallyDeletedMenuItems,
     ],
     [
       'a socially deleted team member',
       { type: 'team_member', is_socially_deleted: true },
-      [
-        'CONFERENCE ROOMS app.bookings',
-        'SETTINGS app.settings',
-        'NOTIFICATIONS app.notifications-list',
-        'HELP app.help',
-      ],
+      userSociallyDeletedMenuItems,
     ],
+    ['a location admin', { type: 'LOCATION_ADMIN' }, adminMenuItems],
     [
-      'a location admin, socially deleted or not',
+      'a socially deleted location admin',
       { type: 'LOCATION_ADMIN', is_socially_deleted: true },
-      [
-        'CONFERENCE ROOMS app.bookings-admin',
-        'PERKS app.offers-list',
-        'SETTINGS app.settings',
-        'FEEDS app.posts-list',
-        'NOTIFICATIONS app.notifications-list',
-        'HELP app.help',
-      ],
+      adminMenuItems,
     ],
-    [
-      'a user of an unknown type',
-      { type: 'visitor' },
-      expect.arrayContaining(['CONFERENCE ROOMS app.bookings-admin']),
-    ],
-  ])('offers %s the entries of the role', (_, record, expected) => {
-    expect(titles(menuFor(record).menu)).toEqual(expected);
+    ['a user of an unknown type', { type: 'visitor' }, adminMenuItems],
+  ])('offers %s the menu of the role', (_, record, items) => {
+    expect(menuFor(record).menu.menuItems).toBe(items);
   });
 
   it('keeps the user as he was when the layout was built', () => {

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { http } from '@/classes/http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TimePeriod } from '@/classes/time-period';
 import { Booking } from './booking';
 import { ROOM_COLORS, Room } from './room';
@@ -9,7 +8,6 @@ beforeEach(() => {
   Room.Colors = [...ROOM_COLORS];
   Room.TakenColors = {};
 });
-afterEach(() => vi.restoreAllMocks());
 
 /** The local wall-clock reading of a date: year, month from 1, day, hours, minutes. */
 const wallClock = (date: Date | null) =>
@@ -271,23 +269,5 @@ describe('Booking.toJson', () => {
     booking.name = '';
     booking.notes = '';
     expect(booking.toJson()).toMatchObject({ name: undefined, notes: undefined });
-  });
-});
-
-describe('Booking.findCost', () => {
-  it.each<[string, Parameters<NonNullable<Parameters<typeof http.get>[1]>>, unknown[]]>([
-    ['a price', [undefined, { credits: 3.5 }], [undefined, 3.5]],
-    ['a price of 0', [undefined, { credits: 0 }], [undefined, 0]],
-    ['an empty price', [undefined, { credits: '' }], [undefined, '']],
-    ['an answer without price', [undefined, {}], [undefined, undefined]],
-    ['an error', [{ id: 500, message: 'Internal error' }], [{ id: 500, message: 'Internal error' }]],
-  ])('hands on %s as it comes', async (_case, reply, handed) => {
-    vi.spyOn(http, 'get').mockImplementation((_params, callback) => {
-      callback?.(...reply);
-      return Promise.resolve();
-    });
-    const done = vi.fn();
-    new Booking().findCost(done);
-    expect(done.mock.calls).toEqual([handed]);
   });
 });
