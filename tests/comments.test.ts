@@ -1,20 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { PostDetailsController, PostListController } from '@/controllers/post';
 import { Post } from '@/models/post';
-import { createPost } from '../server/db/repositories/posts';
-import { DEMO, quiet, sentLines, useService } from './service';
+import { type FixtureMember, member, post as postOn } from './factories';
+import { quiet, sentLines, useService } from './service';
 import { screenContext, shownTexts, until } from './navigator';
 
 const { service, platform } = useService({ rollback: true });
 
-const MAYA_ID = 1;
-const TOMAS_ID = 2;
-const AMARA_ID = 5;
-const OLVENHURST = 1;
-
 let token = '';
+/** The signed-in member, another commenter and the author of the posts. */
+let me: FixtureMember;
+let other: FixtureMember;
+let writer: FixtureMember;
 async function signIn(): Promise<void> {
-  token = await service.signIn(DEMO.maya);
+  [me, other, writer] = await Promise.all([
+    member(service, { name: 'Maya Lindqvist' }),
+    member(service),
+    member(service),
+  ]);
+  token = await service.signIn(me);
 }
 
 const sent = () => sentLines(service);
@@ -24,16 +28,21 @@ const alerts = () => shownTexts(platform(), 'alert');
 /** The feed as built, before it asks for anything. */
 const newFeed = () => new PostListController(screenContext(platform()).ctx);
 
-/** A post with `total` comments on the service, held with the first `held` of them. */
-function postWith(total: number, held: number): Post {
-  const id = createPost(service.db, OLVENHURST, TOMAS_ID, 'Who is in for lunch?');
-  const comments = Array.from({ length: total }, (_, n) => ({
-    id: createPost(service.db, OLVENHURST, n % 2 ? MAYA_ID : AMARA_ID, `Comment ${n + 1}`, id),
-    author: n % 2 ? MAYA_ID : AMARA_ID,
-    content_body: `Comment ${n + 1}`,
-    parent: id,
+/** A post with `total` comments on the service, by the other member and me in turn, held with the first `held`. */
+async function postWith(total: number, held: number): Promise<Post> {
+  const made = await postOn(
+    service,
+    writer,
+    'Who is in for lunch?',
+    Array.from({ length: total }, (_, n) => [n % 2 ? me : other, `Comment ${n + 1}`]),
+  );
+  const comments = made.comments.map((c) => ({
+    id: c.id,
+    author: c.author.id,
+    content_body: c.content_body,
+    parent: made.id,
   }));
-  return new Post({ id, author: TOMAS_ID, comments_count: total, comments: comments.slice(0, held) });
+  return new Post({ id: made.id, author: writer.id, comments_count: total, comments: comments.slice(0, held) });
 }
 
 describe('the comments sheet of the feed', () => {
@@ -43,7 +52,7 @@ describe('the comments sheet of the feed', () => {
   ])('opens a post with %s', async (_case, total, held, loads, shown) => {
     await signIn();
     const feed = newFeed();
-    const post = postWith(total, held);
+    const post = await postWith(total, held);
     service.requests.length = 0;
     feed.onCommentsTapped(post);
     expect(feed.commentsModal.isShown).toBe(true);
@@ -59,7 +68,7 @@ describe('the comments sheet of the feed', () => {
   it('keeps the sheet open with the comments held when loading fails', async () => {
     await signIn();
     const feed = newFeed();
-    const post = postWith(5, 2);
+    const post = await postWith(5, 2);
     await service.setFault({ path: 'posts/*', status: 500 });
     feed.onCommentsTapped(post);
     await until(() => toastTexts().length === 1);
@@ -74,7 +83,7 @@ describe('the comments sheet of the feed', () => {
   ])('refuses to send %s', async (_case, typed) => {
     await signIn();
     const feed = newFeed();
-    feed.onCommentsTapped(postWith(0, 0));
+    feed.onCommentsTapped(await postWith(0, 0));
     service.requests.length = 0;
     feed.commentsModal.commentInputs.content_body = typed;
     feed.commentsModal.onCommentSendTapped();
@@ -89,7 +98,7 @@ describe('the comments sheet of the feed', () => {
   ])('sends %s, appends it, counts it and empties the input', async (_case, typed, encoded) => {
     await signIn();
     const feed = newFeed();
-    const post = postWith(2, 2);
+    const post = await postWith(2, 2);
     const sheet = feed.commentsModal;
     feed.onCommentsTapped(post);
     service.requests.length = 0;
@@ -109,7 +118,7 @@ describe('the comments sheet of the feed', () => {
   it('keeps the typed text when sending fails', async () => {
     await signIn();
     const feed = newFeed();
-    const post = postWith(2, 2);
+    const post = await postWith(2, 2);
     feed.onCommentsTapped(post);
     await service.setFault({ path: 'posts', status: 500, message: 'Try later' });
     feed.commentsModal.commentInputs.content_body = 'Count me in';
@@ -123,7 +132,7 @@ describe('the comments sheet of the feed', () => {
   it('keeps typed text through closing the sheet and sends it to the post opened next', async () => {
     await signIn();
     const feed = newFeed();
-    const [first, second] = [postWith(0, 0), postWith(0, 0)];
+    const [first, second] = [await postWith(0, 0), await postWith(0, 0)];
     const sheet = feed.commentsModal;
     feed.onCommentsTapped(first);
     sheet.commentInputs.content_body = 'Half a thought';
@@ -141,7 +150,7 @@ describe('the comments sheet of the feed', () => {
   it('hides the sheet when the feed is left', async () => {
     await signIn();
     const feed = newFeed();
-    feed.onCommentsTapped(postWith(0, 0));
+    feed.onCommentsTapped(await postWith(0, 0));
     feed.onBeforeLeave();
     expect(feed.commentsModal.isShown).toBe(false);
   });
@@ -149,9 +158,9 @@ describe('the comments sheet of the feed', () => {
   it('deletes an own comment: one fewer in the sheet, the line from 4 to 3', async () => {
     await signIn();
     const feed = newFeed();
-    const post = postWith(4, 4);
+    const post = await postWith(4, 4);
     feed.onCommentsTapped(post);
-    const own = post.comments.find((c) => c.author?.id === MAYA_ID)!;
+    const own = post.comments.find((c) => c.author?.id === me.id)!;
     service.requests.length = 0;
     platform().answerNext('action-sheet', 1);
     await feed.commentsModal.onMoreCommentTapped(own);
@@ -166,16 +175,16 @@ describe('the comments sheet of the feed', () => {
   });
 
   it.each([
-    ['"Delete Comment" on another member\'s comment', AMARA_ID, 1],
-    ['"Delete Comment" on a comment whose author id is her id as text', String(MAYA_ID), 1],
-    ['"Cancel" on an own comment', MAYA_ID, 0],
+    ['"Delete Comment" on another member\'s comment', () => other.id, 1],
+    ['"Delete Comment" on a comment whose author id is her id as text', () => String(me.id), 1],
+    ['"Cancel" on an own comment', () => me.id, 0],
   ])('does nothing after %s', async (_case, author, row) => {
     await signIn();
     const feed = newFeed();
-    const post = postWith(4, 4);
+    const post = await postWith(4, 4);
     feed.onCommentsTapped(post);
     const comment = post.comments[0]!;
-    comment.replicate({ author });
+    comment.replicate({ author: author() });
     service.requests.length = 0;
     platform().answerNext('action-sheet', row);
     await feed.commentsModal.onMoreCommentTapped(comment);
@@ -189,9 +198,9 @@ describe('the comments sheet of the feed', () => {
   it('keeps a comment whose deletion fails, and shows the error', async () => {
     await signIn();
     const feed = newFeed();
-    const post = postWith(2, 2);
+    const post = await postWith(2, 2);
     feed.onCommentsTapped(post);
-    const own = post.comments.find((c) => c.author?.id === MAYA_ID)!;
+    const own = post.comments.find((c) => c.author?.id === me.id)!;
     await service.setFault({ path: 'posts/*', status: 500, message: 'Not now' });
     platform().answerNext('action-sheet', 1);
     await feed.commentsModal.onMoreCommentTapped(own);
@@ -206,7 +215,7 @@ describe('the comments sheet of the post details screen', () => {
 
   it('works on the handed-over post and always asks for its comments', async () => {
     await signIn();
-    const post = postWith(2, 2);
+    const post = await postWith(2, 2);
     const details = openDetails(post);
     expect(details.post).toBe(post);
     expect(details.commentsModal.post).toBe(post);
@@ -220,7 +229,7 @@ describe('the comments sheet of the post details screen', () => {
 
   it('shows "Error loading other comments" and keeps the comments held when loading fails', async () => {
     await signIn();
-    const post = postWith(3, 1);
+    const post = await postWith(3, 1);
     const details = openDetails(post);
     await service.setFault({ path: 'posts/*', status: 500 });
     details.onCommentsTapped();
@@ -232,7 +241,7 @@ describe('the comments sheet of the post details screen', () => {
 
   it('adds a comment to the handed-over post', async () => {
     await signIn();
-    const post = postWith(2, 2);
+    const post = await postWith(2, 2);
     const details = openDetails(post);
     details.onCommentsTapped();
     details.commentsModal.commentInputs.content_body = 'Thanks!';
@@ -243,7 +252,7 @@ describe('the comments sheet of the post details screen', () => {
 
   it('hides the sheet when the screen is left', async () => {
     await signIn();
-    const details = openDetails(postWith(0, 0));
+    const details = openDetails(await postWith(0, 0));
     details.onCommentsTapped();
     details.onBeforeLeave();
     expect(details.commentsModal.isShown).toBe(false);
@@ -251,7 +260,7 @@ describe('the comments sheet of the post details screen', () => {
 
   it("opens the author's profile at the posts tab", async () => {
     await signIn();
-    const post = postWith(0, 0);
+    const post = await postWith(0, 0);
     const { ctx, nav } = screenContext(platform(), { post });
     new PostDetailsController(ctx).onProfileTapped();
     expect(nav.moves.map((m) => [m.state, m.params])).toEqual([

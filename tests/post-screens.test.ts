@@ -5,16 +5,17 @@ import { settings } from '@/models/settings';
 import { NewsPost, Post } from '@/models/post';
 import { user } from '@/models/user';
 import { STATES } from '@/navigation/states';
-import { DEMO, quiet, sentLines, useService } from './service';
+import { type FixtureMember, member } from './factories';
+import { quiet, sentLines, useService } from './service';
 import { screenContext, shownTexts, until } from './navigator';
 
 const { service, platform } = useService({ rollback: true });
 
-const MAYA_ID = 1;
-
 let token = '';
-async function signIn(): Promise<void> {
-  token = await service.signIn(DEMO.maya);
+let me: FixtureMember;
+async function signIn(name = 'Maya Lindqvist'): Promise<void> {
+  me = await member(service, { name });
+  token = await service.signIn(me);
 }
 
 const sent = () => sentLines(service);
@@ -67,14 +68,13 @@ describe('the new-post screen', () => {
     expect(created).toHaveLength(1);
     expect(post).toBeInstanceOf(Post);
     expect(post).toMatchObject({ content_body: typed, date_created: 'Just Now', name: 'Maya Lindqvist' });
-    expect(post!.author?.id).toBe(MAYA_ID);
+    expect(post!.author?.id).toBe(me.id);
     expect(toastTexts()).toEqual(['Post is shared successfully']);
     expect(screen.postInputs.content_body).toBe('');
   });
 
   it("names the post after the signed-in user when the service's record has no name", async () => {
-    await signIn();
-    service.db.prepare("UPDATE users SET name = '' WHERE id = ?").run(MAYA_ID);
+    await signIn('');
     user.name = 'Maya';
     const { screen, nav, created } = newPostScreen();
     screen.postInputs.content_body = 'Hello';
@@ -100,7 +100,7 @@ describe('the new-post screen', () => {
     // A failed re-read leaves the post on the service all the same.
     const stored = service.db
       .prepare("SELECT COUNT(*) AS n FROM posts WHERE author_id = ? AND content_body = 'Hello'")
-      .get(MAYA_ID) as { n: number };
+      .get(me.id) as { n: number };
     expect(stored.n).toBe(tries - 1);
   });
 

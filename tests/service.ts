@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db';
 import type { Fault } from '../server/faults';
+import { FIXTURE_HEADER } from './factories';
 import { BUILD } from '@/classes/build';
 import { CONFIG, http, type ApiCallback } from '@/classes/http';
 import { database } from '@/classes/database';
@@ -21,6 +22,8 @@ import { Room, ROOM_COLORS } from '@/models/room';
 export interface SignIn {
   email: string;
   password: string;
+  /** The company's code; the built-in company by default. */
+  company?: string;
 }
 
 /** Demo sign-ins of the built-in company. */
@@ -83,7 +86,7 @@ export interface Service {
   /** Every request the service received since the last `requests.length = 0`: method and path with query. */
   requests: Array<{ method: string; url: string; body: string }>;
   setFault(fault: Fault, company?: string): Promise<void>;
-  /** Signs in at the built-in company as the sign-in screen does; forgets the requests so far; gives the token. */
+  /** Signs in at the user's company (the built-in one by default) as the sign-in screen does; forgets the requests so far; gives the token. */
   signIn(who?: SignIn): Promise<string>;
   clearFaults(company?: string): Promise<void>;
 }
@@ -105,10 +108,11 @@ export function useService(options: { rollback?: boolean } = {}): {
     const app = buildApp({ db, testing: true });
     const requests: Service['requests'] = [];
     app.addHook('onRequest', async (request) => {
-      if (request.url.startsWith('/api/app/'))
+      if (request.url.startsWith('/api/app/') && !request.headers[FIXTURE_HEADER])
         requests.push({ method: request.method, url: request.url.slice('/api/app/'.length), body: '' });
     });
     app.addHook('preValidation', async (request) => {
+      if (request.headers[FIXTURE_HEADER]) return;
       const last = requests.at(-1);
       if (last && request.body && typeof request.body === 'object')
         last.body = new URLSearchParams(request.body as Record<string, string>).toString();
@@ -134,7 +138,7 @@ export function useService(options: { rollback?: boolean } = {}): {
       setFault: (fault: Fault, company = 'olvenhurst') => faults('POST', company, fault),
       clearFaults: (company = 'olvenhurst') => faults('DELETE', company),
       async signIn(who: SignIn = DEMO.maya) {
-        settings.setCompanyAPI('olvenhurst');
+        settings.setCompanyAPI(who.company ?? 'olvenhurst');
         user.email = who.email;
         user.password = who.password;
         const [err] = await outcome((done) => user.login(done));

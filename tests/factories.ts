@@ -1,0 +1,262 @@
+// Small records of a test's own, made on the real service: through its HTTP API where it offers the
+// operation (posting, commenting, booking), through its database layer where it does not (members, places).
+import { hashPasswordSync, type PasswordHash } from '../server/auth';
+import { findCompany } from '../server/company';
+import type { Service, SignIn } from './service';
+
+const PASSWORD = 'fixture-pass';
+let passwordHash: PasswordHash | undefined;
+let made = 0;
+
+/** A company of its own, with nobody and nothing in it; its code is also its host name's first label. */
+export function company(service: Service, name = `Company ${++made}`): string {
+  const code = `fixture${++made}`;
+  const id = service.db
+    .prepare('INSERT INTO companies (code, name) VALUES (?, ?)')
+    .run(code, name).lastInsertRowid;
+  service.db.prepare('INSERT INTO settings (company_id) VALUES (?)').run(id);
+  return code;
+}
+
+export interface FixtureMember extends SignIn {
+  /** The user's id. */
+  id: number;
+  /** The member account's id, for members; null for team members and staff. */
+  memberId: number | null;
+  name: string;
+  company: string;
+  /** A session of the member's own, for the factories that act as the member. */
+  token: string;
+}
+
+export interface MemberOptions {
+  name?: string;
+  /** MEMBER (default), TEAM_MEMBER, LOCATION_ADMIN, ... */
+  type?: string;
+  /** The member whose team the user joins. */
+  teamOf?: FixtureMember;
+  sociallyDeleted?: boolean;
+  /** Credits of the member account each month. */
+  monthlyCredits?: number;
+  /** The company's code; the built-in company by default. */
+  company?: string;
+}
+
+function companyId(service: Service, company: string): number {
+  const found = findCompany(service.db, company);
+  if (!found) throw new Error(`no company ${company}`);
+  return found.id;
+}
+
+/** Calls the service's API as `token`; the call is not among the requests a test checks. */
+async function call(
+  service: Service,
+  company: string,
+  method: 'GET' | 'POST',
+  url: string,
+  body: Record<string, string | number>,
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const form = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]));
+  if (token) form.set('auth_token', token);
+  const reply = await service.app.inject({
+    method,
+    url: `/api/app/${url}`,
+    headers: {
+      host: `${company}.localhost:${service.port}`,
+      'content-type': 'application/x-www-form-urlencoded',
+      [FIXTURE_HEADER]: '1',
+    },
+    payload: form.toString(),
+  });
+  const answer = reply.json() as Record<string, unknown>;
+  if (reply.statusCode >= 300 || answer.status === 'FAILED')
+    throw new Error(`fixture ${method} ${url}: ${reply.statusCode} ${reply.body}`);
+  return answer;
+}
+
+/** The header that marks a factory's own calls. */
+export const FIXTURE_HEADER = 'x-test-fixture';
+
+/** A user of the built-in company with a member account (unless staff or team), signed in on the service. */
+export async function member(service: Service, options: MemberOptions = {}): Promise<FixtureMember> {
+  const n = ++made;
+  const { name = `Member ${n}`, type = 'MEMBER', company = 'olvenhurst' } = options;
+  const email = `member-${n}@fixture.example`;
+  passwordHash ??= hashPasswordSync(PASSWORD);
+  const company_id = companyId(service, company);
+  const id = Number(
+    service.db
+      .prepare(
+        `INSERT INTO users (company_id, email, name, password_hash, password_salt, type, is_socially_deleted,
+           team_member_of)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        company_id,
+        email,
+        name,
+        passwordHash.password_hash,
+        passwordHash.password_salt,
+        type,
+        options.sociallyDeleted ? 1 : 0,
+        options.teamOf?.memberId ?? null,
+      ).lastInsertRowid,
+  );
+  let memberId: number | null = null;
+  if (type === 'MEMBER') {
+    memberId = Number(
+      service.db
+        .prepare('INSERT INTO members (company_id, user_id, monthly_credits) VALUES (?, ?, ?)')
+        .run(company_id, id, options.monthlyCredits ?? 40).lastInsertRowid,
+    );
+  }
+  const { cookie } = await call(service, company, 'POST', 'login', { email, password: PASSWORD });
+  return { id, memberId, name, company, email, password: PASSWORD, token: String(cookie) };
+}
+
+export interface FixturePost {
+  id: number;
+  author: FixtureMember;
+  content_body: string;
+  comments: Array<{ id: number; author: FixtureMember; content_body: string }>;
+}
+
+/** A post by `author`, and a comment for each of `comments` ([writer, text]), in that order. */
+export async function post(
+  service: Service,
+  author: FixtureMember,
+  content_body: string,
+  comments: Array<[FixtureMember, string]> = [],
+): Promise<FixturePost> {
+  const { id } = await call(service, author.company, 'POST', 'posts', { content_body }, author.token);
+  const created: FixturePost = { id: Number(id), author, content_body, comments: [] };
+  for (const [writer, text] of comments) {
+    const comment = await call(
+      service,
+      writer.company,
+      'POST',
+      'posts',
+      { content_body: text, parent: created.id },
+      writer.token,
+    );
+    created.comments.push({ id: Number(comment.id), author: writer, content_body: text });
+  }
+  return created;
+}
+
+export interface FixtureLocation {
+  id: number;
+  name: string;
+}
+
+export interface LocationOptions {
+  name?: string;
+  has_12_hours?: string | number | null;
+  time_zone?: string;
+  /** Members based here. */
+  members?: FixtureMember[];
+  company?: string;
+}
+
+/** A location of the built-in company. */
+export function location(service: Service, options: LocationOptions = {}): FixtureLocation {
+  const { name = `Location ${++made}`, has_12_hours = '1', time_zone = 'America/Los_Angeles' } = options;
+  const id = Number(
+    service.db
+      .prepare('INSERT INTO locations (company_id, name, has_12_hours, time_zone) VALUES (?, ?, ?, ?)')
+      .run(companyId(service, options.company ?? 'olvenhurst'), name, has_12_hours, time_zone)
+      .lastInsertRowid,
+  );
+  const based = service.db.prepare('INSERT INTO member_locations (member_id, location_id) VALUES (?, ?)');
+  for (const m of options.members ?? []) {
+    if (m.memberId === null) throw new Error(`${m.name} has no member account to base at ${name}`);
+    based.run(m.memberId, id);
+  }
+  return { id, name };
+}
+
+export interface FixtureRoom {
+  id: number;
+  name: string;
+  location: FixtureLocation;
+}
+
+export interface RoomOptions {
+  name?: string;
+  floor?: string;
+  /** Minutes since midnight. */
+  opens?: number;
+  closes?: number;
+  openWeekends?: boolean;
+  maintenance?: boolean;
+  creditsPerHour?: number;
+}
+
+/** A news item of `company`, the newest of them; news come from the space's staff, not through the app. */
+export function news(
+  service: Service,
+  company: string,
+  title: string,
+  content_body = `<p>${title}</p>`,
+): number {
+  const newest = service.db
+    .prepare('SELECT MAX(created_at) AS at FROM news WHERE company_id = ?')
+    .get(companyId(service, company)) as { at: string | null };
+  const at = new Date(Math.max(Date.now(), newest.at ? Date.parse(newest.at) + 1 : 0)).toISOString();
+  return Number(
+    service.db
+      .prepare('INSERT INTO news (company_id, title, content_body, created_at) VALUES (?, ?, ?, ?)')
+      .run(companyId(service, company), title, content_body, at).lastInsertRowid,
+  );
+}
+
+/** A room at `at`, open 8:00 to 20:00 on working days unless told otherwise. */
+export function room(service: Service, at: FixtureLocation, options: RoomOptions = {}): FixtureRoom {
+  const { name = `Room ${++made}`, floor = '1', opens = 8 * 60, closes = 20 * 60 } = options;
+  const id = Number(
+    service.db
+      .prepare(
+        `INSERT INTO rooms (location_id, name, floor, status, opens, closes, open_weekends, credits_per_hour)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        at.id,
+        name,
+        floor,
+        options.maintenance ? 'maintenance' : 'active',
+        opens,
+        closes,
+        options.openWeekends ? 1 : 0,
+        options.creditsPerHour ?? 2,
+      ).lastInsertRowid,
+  );
+  return { id, name, location: at };
+}
+
+export interface FixtureBooking {
+  id: number;
+  room: FixtureRoom;
+  by: FixtureMember;
+}
+
+/** A booking of `room` by `by` on `day` (YYYY-MM-DD), from `start` to `end` in minutes, as the app books. */
+export async function booking(
+  service: Service,
+  by: FixtureMember,
+  room: FixtureRoom,
+  day: string,
+  start: number,
+  end: number,
+  name = `Booking ${start}`,
+): Promise<FixtureBooking> {
+  const { id } = await call(
+    service,
+    by.company,
+    'POST',
+    `conferencerooms/${room.id}/bookings`,
+    { name, booking_date: day, booking_start: start, booking_end: end },
+    by.token,
+  );
+  return { id: Number(id), room, by };
+}
