@@ -4,20 +4,37 @@ import { Post } from '@/models/post';
 import { User, user } from '@/models/user';
 import { EventBus } from '@/navigation/events';
 import type { ScreenContext } from '@/navigation/types';
-import { createPost } from '../server/db/repositories/posts';
-import { DEMO, quiet, sentLines, useService } from './service';
+import { company, type FixtureMember, member, news, post as postOn } from './factories';
+import { quiet, sentLines, useService } from './service';
 import { RecordingNavigator, screenContext, shownTexts, until } from './navigator';
 
 const { service, platform } = useService({ rollback: true });
 
-const MAYA_ID = 1;
-const TOMAS_ID = 2;
-const AMARA_ID = 5;
-const OLVENHURST = 1;
-
 let token = '';
-async function signIn(): Promise<void> {
-  token = await service.signIn(DEMO.maya);
+/** The signed-in member and the two who wrote the posts. */
+let me: FixtureMember;
+let other: FixtureMember;
+let third: FixtureMember;
+/** The ids of the company's posts, the newest last. */
+let postIds: number[] = [];
+
+/**
+ * Signs in at a company of the test's own whose community holds `posts` posts, by the two others in turn, and
+ * `newsCount` news items, the newest titled "Rooftop terrace opens for the season".
+ */
+async function signIn(posts = 28, newsCount = 12): Promise<void> {
+  const code = company(service, 'Olvenhurst Works');
+  [me, other, third] = await Promise.all([
+    member(service, { name: 'Maya Lindqvist', company: code }),
+    member(service, { company: code }),
+    member(service, { company: code }),
+  ]);
+  postIds = [];
+  for (let n = 0; n < posts; n++)
+    postIds.push((await postOn(service, n % 2 ? other : third, `Post ${n + 1}`)).id);
+  for (let n = newsCount; n > 0; n--)
+    news(service, code, n === 1 ? 'Rooftop terrace opens for the season' : `News ${n}`);
+  token = await service.signIn(me);
 }
 
 const sent = () => sentLines(service);
@@ -43,28 +60,16 @@ function contextOn(bus: EventBus, nav = new RecordingNavigator()): ScreenContext
   };
 }
 
-/** Leaves `count` posts of the demo company: the newest ones. */
-function keepNewestPosts(count: number): void {
-  service.db
-    .prepare(
-      `DELETE FROM posts WHERE company_id = ? AND parent_id IS NULL AND id NOT IN
-         (SELECT id FROM posts WHERE company_id = ? AND parent_id IS NULL
-          ORDER BY created_at DESC, id DESC LIMIT ?)`,
-    )
-    .run(OLVENHURST, OLVENHURST, count);
-}
-
 const toastTexts = () => shownTexts(platform(), 'toast');
 const alerts = () => shownTexts(platform(), 'alert');
 
 describe('loading the feed page by page', () => {
   it.each([
-    ['the demo company (28 posts)', 28, [10, 20, 28]],
+    ['28 posts', 28, [10, 20, 28]],
     ['25 posts', 25, [10, 20, 25]],
     ['exactly 20 posts: the third page is empty', 20, [10, 20, 20]],
   ])('%s', async (_case, total, lengths) => {
-    await signIn();
-    if (total !== 28) keepNewestPosts(total);
+    await signIn(total);
     const { feed } = await openFeed();
     const seen = [feed.posts.length];
     expect(feed.isMorePostsLoadable).toBe(true);
@@ -84,13 +89,7 @@ describe('loading the feed page by page', () => {
     await feed.onContentBottomReached();
     const ids = feed.posts.map((post) => post.id);
     expect(new Set(ids).size).toBe(20);
-    const newest = service.db
-      .prepare(
-        'SELECT id FROM posts WHERE company_id = 1 AND parent_id IS NULL ORDER BY created_at DESC, id DESC LIMIT 20',
-      )
-      .all()
-      .map((row) => (row as { id: number }).id);
-    expect(ids).toEqual(newest);
+    expect(ids).toEqual([...postIds].reverse().slice(0, 20));
   });
 
   it('asks for nothing more while the loader waits for its page', async () => {
@@ -126,8 +125,7 @@ describe('loading the feed page by page', () => {
   });
 
   it('shows no news without any, after asking once', async () => {
-    await signIn();
-    service.db.prepare('DELETE FROM news WHERE company_id = ?').run(OLVENHURST);
+    await signIn(28, 0);
     const { feed } = await openFeed();
     expect(feed.hasNews).toBe(false);
     expect(feed.isMoreNewsLoadable).toBe(false);
@@ -205,14 +203,14 @@ describe('post options', () => {
   });
 
   it.each([
-    ['her own post, the author id a number as hers', MAYA_ID, ['Report Post', 'Delete Post']],
-    ['a post whose author id is her id as text', String(MAYA_ID), ['Report Post']],
-    ["another member's post", TOMAS_ID, ['Report Post']],
+    ['her own post, the author id a number as hers', () => me.id, ['Report Post', 'Delete Post']],
+    ['a post whose author id is her id as text', () => String(me.id), ['Report Post']],
+    ["another member's post", () => other.id, ['Report Post']],
   ])('offers for %s: %j', async (_case, author, buttons) => {
     await signIn();
     const { feed } = await openFeed();
     service.requests.length = 0;
-    const post = new Post({ id: 4242, author, content_body: 'x' });
+    const post = new Post({ id: 4242, author: author(), content_body: 'x' });
     feed.posts.unshift(post);
     await feed.onMorePostTapped(post);
     await quiet();
@@ -222,7 +220,7 @@ describe('post options', () => {
 
   it('deletes an own post and removes it from the feed', async () => {
     await signIn();
-    const id = createPost(service.db, OLVENHURST, MAYA_ID, 'Selling my old bike');
+    const { id } = await postOn(service, me, 'Selling my old bike');
     const { feed } = await openFeed();
     expect(feed.posts[0]!.id).toBe(id);
     service.requests.length = 0;
@@ -238,8 +236,8 @@ describe('post options', () => {
   it('keeps a post whose deletion the service refuses, and shows its words', async () => {
     await signIn();
     const { feed } = await openFeed();
-    const theirs = feed.posts.find((post) => post.author?.id !== MAYA_ID)!;
-    theirs.author = new User({ id: MAYA_ID });
+    const theirs = feed.posts.find((post) => post.author?.id !== me.id)!;
+    theirs.author = new User({ id: me.id });
     platform().answerNext('action-sheet', 2);
     await feed.onMorePostTapped(theirs);
     await until(() => alerts().length === 1);
@@ -297,11 +295,12 @@ describe('post options', () => {
 describe('what other screens tell the feed', () => {
   it('removes every post of a blocked member, also three standing next to each other', async () => {
     await signIn();
-    const mine = [1, 2, 3].map((n) => createPost(service.db, OLVENHURST, AMARA_ID, `Amara ${n}`));
+    const mine: number[] = [];
+    for (const n of [1, 2, 3]) mine.push((await postOn(service, other, `Amara ${n}`)).id);
     const { feed, bus } = await openFeed();
     expect(feed.posts.slice(0, 3).map((post) => post.id)).toEqual(mine.reverse());
-    const others = feed.posts.filter((post) => post.author?.id !== AMARA_ID).map((post) => post.id);
-    bus.emit('userReport.onReported', new User({ id: AMARA_ID }));
+    const others = feed.posts.filter((post) => post.author?.id !== other.id).map((post) => post.id);
+    bus.emit('userReport.onReported', new User({ id: other.id }));
     expect(feed.posts.map((post) => post.id)).toEqual(others);
   });
 
@@ -309,11 +308,11 @@ describe('what other screens tell the feed', () => {
     await signIn();
     const { feed, bus } = await openFeed();
     const reported = feed.posts[2]!;
-    feed.posts.unshift(new Post({ id: 'x1', author: String(TOMAS_ID) }));
+    feed.posts.unshift(new Post({ id: 'x1', author: String(other.id) }));
     bus.emit('postReport.onReported', new Post({ id: String(reported.id) }));
     expect(feed.posts).not.toContain(reported);
-    bus.emit('userReport.onReported', new User({ id: TOMAS_ID }));
-    expect(feed.posts.some((post) => String(post.author?.id) === String(TOMAS_ID))).toBe(false);
+    bus.emit('userReport.onReported', new User({ id: other.id }));
+    expect(feed.posts.some((post) => String(post.author?.id) === String(other.id))).toBe(false);
   });
 
   it('puts a post shared on the new-post screen on top with "Just Now", and shows it once', async () => {
