@@ -193,21 +193,36 @@ export interface RoomOptions {
   creditsPerHour?: number;
 }
 
+export interface NewsOptions {
+  content_body?: string;
+  /** The path of its picture on the service. */
+  picture?: string;
+  /** The staff member who wrote it; the company itself when none. */
+  author?: FixtureMember;
+}
+
 /** A news item of `company`, the newest of them; news come from the space's staff, not through the app. */
-export function news(
-  service: Service,
-  company: string,
-  title: string,
-  content_body = `<p>${title}</p>`,
-): number {
+export function news(service: Service, company: string, title: string, options: NewsOptions = {}): number {
+  const id = companyId(service, company);
   const newest = service.db
     .prepare('SELECT MAX(created_at) AS at FROM news WHERE company_id = ?')
-    .get(companyId(service, company)) as { at: string | null };
+    .get(id) as {
+    at: string | null;
+  };
   const at = new Date(Math.max(Date.now(), newest.at ? Date.parse(newest.at) + 1 : 0)).toISOString();
   return Number(
     service.db
-      .prepare('INSERT INTO news (company_id, title, content_body, created_at) VALUES (?, ?, ?, ?)')
-      .run(companyId(service, company), title, content_body, at).lastInsertRowid,
+      .prepare(
+        'INSERT INTO news (company_id, author_id, title, content_body, picture, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        id,
+        options.author?.id ?? null,
+        title,
+        options.content_body ?? `<p>${title}</p>`,
+        options.picture ?? '',
+        at,
+      ).lastInsertRowid,
   );
 }
 

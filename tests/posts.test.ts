@@ -1,39 +1,52 @@
 import { describe, expect, it } from 'vitest';
 import { Comment, NewsPost, Post } from '@/models/post';
 import { User, user } from '@/models/user';
-import { createPost } from '../server/db/repositories/posts';
-import { DEMO, outcome, useService } from './service';
+import { company, type FixtureMember, member, news as newsItem, post } from './factories';
+import { outcome, useService } from './service';
 
-const { service } = useService();
+const { service } = useService({ rollback: true });
 
-const TOMAS_ID = 2;
-const AMARA_ID = 5;
+/** Me, and two other members of my company, which has no posts nor news yet. */
+let maya: FixtureMember;
+let tomas: FixtureMember;
+let amara: FixtureMember;
+let code = '';
 
-const signIn = (who = DEMO.maya) => service.signIn(who);
+async function signIn(): Promise<string> {
+  code = company(service, 'Olvenhurst Works');
+  [maya, tomas, amara] = await Promise.all(
+    ['Maya Lindqvist', 'Tomas Okafor', 'Amara Nwosu'].map((name) => member(service, { name, company: code })),
+  );
+  return service.signIn(maya);
+}
 
 const requested = () => service.requests.map((r) => `${r.method} ${r.url}${r.body ? ` ${r.body}` : ''}`);
 
-/** A post of the olvenhurst demo company written straight into the service. */
-const write = (author: number, body: string, parent: number | null = null) =>
-  createPost(service.db, 1, author, body, parent);
-
-async function rawPage(token: string): Promise<number[]> {
-  const reply = await service.app.inject({
-    method: 'GET',
-    url: `/api/app/posts?cmd=getPostsWithPage&page=0&auth_token=${token}`,
-    headers: { host: `olvenhurst.localhost:${service.port}` },
-  });
-  return reply.json().map((post: { id: number }) => post.id);
+/** A post by `author` with a comment of each of `commenters`; gives the post's id, then the comments'. */
+async function write(
+  author: FixtureMember,
+  body: string,
+  commenters: FixtureMember[] = [],
+): Promise<number[]> {
+  const made = await post(
+    service,
+    author,
+    body,
+    commenters.map((who, n) => [who, `comment ${n}`]),
+  );
+  return [made.id, ...made.comments.map((comment) => comment.id)];
 }
 
 describe('finding posts and news', () => {
   it('asks for a page of posts and builds Posts in the order received', async () => {
     const token = await signIn();
+    const written: number[] = [];
+    for (let n = 0; n < 12; n++) written.push((await write(n % 2 ? tomas : amara, `Post ${n}`))[0]!);
+    const [commented] = await write(tomas, 'Lunch?', [amara, maya]);
     const [err, posts = []] = await outcome<[posts?: Post[]]>((cb) => Post.FindAll(0, cb));
     expect(err).toBeUndefined();
     expect(requested()).toEqual([`GET posts?cmd=getPostsWithPage&page=0&auth_token=${token}`]);
-    expect(posts.map((post) => post.id)).toEqual(await rawPage(token));
-    expect(posts).toHaveLength(10);
+    expect(posts.map((post) => post.id)).toEqual([commented, ...written.slice(3).reverse()]);
     const withComments = posts.find((post) => post.comments.length > 0)!;
     expect(withComments).toBeInstanceOf(Post);
     expect(withComments.comments[0]).toBeInstanceOf(Comment);
@@ -44,19 +57,28 @@ describe('finding posts and news', () => {
 
   it("asks for one user's posts with postsOfUserID", async () => {
     const token = await signIn();
+    const [first] = await write(tomas, 'One');
+    await write(amara, 'Two');
+    const [third] = await write(tomas, 'Three');
     const [err, posts = []] = await outcome<[posts?: Post[]]>((cb) =>
-      Post.FindByUser(new User({ id: TOMAS_ID }), 0, cb),
+      Post.FindByUser(new User({ id: tomas.id }), 0, cb),
     );
     expect(err).toBeUndefined();
     expect(requested()).toEqual([
-      `GET posts?cmd=getPostsWithPage&postsOfUserID=${TOMAS_ID}&page=0&auth_token=${token}`,
+      `GET posts?cmd=getPostsWithPage&postsOfUserID=${tomas.id}&page=0&auth_token=${token}`,
     ]);
-    expect(posts.length).toBeGreaterThan(0);
-    expect(posts.every((post) => post.author?.id === TOMAS_ID)).toBe(true);
+    expect(posts.map((p) => p.id)).toEqual([third, first]);
+    expect(posts.every((p) => p.author?.id === tomas.id)).toBe(true);
   });
 
   it('asks for a page of news and builds NewsPosts with their titles and pictures', async () => {
     const token = await signIn();
+    const elena = await member(service, { name: 'Elena Marsh', type: 'LOCATION_ADMIN', company: code });
+    for (let n = 11; n > 0; n--) newsItem(service, code, `News ${n}`);
+    newsItem(service, code, 'Rooftop terrace opens for the season', {
+      picture: '/assets/news/terrace.png',
+      author: elena,
+    });
     const [err, news = []] = await outcome<[news?: NewsPost[]]>((cb) => NewsPost.FindAll(0, cb));
     expect(err).toBeUndefined();
     expect(requested()).toEqual([`GET news?cmd=getNewsWithPage&page=0&auth_token=${token}`]);
@@ -64,7 +86,7 @@ describe('finding posts and news', () => {
     expect(news[0]).toBeInstanceOf(NewsPost);
     expect(news[0]).toMatchObject({
       title: 'Rooftop terrace opens for the season',
-      image_link: `http://olvenhurst.localhost:${service.port}/assets/news/terrace.png`,
+      image_link: `http://${code}.localhost:${service.port}/assets/news/terrace.png`,
       name: 'Elena Marsh',
     });
   });
@@ -96,7 +118,7 @@ describe('writing and deleting', () => {
 
   it('creates a comment with its body and parent', async () => {
     const token = await signIn();
-    const parent = write(TOMAS_ID, 'Lunch on the terrace?');
+    const [parent] = await write(tomas, 'Lunch on the terrace?');
     const comment = new Comment({ content_body: 'Count me in' });
     comment.parent = parent;
     const [err] = await outcome((cb) => comment.save(cb));
@@ -118,7 +140,8 @@ describe('writing and deleting', () => {
 
   it('deletes an own post', async () => {
     const token = await signIn();
-    const post = new Post({ id: write(user.id, 'mine') });
+    const [id] = await write(maya, 'mine');
+    const post = new Post({ id });
     expect(await outcome((cb) => post.delete(cb))).toEqual([]);
     expect(requested()).toEqual([`DELETE posts/${post.id} auth_token=${token}`]);
     expect(await outcome((cb) => post.replicateOnline(cb))).toEqual([{ id: 404, message: 'Post not found' }]);
@@ -126,7 +149,8 @@ describe('writing and deleting', () => {
 
   it("is refused another member's post with the service's words", async () => {
     await signIn();
-    const post = new Post({ id: write(TOMAS_ID, 'theirs') });
+    const [id] = await write(tomas, 'theirs');
+    const post = new Post({ id });
     expect(await outcome((cb) => post.delete(cb))).toEqual([
       { id: 403, message: 'You may only delete your own posts' },
     ]);
@@ -136,8 +160,7 @@ describe('writing and deleting', () => {
 describe('reading one post', () => {
   it('opens a tapped post: re-read, then its comments', async () => {
     const token = await signIn();
-    const id = write(TOMAS_ID, 'Anyone for a run?');
-    const comments = [write(AMARA_ID, 'Me', id), write(user.id, 'Me too', id)];
+    const [id, ...comments] = await write(tomas, 'Anyone for a run?', [amara, maya]);
     const post = new Post({ id });
     expect(await outcome((cb) => post.replicateOnline(cb))).toEqual([]);
     expect(await outcome((cb) => post.loadComments(cb))).toEqual([]);
@@ -161,8 +184,7 @@ describe('reading one post', () => {
     ['never lowers the count', 2, 3, 3],
   ])('loadComments %s', async (_case, onService, heldCount, expectedCount) => {
     await signIn();
-    const id = write(TOMAS_ID, 'A post');
-    const written = Array.from({ length: onService }, (_, i) => write(AMARA_ID, `comment ${i}`, id));
+    const [id, ...written] = await write(tomas, 'A post', Array(onService).fill(amara));
     const post = new Post({
       id,
       comments_count: heldCount,

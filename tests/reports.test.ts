@@ -1,18 +1,32 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Post } from '@/models/post';
 import { sendPostReport, sendUserReport } from '@/controllers/report';
 import { DeleteSocialRequest, type PostReport, type UserReport } from '@/models/report';
 import { User, user } from '@/models/user';
-import { createPost } from '../server/db/repositories/posts';
-import { DEMO, outcome, quiet, type SignIn, useService } from './service';
+import { company, type FixtureMember, member, post } from './factories';
+import { outcome, quiet, useService } from './service';
 import { until } from './navigator';
 
-const { service, platform } = useService();
+const { service, platform } = useService({ rollback: true });
 
-const MAYA = DEMO.maya;
-const AMARA = DEMO.amara;
-const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' };
-const TOMAS_ID = 2;
+/** A member, another one who writes posts, and a location admin, of a company of the test's own. */
+let maya: FixtureMember;
+let tomas: FixtureMember;
+let elena: FixtureMember;
+
+async function people(): Promise<void> {
+  const code = company(service);
+  [maya, tomas, elena] = await Promise.all([
+    member(service, { company: code }),
+    member(service, { name: 'Tomas Okafor', company: code }),
+    member(service, { type: 'LOCATION_ADMIN', company: code }),
+  ]);
+}
+
+async function signIn(who: () => FixtureMember): Promise<string> {
+  await people();
+  return service.signIn(who());
+}
 
 const PROMPT = {
   kind: 'prompt',
@@ -21,9 +35,9 @@ const PROMPT = {
   buttons: ['OK', 'Cancel'],
 };
 
-const signIn = (who: SignIn) => service.signIn(who);
-
 const sent = () => service.requests.map((r) => `${r.method} ${r.url} ${r.body}`);
+
+const postOf = (author: FixtureMember, text: string) => post(service, author, text);
 
 const postIds = async () =>
   ((await outcome<[posts?: Post[]]>((cb) => Post.FindAll(0, cb)))[1] ?? []).map((post) => post.id);
@@ -33,8 +47,8 @@ describe('reporting a post', () => {
     ['with the reason typed', 'Spam', 'reason=Spam&'],
     ['with an empty reason, without a reason key', '', ''],
   ])('sends the report after "OK" %s, and the post leaves the feed', async (_case, input, reasonPair) => {
-    const token = await signIn(MAYA);
-    const post = new Post({ id: createPost(service.db, 1, TOMAS_ID, 'Buy my course') });
+    const token = await signIn(() => maya);
+    const post = new Post({ id: (await postOf(tomas, 'Buy my course')).id });
     platform().answerNext('prompt', { buttonIndex: 1, input });
     const [err, report] = await outcome<[report?: PostReport]>((cb) => sendPostReport(platform(), post, cb));
     expect(err).toBeUndefined();
@@ -48,10 +62,11 @@ describe('reporting a post', () => {
     ['"Cancel"', 2],
     ['closing the prompt', 0],
   ])('sends nothing after %s', async (_case, buttonIndex) => {
-    await signIn(MAYA);
+    await signIn(() => maya);
+    const { id } = await postOf(tomas, 'Buy my course');
     platform().answerNext('prompt', { buttonIndex, input: 'Spam' });
     let called = false;
-    sendPostReport(platform(), new Post({ id: 1 }), () => (called = true));
+    sendPostReport(platform(), new Post({ id }), () => (called = true));
     await until(() => platform().of('prompt').length === 1);
     await quiet();
     expect(sent()).toEqual([]);
@@ -59,9 +74,11 @@ describe('reporting a post', () => {
   });
 
   it("hands the service's refusal to the callback", async () => {
-    await signIn(MAYA);
+    await signIn(() => maya);
+    const gone = await postOf(maya, 'Deleted at once');
+    await new Promise((resolve) => new Post({ id: gone.id }).delete(resolve));
     platform().answerNext('prompt', { buttonIndex: 1, input: 'Spam' });
-    expect(await outcome((cb) => sendPostReport(platform(), new Post({ id: 987654 }), cb))).toEqual([
+    expect(await outcome((cb) => sendPostReport(platform(), new Post({ id: gone.id }), cb))).toEqual([
       { id: 404, message: 'Post not found' },
     ]);
   });
@@ -69,28 +86,25 @@ describe('reporting a post', () => {
 
 describe('blocking a member', () => {
   it('sends the reason and the member, and his posts leave the feed', async () => {
-    const token = await signIn(ELENA);
-    createPost(service.db, 1, TOMAS_ID, 'Another post by Tomas');
+    const token = await signIn(() => elena);
+    await postOf(tomas, 'A post by Tomas');
+    await postOf(maya, 'A post by someone else');
+    await postOf(tomas, 'Another post by Tomas');
     platform().answerNext('prompt', { buttonIndex: 1, input: 'Rude' });
-    const tomas = new User({ id: TOMAS_ID, name: 'Tomas Okafor' });
-    const [err, report] = await outcome<[report?: UserReport]>((cb) => sendUserReport(platform(), tomas, cb));
+    const blocked = new User({ id: tomas.id, name: 'Tomas Okafor' });
+    const [err, report] = await outcome<[report?: UserReport]>((cb) => sendUserReport(platform(), blocked, cb));
     expect(err).toBeUndefined();
     expect(platform().of('prompt')).toEqual([PROMPT]);
-    expect(sent()).toEqual([`POST userreport reason=Rude&to_user_id=${TOMAS_ID}&auth_token=${token}`]);
-    expect(report).toMatchObject({ id: expect.any(Number), reason: 'Rude', to_user: tomas });
+    expect(sent()).toEqual([`POST userreport reason=Rude&to_user_id=${tomas.id}&auth_token=${token}`]);
+    expect(report).toMatchObject({ id: expect.any(Number), reason: 'Rude', to_user: blocked });
     const [, posts = []] = await outcome<[posts?: Post[]]>((cb) => Post.FindAll(0, cb));
-    expect(posts.length).toBeGreaterThan(0);
-    expect(posts.some((post) => post.author?.id === TOMAS_ID)).toBe(false);
+    expect(posts.map((p) => p.content_body)).toEqual(['A post by someone else']);
   });
 });
 
 describe('asking for the removal of social access', () => {
-  afterEach(() => {
-    service.db.prepare('UPDATE users SET is_socially_deleted = 0 WHERE email = ?').run(AMARA.email);
-  });
-
   it("sends the signed-in user's id alone and reads the service's answer", async () => {
-    const token = await signIn(AMARA);
+    const token = await signIn(() => maya);
     const request = new DeleteSocialRequest({ user });
     expect(await outcome((cb) => request.save(cb))).toEqual([]);
     expect(sent()).toEqual([`POST delete-social-requests user_id=${user.id}&auth_token=${token}`]);
