@@ -5,14 +5,19 @@ import { Location, location, memberLocation } from '@/models/location';
 import { ROOM_COLORS, Room } from '@/models/room';
 import { settings } from '@/models/settings';
 import { guards } from '@/navigation/states';
-import { DEMO, useService } from './service';
+import {
+  company,
+  type FixtureLocation,
+  type FixtureMember,
+  type FixtureRoom,
+  location as locationOn,
+  member,
+  room,
+} from './factories';
+import { useService } from './service';
 
-const { service } = useService();
+const { service } = useService({ rollback: true });
 
-const MAYA = DEMO.maya;
-const AMARA = DEMO.amara;
-const CALDER = 11;
-const PEARL = 12;
 const NEW_YEAR = new Date(2025, 0, 1);
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each call hands on results of its own types
@@ -21,30 +26,50 @@ const call = (run: (done: (...args: Outcome) => void) => void) =>
   new Promise<Outcome>((resolve) => run((...a) => resolve(a)));
 const urls = () => service.requests.map((r) => r.url);
 
-let token = '';
-async function signIn(who = DEMO.maya) {
-  token = await service.signIn(who);
+const H = 60;
+
+/**
+ * A company with two locations: Calder Street on a 12-hour clock, where Maya is based, with five rooms, and
+ * Pearl District Annex on a 24-hour clock, where Amara is based, with three; Jonah is based nowhere.
+ */
+let people: Record<'maya' | 'amara' | 'jonah', FixtureMember>;
+let calder: FixtureLocation;
+let pearl: FixtureLocation;
+let pearlRooms: FixtureRoom[];
+let alder: FixtureRoom;
+
+async function space(): Promise<void> {
+  const code = company(service);
+  const [maya, amara, jonah] = await Promise.all([
+    member(service, { company: code }),
+    member(service, { company: code }),
+    member(service, { company: code }),
+  ]);
+  people = { maya: maya!, amara: amara!, jonah: jonah! };
+  calder = locationOn(service, { company: code, name: 'Calder Street', has_12_hours: '1', members: [maya!] });
+  pearl = locationOn(service, {
+    company: code,
+    name: 'Pearl District Annex',
+    has_12_hours: '0',
+    members: [amara!],
+  });
+  const extended = { opens: 7 * H, closes: 22 * H, openWeekends: true };
+  room(service, calder, { name: 'Fir Boardroom', floor: '3', ...extended });
+  alder = room(service, calder, { name: 'Alder', floor: '2' });
+  room(service, calder, { name: 'Birch', floor: '2' });
+  room(service, calder, { name: 'Cedar Phone Booth', floor: '1', ...extended });
+  room(service, calder, { name: 'Hemlock', floor: '3', maintenance: true });
+  pearlRooms = [
+    room(service, pearl, { name: 'Foundry', floor: '1' }),
+    room(service, pearl, { name: 'Lantern', floor: '2', ...extended }),
+    room(service, pearl, { name: 'Gallery', floor: 'Mezzanine' }),
+  ];
 }
 
-/** Runs with the member's location assignments removed, then puts them back. */
-async function withoutLocations(who: { email: string }, run: () => Promise<void>) {
-  const { id } = service.db
-    .prepare('SELECT m.id FROM members m JOIN users u ON u.id = m.user_id WHERE u.email = ?')
-    .get(who.email) as { id: number };
-  const held = service.db
-    .prepare('SELECT location_id FROM member_locations WHERE member_id = ?')
-    .all(id) as Array<{
-    location_id: number;
-  }>;
-  service.db.prepare('DELETE FROM member_locations WHERE member_id = ?').run(id);
-  try {
-    await run();
-  } finally {
-    for (const row of held)
-      service.db
-        .prepare('INSERT INTO member_locations (member_id, location_id) VALUES (?, ?)')
-        .run(id, row.location_id);
-  }
+let token = '';
+async function signIn(who: keyof typeof people = 'maya') {
+  await space();
+  token = await service.signIn(people[who]);
 }
 
 beforeEach(() => {
@@ -60,8 +85,8 @@ describe('Location against the service', () => {
     const [err, locations] = await call((done) => Location.FindAll(done));
     expect(err).toBeUndefined();
     expect(locations.map((l: Location) => ({ ...l }))).toEqual([
-      { id: CALDER, name: 'Calder Street', has_12_hours: true },
-      { id: PEARL, name: 'Pearl District Annex', has_12_hours: false },
+      { id: calder.id, name: 'Calder Street', has_12_hours: true },
+      { id: pearl.id, name: 'Pearl District Annex', has_12_hours: false },
     ]);
     expect(locations[0]).toBeInstanceOf(Location);
     await call((done) => Location.FindAll(done));
@@ -79,29 +104,29 @@ describe('Location against the service', () => {
 
   it('hands on the details record as the third value, returns the location, and shares the reply with FindByLocation', async () => {
     await signIn();
-    const pearl = new Location({ id: PEARL });
+    const annex = new Location({ id: pearl.id });
     let returned: Location | undefined;
-    const [err, second, details] = await call((done) => (returned = pearl.findDetails(done)));
-    expect(returned).toBe(pearl);
+    const [err, second, details] = await call((done) => (returned = annex.findDetails(done)));
+    expect(returned).toBe(annex);
     expect([err, second]).toEqual([undefined, undefined]);
-    expect(details).toMatchObject({ id: PEARL, name: 'Pearl District Annex', members: [] });
+    expect(details).toMatchObject({ id: pearl.id, name: 'Pearl District Annex', members: [] });
     expect(details.rooms.map((r: { name: string }) => r.name)).toEqual(['Foundry', 'Lantern', 'Gallery']);
 
-    const [, rooms] = await call((done) => Room.FindByLocation(pearl, done));
+    const [, rooms] = await call((done) => Room.FindByLocation(annex, done));
     expect(rooms.map((r: Room) => [r.id, r.name, r.floor, r.location])).toEqual([
-      [106, 'Foundry', '1', PEARL],
-      [107, 'Lantern', '2', PEARL],
-      [108, 'Gallery', 'Mezzanine', PEARL],
+      [pearlRooms[0]!.id, 'Foundry', '1', pearl.id],
+      [pearlRooms[1]!.id, 'Lantern', '2', pearl.id],
+      [pearlRooms[2]!.id, 'Gallery', 'Mezzanine', pearl.id],
     ]);
     expect(rooms[0]).toBeInstanceOf(Room);
-    expect(urls()).toEqual([`locations/${PEARL}/conferencerooms?auth_token=${token}`]);
+    expect(urls()).toEqual([`locations/${pearl.id}/conferencerooms?auth_token=${token}`]);
   });
 
   it.each<[string, boolean, () => Promise<unknown>, ApiError]>([
     [
-      'details of an unknown location',
+      "details of another company's location",
       true,
-      () => call((done) => new Location({ id: 99 }).findDetails(done)),
+      () => call((done) => new Location({ id: locationOn(service).id }).findDetails(done)),
       { id: 404, message: 'Location not found' },
     ],
     [
@@ -121,7 +146,7 @@ describe('memberLocation and the calendar guard', () => {
   it('makes one request for two askers during one lookup, and none once the location is found', async () => {
     await signIn();
     const [first, second] = await Promise.all([memberLocation(), guards.time24HConfig()]);
-    expect(first).toMatchObject({ id: CALDER, name: 'Calder Street', has_12_hours: true });
+    expect(first).toMatchObject({ id: calder.id, name: 'Calder Street', has_12_hours: true });
     expect(second).toBe(true);
     expect(Location.MEMBER_LOCATION).toBe(first);
     expect(await memberLocation()).toBe(first);
@@ -130,8 +155,8 @@ describe('memberLocation and the calendar guard', () => {
   });
 
   it.each([
-    ['Maya, at a 12-hour location', MAYA, '9:30 AM'],
-    ['Amara, at a 24-hour location', AMARA, '9:30'],
+    ['Maya, at a 12-hour location', 'maya' as const, '9:30 AM'],
+    ['Amara, at a 24-hour location', 'amara' as const, '9:30'],
   ])('shows times made after the lookup for %s as %s', async (_who, who, text) => {
     await signIn(who);
     const before = new TimePeriod(570);
@@ -141,13 +166,11 @@ describe('memberLocation and the calendar guard', () => {
   });
 
   it('fails with "location not found" for a member without location, and the guard refuses', async () => {
-    await withoutLocations(AMARA, async () => {
-      await signIn(AMARA);
-      await expect(memberLocation()).rejects.toBe('location not found');
-      expect(Location.MEMBER_LOCATION).toBeNull();
-      expect(await guards.time24HConfig()).toBe(false);
-      expect(new TimePeriod(1020).format).toBe('5:00 PM');
-    });
+    await signIn('jonah');
+    await expect(memberLocation()).rejects.toBe('location not found');
+    expect(Location.MEMBER_LOCATION).toBeNull();
+    expect(await guards.time24HConfig()).toBe(false);
+    expect(new TimePeriod(1020).format).toBe('5:00 PM');
   });
 
   it('fails with the ApiError of the lookup and tries again at the next asking', async () => {
@@ -186,10 +209,10 @@ describe('Room against the service', () => {
 
   it('asks for the free time of the day anew each time and hands on the entry of the room', async () => {
     await signIn();
-    const alder = new Room({ id: 102 });
-    const [err, free] = await call((done) => alder.findFreePeriods(NEW_YEAR, done));
+    const held = new Room({ id: alder.id });
+    const [err, free] = await call((done) => held.findFreePeriods(NEW_YEAR, done));
     expect([err, free]).toEqual([undefined, {}]);
-    await call((done) => alder.findFreePeriods(NEW_YEAR, done));
+    await call((done) => held.findFreePeriods(NEW_YEAR, done));
     expect(urls()).toEqual(
       Array(2).fill(`conferencerooms?booking_date=2025-1-1&cmd=getFreePeriods&auth_token=${token}`),
     );
@@ -199,21 +222,27 @@ describe('Room against the service', () => {
     await signIn();
     const day = new Date(2030, 0, 2);
     const [, free] = await call((done) =>
-      new Room({ id: 107 }).findFreePeriodsByLocation(new Location({ id: PEARL }), day, done),
+      new Room({ id: pearlRooms[1]!.id }).findFreePeriodsByLocation(
+        new Location({ id: pearl.id }),
+        day,
+        done,
+      ),
     );
     expect(free['420']).toHaveLength(60);
     expect(free['1305']).toEqual([1320]);
     expect(urls()).toEqual([
-      `locations/${PEARL}/conferencerooms?booking_date=2030-1-2&cmd=getFreePeriods&auth_token=${token}`,
+      `locations/${pearl.id}/conferencerooms?booking_date=2030-1-2&cmd=getFreePeriods&auth_token=${token}`,
     ]);
   });
 
   it.each([
-    ['a room of another location', 107],
-    ['a room without id', ''],
+    ['a room of another location', () => pearlRooms[1]!.id],
+    ['a room without id', () => ''],
   ])('hands on nothing when the answer has no entry for %s', async (_case, id) => {
     await signIn();
-    const [err, ...rest] = await call((done) => new Room({ id }).findFreePeriods(new Date(2030, 0, 2), done));
+    const [err, ...rest] = await call((done) =>
+      new Room({ id: id() }).findFreePeriods(new Date(2030, 0, 2), done),
+    );
     expect(err).toBeUndefined();
     expect(rest.filter((value) => value !== undefined)).toEqual([]);
   });
@@ -221,7 +250,7 @@ describe('Room against the service', () => {
   it('hands on the error of a free-time request', async () => {
     await signIn();
     await service.setFault({ path: 'conferencerooms', status: 500, message: 'Internal error' });
-    expect(await call((done) => new Room({ id: 102 }).findFreePeriods(NEW_YEAR, done))).toEqual([
+    expect(await call((done) => new Room({ id: alder.id }).findFreePeriods(NEW_YEAR, done))).toEqual([
       { id: 500, message: 'Internal error' },
     ]);
   });
