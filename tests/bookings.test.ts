@@ -5,12 +5,25 @@ import { Booking } from '@/models/booking';
 import { Location } from '@/models/location';
 import { Room } from '@/models/room';
 import { user } from '@/models/user';
-import { DEMO, useService } from './service';
+import {
+  booking as bookingOn,
+  company,
+  type FixtureLocation,
+  type FixtureMember,
+  location,
+  member,
+  room,
+} from './factories';
+import { useService } from './service';
 
-const { service } = useService();
+const { service } = useService({ rollback: true });
 
-const IDS = { maya: 1, tomas: 2, amara: 5, elena: 7 };
-const [FIR, ALDER, BIRCH, CEDAR, FOUNDRY] = [101, 102, 103, 104, 106];
+/** The people of the test's company, and the ids of its rooms. */
+let people: Record<'maya' | 'tomas' | 'amara' | 'elena', FixtureMember>;
+const IDS = { maya: 0, tomas: 0, amara: 0, elena: 0 };
+let [FIR, ALDER, BIRCH, CEDAR, FOUNDRY] = [0, 0, 0, 0, 0];
+let calder: FixtureLocation;
+let pearl: FixtureLocation;
 const ALREADY_BOOKED = 'This room is already booked at that time';
 // A Wednesday well ahead of any test run; the form's date holds the moment it was picked.
 const WEDNESDAY = new Date(2030, 0, 2, 14, 5);
@@ -23,20 +36,39 @@ const urls = () => service.requests.map((r) => r.url);
 const wallClock = (date: Date | null) =>
   date && [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes()];
 
+/**
+ * Maya, a member with 100 credits a month based at Calder Street, Tomas of her team, Amara based at Pearl
+ * District Annex, and Elena of the staff. Calder Street has four rooms, Pearl District Annex one.
+ */
+beforeEach(async () => {
+  const code = company(service);
+  const maya = await member(service, { name: 'Maya Lindqvist', company: code, monthlyCredits: 100 });
+  const [tomas, amara, elena] = await Promise.all([
+    member(service, { type: 'TEAM_MEMBER', teamOf: maya, company: code }),
+    member(service, { company: code }),
+    member(service, { type: 'LOCATION_ADMIN', company: code }),
+  ]);
+  people = { maya, tomas: tomas!, amara: amara!, elena: elena! };
+  for (const [who, held] of Object.entries(people)) IDS[who as keyof typeof IDS] = held.id;
+  calder = location(service, { company: code, members: [maya] });
+  pearl = location(service, { company: code, members: [amara!] });
+  const extended = { opens: 7 * 60, closes: 22 * 60, openWeekends: true };
+  FIR = room(service, calder, { name: 'Fir Boardroom', creditsPerHour: 4, ...extended }).id;
+  ALDER = room(service, calder, { name: 'Alder', creditsPerHour: 2 }).id;
+  BIRCH = room(service, calder, { name: 'Birch', creditsPerHour: 2 }).id;
+  CEDAR = room(service, calder, { name: 'Cedar Phone Booth', creditsPerHour: 1, ...extended }).id;
+  FOUNDRY = room(service, pearl, { name: 'Foundry', creditsPerHour: 3 }).id;
+});
+
 let token = '';
-async function signIn(who = DEMO.maya) {
-  token = await service.signIn(who);
+async function signIn(who: keyof typeof people = 'maya') {
+  token = await service.signIn(people[who]);
 }
 
-/** A booking written straight into the service's database, on the Wednesday. */
-function insert(room: number, userId: number, start: number, end: number, credits = 0): number {
-  const { lastInsertRowid } = service.db
-    .prepare(
-      `INSERT INTO bookings (room_id, user_id, name, booking_date, booking_start, booking_end, credits, created_at)
-       VALUES (?, ?, ?, '2030-01-02', ?, ?, ?, '')`,
-    )
-    .run(room, userId, `Booking ${start}`, start, end, credits);
-  return Number(lastInsertRowid);
+/** A booking on the Wednesday, made on the service by the user of `userId`. */
+async function insert(roomId: number, userId: number, start: number, end: number): Promise<number> {
+  const by = Object.values(people).find((who) => who.id === userId)!;
+  return (await bookingOn(service, by, { id: roomId }, '2030-01-02', start, end)).id;
 }
 
 /** The record a booking form holds for a new booking of the signed-in member. */
@@ -49,10 +81,6 @@ const formInputs = (extra: Record<string, unknown> = {}) => ({
   booking_start: new TimePeriod(600),
   booking_end: new TimePeriod(690),
   ...extra,
-});
-
-beforeEach(() => {
-  service.db.prepare("DELETE FROM bookings WHERE booking_date LIKE '2030-%'").run();
 });
 
 describe('Booking: writing', () => {
@@ -121,13 +149,13 @@ describe('Booking: writing', () => {
     ['updates a booking with an id', true, 'PUT'],
   ])('save %s', async (_case, existing, method) => {
     await signIn();
-    const booking = new Booking(formInputs(existing ? { id: insert(ALDER, IDS.maya, 600, 660) } : {}));
+    const booking = new Booking(formInputs(existing ? { id: await insert(ALDER, IDS.maya, 600, 660) } : {}));
     expect(await call((done) => booking.save(done))).toEqual([]);
     expect(service.requests.map((r) => r.method)).toEqual([method, 'GET']);
   });
 
   it('hands on a refused write and reads nothing', async () => {
-    insert(ALDER, IDS.tomas, 630, 660);
+    await insert(ALDER, IDS.tomas, 630, 660);
     await signIn();
     expect(await call((done) => new Booking(formInputs()).create(done))).toEqual([
       { id: 409, message: ALREADY_BOOKED },
@@ -148,7 +176,7 @@ describe('Booking: writing', () => {
   });
 
   it('cancels with no parameters but the token, and completes with nothing', async () => {
-    const id = insert(ALDER, IDS.maya, 600, 660);
+    const id = await insert(ALDER, IDS.maya, 600, 660);
     await signIn();
     const booking = new Booking({ id, room: new Room({ id: ALDER }) });
     expect(await call((done) => booking.delete(done))).toEqual([]);
@@ -160,8 +188,8 @@ describe('Booking: writing', () => {
   });
 
   it("hands on the refusal to cancel someone else's booking", async () => {
-    const id = insert(ALDER, IDS.maya, 600, 660);
-    await signIn(DEMO.tomas);
+    const id = await insert(ALDER, IDS.maya, 600, 660);
+    await signIn('tomas');
     expect(await call((done) => new Booking({ id, room: new Room({ id: ALDER }) }).delete(done))).toEqual([
       { id: 403, message: 'You may only cancel your own bookings' },
     ]);
@@ -182,7 +210,7 @@ describe('Booking: reading', () => {
       (id) => `bookings/${id}`,
     ],
   ])('completes %s', async (_case, record, path) => {
-    const id = insert(ALDER, IDS.maya, 600, 690);
+    const id = await insert(ALDER, IDS.maya, 600, 690);
     await signIn();
     const booking = new Booking(record(id));
     expect(await call((done) => booking.replicateOnline(done))).toEqual([]);
@@ -214,17 +242,21 @@ describe('Booking: reading', () => {
     ]);
   });
 
-  it.each<[string, Record<string, unknown>, Outcome]>([
-    ['a start without end', { booking_end: undefined }, [undefined, 0]],
+  it.each<[string, () => Record<string, unknown>, Outcome]>([
+    ['a start without end', () => ({ booking_end: undefined }), [undefined, 0]],
     [
       'a quarter hour in the phone booth',
-      { room: new Room({ id: CEDAR }), booking_end: new TimePeriod(615) },
+      () => ({ room: new Room({ id: CEDAR }), booking_end: new TimePeriod(615) }),
       [undefined, 0.25],
     ],
-    ['an unknown room', { room: new Room({ id: 999 }) }, [{ id: 404, message: 'Room not found' }]],
+    [
+      "another company's room",
+      () => ({ room: new Room({ id: room(service, location(service)).id }) }),
+      [{ id: 404, message: 'Room not found' }],
+    ],
   ])('hands on the cost of %s', async (_case, extra, outcome) => {
     await signIn();
-    expect(await call((done) => new Booking(formInputs(extra)).findCost(done))).toEqual(outcome);
+    expect(await call((done) => new Booking(formInputs(extra())).findCost(done))).toEqual(outcome);
   });
 });
 
@@ -233,11 +265,11 @@ describe('Booking.FindByDate', () => {
     `conferencerooms?booking_date_start=2030-1-2&booking_date_end=2030-1-2&cmd=getAllBookings&auth_token=${token}`;
 
   it("gathers the day's bookings room by room in the member's room order, with the budget", async () => {
-    insert(BIRCH, IDS.maya, 540, 600, 2);
-    insert(ALDER, IDS.tomas, 600, 660, 2);
-    insert(ALDER, IDS.maya, 480, 540, 2);
-    insert(FIR, IDS.elena, 900, 960, 4);
-    insert(FOUNDRY, IDS.maya, 600, 660, 3);
+    await insert(BIRCH, IDS.maya, 540, 600);
+    await insert(ALDER, IDS.tomas, 600, 660);
+    await insert(ALDER, IDS.maya, 480, 540);
+    await insert(FIR, IDS.elena, 900, 960);
+    await insert(FOUNDRY, IDS.amara, 600, 660);
     await signIn();
     const [err, bookings, hrs, ...rest] = await call((done) => Booking.FindByDate(WEDNESDAY, done));
     expect([err, rest]).toEqual([undefined, []]);
@@ -252,7 +284,7 @@ describe('Booking.FindByDate', () => {
     expect(bookings.map((b: Booking) => b.room?.color)).toEqual(
       [FIR, ALDER, ALDER, BIRCH].map((id) => Room.TakenColors[id]),
     );
-    expect(hrs).toEqual({ booked: 9, total: 100 });
+    expect(hrs).toEqual({ booked: 6, total: 100 });
     expect(urls()).toEqual([bookingsQuery(), `conferencerooms?cmd=getRoomsFormember&auth_token=${token}`]);
 
     await call((done) => Booking.FindByDate(WEDNESDAY, done));
@@ -260,22 +292,22 @@ describe('Booking.FindByDate', () => {
   });
 
   it("yields the other rooms' bookings and no error when the answer lacks one of the member's rooms", async () => {
-    insert(ALDER, IDS.maya, 600, 660);
-    insert(BIRCH, IDS.maya, 600, 660);
-    insert(FOUNDRY, IDS.amara, 600, 660);
+    await insert(ALDER, IDS.maya, 600, 660);
+    await insert(BIRCH, IDS.maya, 600, 660);
+    await insert(FOUNDRY, IDS.amara, 600, 660);
     await signIn();
     await call((done) => Room.FindAll(done));
     // Rooms moved between locations after the member's room list was fetched: Birch away, Foundry in.
     const move = service.db.prepare('UPDATE rooms SET location_id = ? WHERE id = ?');
-    move.run(12, BIRCH);
-    move.run(11, FOUNDRY);
+    move.run(pearl.id, BIRCH);
+    move.run(calder.id, FOUNDRY);
     try {
       const [err, bookings] = await call((done) => Booking.FindByDate(WEDNESDAY, done));
       expect(err).toBeUndefined();
       expect(bookings.map((b: Booking) => b.room?.id)).toEqual([ALDER]);
     } finally {
-      move.run(11, BIRCH);
-      move.run(12, FOUNDRY);
+      move.run(calder.id, BIRCH);
+      move.run(pearl.id, FOUNDRY);
     }
   });
 
@@ -290,33 +322,34 @@ describe('Booking.FindByDate', () => {
 
 describe('Booking.FindByLocation and FindMyHistory', () => {
   it("gathers a location's bookings for staff over its room list, without budget", async () => {
-    insert(BIRCH, IDS.maya, 540, 600);
-    insert(ALDER, IDS.tomas, 600, 660);
-    await signIn(DEMO.elena);
-    const calder = new Location({ id: 11 });
-    const outcome = await call((done) => Booking.FindByLocation(calder, WEDNESDAY, done));
+    await insert(BIRCH, IDS.maya, 540, 600);
+    await insert(ALDER, IDS.tomas, 600, 660);
+    await signIn('elena');
+    const outcome = await call((done) =>
+      Booking.FindByLocation(new Location({ id: calder.id }), WEDNESDAY, done),
+    );
     expect(outcome).toHaveLength(2);
     expect(outcome[1].map((b: Booking) => [b.room?.name, b.userid])).toEqual([
       ['Alder', IDS.tomas],
       ['Birch', IDS.maya],
     ]);
     expect(urls()).toEqual([
-      `locations/11/conferencerooms?booking_date_start=2030-1-2&booking_date_end=2030-1-2&cmd=getAllBookings&auth_token=${token}`,
-      `locations/11/conferencerooms?auth_token=${token}`,
+      `locations/${calder.id}/conferencerooms?booking_date_start=2030-1-2&booking_date_end=2030-1-2&cmd=getAllBookings&auth_token=${token}`,
+      `locations/${calder.id}/conferencerooms?auth_token=${token}`,
     ]);
   });
 
   it("hands on the refusal of a location's bookings to a member", async () => {
     await signIn();
-    expect(await call((done) => Booking.FindByLocation(new Location({ id: 11 }), WEDNESDAY, done))).toEqual([
-      { id: 403, message: "Only staff may list a location's bookings" },
-    ]);
+    expect(
+      await call((done) => Booking.FindByLocation(new Location({ id: calder.id }), WEDNESDAY, done)),
+    ).toEqual([{ id: 403, message: "Only staff may list a location's bookings" }]);
   });
 
   it("lists the user's own bookings in the service's order, each room with its colour", async () => {
-    insert(ALDER, IDS.maya, 600, 660);
-    insert(CEDAR, IDS.maya, 900, 915);
-    insert(BIRCH, IDS.tomas, 600, 660);
+    await insert(ALDER, IDS.maya, 600, 660);
+    await insert(CEDAR, IDS.maya, 900, 915);
+    await insert(BIRCH, IDS.tomas, 600, 660);
     await signIn();
     const [err, bookings] = await call((done) => Booking.FindMyHistory(done));
     expect(err).toBeUndefined();

@@ -251,7 +251,7 @@ export function room(service: Service, at: FixtureLocation, options: RoomOptions
 
 export interface FixtureBooking {
   id: number;
-  room: FixtureRoom;
+  room: Pick<FixtureRoom, 'id'>;
   by: FixtureMember;
 }
 
@@ -259,7 +259,7 @@ export interface FixtureBooking {
 export async function booking(
   service: Service,
   by: FixtureMember,
-  room: FixtureRoom,
+  room: Pick<FixtureRoom, 'id'>,
   day: string,
   start: number,
   end: number,
