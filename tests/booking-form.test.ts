@@ -6,13 +6,14 @@ import { Location } from '@/models/location';
 import { user } from '@/models/user';
 import type { StateParams } from '@/navigation/states';
 import { screenContext, shownTexts, until } from './navigator';
-import { DEMO, quiet, useService } from './service';
+import { booking, company, type FixtureMember, member, type Space, space } from './factories';
+import { quiet, useService } from './service';
 
-const { service, platform } = useService();
+const { service, platform } = useService({ rollback: true });
 
-const MAYA = DEMO.maya;
-const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' };
-const CALDER = 11;
+const MAYA = 'maya';
+const ELENA = 'elena';
+type Who = typeof MAYA | typeof ELENA;
 const CALDER_ROOMS = ['Fir Boardroom', 'Alder', 'Birch', 'Cedar Phone Booth', 'Hemlock'];
 
 // Monday 1 March 2027, 10:00: the app's clock and the service's.
@@ -21,40 +22,41 @@ const TUESDAY = new Date(2027, 2, 2);
 const WEDNESDAY = new Date(2027, 2, 3);
 const SATURDAY = new Date(2027, 2, 6);
 
-beforeEach(() => {
+/** Maya, a member based at Calder Street, and Elena of the staff, in a space of the test's own. */
+let people: Record<Who, FixtureMember>;
+let made: Space;
+
+beforeEach(async () => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'], shouldAdvanceTime: true });
-  // The demo's bookings lie around the real today; each test starts with an empty March 2027.
-  service.db.prepare("DELETE FROM bookings WHERE booking_date LIKE '2027-03-%'").run();
+  const code = company(service);
+  const [maya, elena] = await Promise.all([
+    member(service, { name: 'Maya Lindqvist', company: code, monthlyCredits: 100 }),
+    member(service, { type: 'LOCATION_ADMIN', company: code }),
+  ]);
+  people = { maya: maya!, elena: elena! };
+  made = space(service, code, { calder: [maya!] });
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
-const signIn = (who = MAYA) => service.signIn(who);
+const signIn = (who: Who = MAYA) => service.signIn(people[who]);
 
-const idOf = (sql: string, ...args: unknown[]) => (service.db.prepare(sql).get(...args) as { id: number }).id;
-const roomId = (name: string) => idOf('SELECT id FROM rooms WHERE name = ?', name);
-const userId = (email: string) => idOf('SELECT id FROM users WHERE email = ?', email);
+const roomId = (name: string) => made.rooms[name]!.id;
 
 const isoDay = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
-function insertBooking(
+/** A booking made on the service by `who`. */
+async function insertBooking(
   room: string,
   day: Date,
   start: number,
   end: number,
-  who = MAYA.email,
+  who: Who = MAYA,
   name = 'Stand-up',
 ) {
-  return Number(
-    service.db
-      .prepare(
-        `INSERT INTO bookings (room_id, user_id, name, booking_date, booking_start, booking_end, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(roomId(room), userId(who), name, isoDay(day), start, end, NOW.toISOString()).lastInsertRowid,
-  );
+  return (await booking(service, people[who], made.rooms[room]!, isoDay(day), start, end, name)).id;
 }
 
 /** A booking as the member calendar hands it to the form. */
@@ -122,7 +124,7 @@ describe('buildEditableToSlots', () => {
 });
 
 describe('opening the form', () => {
-  it.each<[string, typeof MAYA, 'none' | 'own' | 'other', Record<string, unknown>]>([
+  it.each<[string, Who, 'none' | 'own' | 'other', Record<string, unknown>]>([
     [
       'a new booking by a member',
       MAYA,
@@ -151,8 +153,8 @@ describe('opening the form', () => {
     await signIn(who);
     let params: StateParams['app.bookings-create'] = {};
     if (kind !== 'none') {
-      const owner = kind === 'own' ? MAYA.email : ELENA.email;
-      const id = insertBooking('Alder', WEDNESDAY, 600, 660, owner);
+      const owner = kind === 'own' ? MAYA : ELENA;
+      const id = await insertBooking('Alder', WEDNESDAY, 600, 660, owner);
       params = { booking: await bookingOf(id, WEDNESDAY) };
     }
     const { form } = open(params);
@@ -185,7 +187,7 @@ describe('opening the form', () => {
 
   it('an existing booking shows its room, day, times and name, and "0" as cost; the form edits it in place', async () => {
     await signIn();
-    const booking = await bookingOf(insertBooking('Alder', WEDNESDAY, 600, 660), WEDNESDAY);
+    const booking = await bookingOf(await insertBooking('Alder', WEDNESDAY, 600, 660), WEDNESDAY);
     const { form } = open({ booking });
     expect(form.bookingInputs).toBe(booking);
     expect([form.roomText, form.dateText, form.fromText, form.toText, form.costText]).toEqual([
@@ -199,7 +201,7 @@ describe('opening the form', () => {
 
   it("someone else's booking: the pickers, the serviced box and the buttons do nothing", async () => {
     await signIn();
-    const booking = await bookingOf(insertBooking('Alder', WEDNESDAY, 600, 660, ELENA.email), WEDNESDAY);
+    const booking = await bookingOf(await insertBooking('Alder', WEDNESDAY, 600, 660, ELENA), WEDNESDAY);
     const { form, nav } = open({ booking });
     form.onLocationTapped();
     form.onRoomsTapped();
@@ -247,7 +249,7 @@ describe('the pickers', () => {
     service.requests.length = 0;
     const pearl = await pick(() => form.onRoomsTapped(), 'Lantern');
     expect(pearl.buttons).toEqual(['Foundry', 'Lantern', 'Gallery']);
-    expect(requested()).toEqual(['GET locations/12/conferencerooms?']);
+    expect(requested()).toEqual([`GET locations/${made.pearl.id}/conferencerooms?`]);
     expect(form.roomText).toBe('Lantern');
   });
 
@@ -304,12 +306,12 @@ describe('the pickers', () => {
 
   it('the free time comes from the chosen location, else from the location the form was opened with', async () => {
     await signIn(ELENA);
-    const calder = new Location({ id: CALDER, name: 'Calder Street' });
-    const booking = await bookingOf(insertBooking('Alder', WEDNESDAY, 600, 660), WEDNESDAY);
+    const calder = new Location({ id: made.calder.id, name: 'Calder Street' });
+    const booking = await bookingOf(await insertBooking('Alder', WEDNESDAY, 600, 660), WEDNESDAY);
     const { form } = open({ booking, location: calder });
     await pick(() => form.onFromTapped(), 0);
     expect(requested()).toEqual([
-      `GET locations/${CALDER}/conferencerooms?booking_date=2027-3-3&cmd=getFreePeriods&`,
+      `GET locations/${made.calder.id}/conferencerooms?booking_date=2027-3-3&cmd=getFreePeriods&`,
     ]);
 
     await pick(() => form.onLocationTapped(), 'Pearl District Annex');
@@ -317,7 +319,7 @@ describe('the pickers', () => {
     service.requests.length = 0;
     await pick(() => form.onFromTapped(), 0);
     expect(requested()).toEqual([
-      'GET locations/12/conferencerooms?booking_date=2027-3-3&cmd=getFreePeriods&',
+      `GET locations/${made.pearl.id}/conferencerooms?booking_date=2027-3-3&cmd=getFreePeriods&`,
     ]);
   });
 
@@ -360,8 +362,8 @@ describe('start and end lists', () => {
 
   it("an existing booking from 10:00 to 11:00 offers its own times right after 9:45, and a further quarter hour's list", async () => {
     await signIn();
-    const id = insertBooking('Alder', WEDNESDAY, 600, 660);
-    insertBooking('Alder', WEDNESDAY, 720, 780, ELENA.email, 'Lunch talk');
+    const id = await insertBooking('Alder', WEDNESDAY, 600, 660);
+    await insertBooking('Alder', WEDNESDAY, 720, 780, ELENA, 'Lunch talk');
     const { form } = open({ booking: await bookingOf(id, WEDNESDAY) });
 
     const starts = await pick(() => form.onFromTapped(), 0);
@@ -392,8 +394,8 @@ describe('start and end lists', () => {
 
   it('without a free start a quarter hour before it, the booking offers no own start times', async () => {
     await signIn();
-    const id = insertBooking('Alder', WEDNESDAY, 600, 660);
-    insertBooking('Alder', WEDNESDAY, 570, 600, ELENA.email, 'Early call');
+    const id = await insertBooking('Alder', WEDNESDAY, 600, 660);
+    await insertBooking('Alder', WEDNESDAY, 570, 600, ELENA, 'Early call');
     const { form } = open({ booking: await bookingOf(id, WEDNESDAY) });
     const starts = await pick(() => form.onFromTapped(), 0);
     expect(starts.buttons.slice(starts.buttons.indexOf('9:15 AM'), -1).slice(0, 2)).toEqual([
@@ -599,8 +601,10 @@ describe('booking and cancelling', () => {
     form.onBookNowTapped();
     await until(() => toasts().length > 0);
 
-    const id = idOf('SELECT id FROM bookings WHERE name = ?', 'Stand-up');
     const alder = roomId('Alder');
+    const { id } = service.db.prepare('SELECT id FROM bookings WHERE room_id = ?').get(alder) as {
+      id: number;
+    };
     expect(requested()).toEqual([
       `POST conferencerooms/${alder}/bookings`,
       `GET conferencerooms/${alder}/bookings/${id}?`,
@@ -632,7 +636,7 @@ describe('booking and cancelling', () => {
 
   it('"Update Booking" changes the booking, moves its reminder and says so', async () => {
     await signIn();
-    const id = insertBooking('Alder', WEDNESDAY, 600, 660);
+    const id = await insertBooking('Alder', WEDNESDAY, 600, 660);
     const { form, nav } = open({ booking: await bookingOf(id, WEDNESDAY) });
     await pick(() => form.onToTapped(), '11:30 AM');
     service.requests.length = 0;
@@ -660,7 +664,7 @@ describe('booking and cancelling', () => {
 
   it("a refused save shows the service's message and leaves the form open as it is", async () => {
     await signIn();
-    insertBooking('Alder', WEDNESDAY, 630, 690, ELENA.email, 'Taken');
+    await insertBooking('Alder', WEDNESDAY, 630, 690, ELENA, 'Taken');
     const { form, nav } = open();
     await pick(() => form.onRoomsTapped(), 'Alder');
     await pickDate(form, WEDNESDAY);
@@ -679,7 +683,7 @@ describe('booking and cancelling', () => {
 
   it('"Cancel" deletes the booking without a question, goes back, says so and withdraws its reminder', async () => {
     await signIn();
-    const id = insertBooking('Alder', WEDNESDAY, 600, 660);
+    const id = await insertBooking('Alder', WEDNESDAY, 600, 660);
     const { form, nav } = open({ booking: await bookingOf(id, WEDNESDAY) });
     form.onCancellTapped();
     await until(() => toasts().length > 0);
@@ -695,7 +699,7 @@ describe('booking and cancelling', () => {
 
   it('a failed cancel shows the error and keeps the form and the reminder', async () => {
     await signIn();
-    const id = insertBooking('Alder', WEDNESDAY, 600, 660);
+    const id = await insertBooking('Alder', WEDNESDAY, 600, 660);
     const { form, nav } = open({ booking: await bookingOf(id, WEDNESDAY) });
     await service.setFault({ path: 'conferencerooms/*', status: 500, message: 'Could not cancel' });
     form.onCancellTapped();

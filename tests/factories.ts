@@ -275,3 +275,46 @@ export async function booking(
   );
   return { id: Number(id), room, by };
 }
+
+export interface Space {
+  calder: FixtureLocation;
+  pearl: FixtureLocation;
+  /** The rooms by name. */
+  rooms: Record<string, FixtureRoom>;
+}
+
+/**
+ * Two locations of `company` as a coworking space has them: Calder Street on a 12-hour clock with five rooms (one
+ * under maintenance), and Pearl District Annex on a 24-hour clock with three. Rooms open 8:00 to 20:00 on working
+ * days, the Fir Boardroom, the Cedar Phone Booth and Lantern 7:00 to 22:00 every day.
+ */
+export function space(
+  service: Service,
+  company: string,
+  based: { calder?: FixtureMember[]; pearl?: FixtureMember[] } = {},
+): Space {
+  const calder = location(service, {
+    company,
+    name: 'Calder Street',
+    has_12_hours: '1',
+    members: based.calder,
+  });
+  const pearl = location(service, {
+    company,
+    name: 'Pearl District Annex',
+    has_12_hours: '0',
+    members: based.pearl,
+  });
+  const extended = { opens: 7 * 60, closes: 22 * 60, openWeekends: true };
+  const rooms = [
+    room(service, calder, { name: 'Fir Boardroom', floor: '3', creditsPerHour: 4, ...extended }),
+    room(service, calder, { name: 'Alder', floor: '2', creditsPerHour: 2 }),
+    room(service, calder, { name: 'Birch', floor: '2', creditsPerHour: 2 }),
+    room(service, calder, { name: 'Cedar Phone Booth', floor: '1', creditsPerHour: 1, ...extended }),
+    room(service, calder, { name: 'Hemlock', floor: '3', creditsPerHour: 3, maintenance: true }),
+    room(service, pearl, { name: 'Foundry', floor: '1', creditsPerHour: 3 }),
+    room(service, pearl, { name: 'Lantern', floor: '2', creditsPerHour: 2, ...extended }),
+    room(service, pearl, { name: 'Gallery', floor: 'Mezzanine', creditsPerHour: 4 }),
+  ];
+  return { calder, pearl, rooms: Object.fromEntries(rooms.map((r) => [r.name, r])) };
+}

@@ -12,7 +12,7 @@ import {
   type FixtureRoom,
   location as locationOn,
   member,
-  room,
+  space,
 } from './factories';
 import { useService } from './service';
 
@@ -26,19 +26,14 @@ const call = (run: (done: (...args: Outcome) => void) => void) =>
   new Promise<Outcome>((resolve) => run((...a) => resolve(a)));
 const urls = () => service.requests.map((r) => r.url);
 
-const H = 60;
-
-/**
- * A company with two locations: Calder Street on a 12-hour clock, where Maya is based, with five rooms, and
- * Pearl District Annex on a 24-hour clock, where Amara is based, with three; Jonah is based nowhere.
- */
+/** Maya is based at Calder Street, Amara at Pearl District Annex, Jonah nowhere. */
 let people: Record<'maya' | 'amara' | 'jonah', FixtureMember>;
 let calder: FixtureLocation;
 let pearl: FixtureLocation;
 let pearlRooms: FixtureRoom[];
 let alder: FixtureRoom;
 
-async function space(): Promise<void> {
+async function setUp(): Promise<void> {
   const code = company(service);
   const [maya, amara, jonah] = await Promise.all([
     member(service, { company: code }),
@@ -46,29 +41,15 @@ async function space(): Promise<void> {
     member(service, { company: code }),
   ]);
   people = { maya: maya!, amara: amara!, jonah: jonah! };
-  calder = locationOn(service, { company: code, name: 'Calder Street', has_12_hours: '1', members: [maya!] });
-  pearl = locationOn(service, {
-    company: code,
-    name: 'Pearl District Annex',
-    has_12_hours: '0',
-    members: [amara!],
-  });
-  const extended = { opens: 7 * H, closes: 22 * H, openWeekends: true };
-  room(service, calder, { name: 'Fir Boardroom', floor: '3', ...extended });
-  alder = room(service, calder, { name: 'Alder', floor: '2' });
-  room(service, calder, { name: 'Birch', floor: '2' });
-  room(service, calder, { name: 'Cedar Phone Booth', floor: '1', ...extended });
-  room(service, calder, { name: 'Hemlock', floor: '3', maintenance: true });
-  pearlRooms = [
-    room(service, pearl, { name: 'Foundry', floor: '1' }),
-    room(service, pearl, { name: 'Lantern', floor: '2', ...extended }),
-    room(service, pearl, { name: 'Gallery', floor: 'Mezzanine' }),
-  ];
+  const made = space(service, code, { calder: [maya!], pearl: [amara!] });
+  ({ calder, pearl } = made);
+  alder = made.rooms.Alder!;
+  pearlRooms = ['Foundry', 'Lantern', 'Gallery'].map((name) => made.rooms[name]!);
 }
 
 let token = '';
 async function signIn(who: keyof typeof people = 'maya') {
-  await space();
+  await setUp();
   token = await service.signIn(people[who]);
 }
 
