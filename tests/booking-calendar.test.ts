@@ -3,11 +3,10 @@ import { BookingListController, bookingTimes, POLL_TIME } from '@/controllers/bo
 import { Booking } from '@/models/booking';
 import { Room } from '@/models/room';
 import { screenContext, until } from './navigator';
-import { DEMO, quiet, useService } from './service';
+import { booking, company, type FixtureMember, member, type Space, space } from './factories';
+import { quiet, useService } from './service';
 
-const { service, platform } = useService();
-
-const MAYA = DEMO.maya;
+const { service, platform } = useService({ rollback: true });
 const JANUARY = 0;
 const FEBRUARY = 1;
 const APRIL = 3;
@@ -19,7 +18,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const signIn = () => service.signIn(MAYA);
+/** Maya, a member with 100 credits a month based at Calder Street, in a space of the test's own. */
+let maya: FixtureMember;
+let made: Space;
+beforeEach(async () => {
+  const code = company(service);
+  maya = await member(service, { company: code, monthlyCredits: 100 });
+  made = space(service, code, { calder: [maya] });
+});
+
+const signIn = () => service.signIn(maya);
 
 /** The calendar as created on `today` (the clock is set for the creation only). */
 function open(today?: Date) {
@@ -33,25 +41,15 @@ function open(today?: Date) {
 const names = (calendar: BookingListController) => calendar.calendar.days.map((d) => d.name);
 const selected = (calendar: BookingListController) => calendar.calendar.selected.toDateString();
 
-const idOf = (sql: string, ...args: unknown[]) => (service.db.prepare(sql).get(...args) as { id: number }).id;
-const roomId = (name: string) => idOf('SELECT id FROM rooms WHERE name = ?', name);
-const userId = (email: string) => idOf('SELECT id FROM users WHERE email = ?', email);
+const roomId = (name: string) => made.rooms[name]!.id;
 
 const NEXT_YEAR = new Date().getFullYear() + 1;
-/** 16 June of next year, far from the demo's bookings; the day the tests below book in. */
+/** 16 June of next year, a Wednesday ahead of the clock; the day the tests below book in. */
 const DAY = `${NEXT_YEAR}-06-16`;
 
-beforeEach(() => {
-  service.db.prepare('DELETE FROM bookings WHERE booking_date = ?').run(DAY);
-});
-
-function insertBooking(room: string, start: number, end: number, name: string, credits = 0) {
-  service.db
-    .prepare(
-      `INSERT INTO bookings (room_id, user_id, name, booking_date, booking_start, booking_end, credits, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(roomId(room), userId(MAYA.email), name, DAY, start, end, credits, new Date().toISOString());
+/** A booking of Maya's on the day, made on the service; it costs the room's credits. */
+async function insertBooking(room: string, start: number, end: number, name: string) {
+  await booking(service, maya, made.rooms[room]!, DAY, start, end, name);
 }
 
 /** Selects 16 June of next year with the strip, as a member would, and waits for that day's bookings. */
@@ -166,8 +164,8 @@ describe('the calendar strip', () => {
 describe("the day's bookings", () => {
   it('the credit line reads "..." before the first answer, then the budget of the month', async () => {
     await signIn();
-    insertBooking('Alder', 600, 660, 'Stand-up', 2);
-    insertBooking('Birch', 540, 630, 'Interviews', 3);
+    await insertBooking('Alder', 600, 660, 'Stand-up');
+    await insertBooking('Birch', 540, 630, 'Interviews');
     const { calendar } = open();
     expect(calendar.creditsLine).toBe('Available Credits : ... / ...');
     await showDay(calendar);
@@ -176,9 +174,9 @@ describe("the day's bookings", () => {
 
   it("entering fetches the selected day; the rows follow the member's rooms in order, tinted with each room's colour", async () => {
     await signIn();
-    insertBooking('Birch', 540, 600, 'Interviews');
-    insertBooking('Alder', 840, 900, 'Review');
-    insertBooking('Alder', 600, 660, 'Stand-up');
+    await insertBooking('Birch', 540, 600, 'Interviews');
+    await insertBooking('Alder', 840, 900, 'Review');
+    await insertBooking('Alder', 600, 660, 'Stand-up');
     const { calendar } = open();
     await showDay(calendar);
     expect(allBookingsRequests()).toEqual([dayQuery(`${NEXT_YEAR}-6-16`)]);
@@ -193,7 +191,7 @@ describe("the day's bookings", () => {
 
   it('a day without bookings leaves the list empty; every search empties the list at once', async () => {
     await signIn();
-    insertBooking('Alder', 600, 660, 'Stand-up');
+    await insertBooking('Alder', 600, 660, 'Stand-up');
     const { calendar } = open();
     await showDay(calendar);
     expect(calendar.bookings).toHaveLength(1);
@@ -207,7 +205,7 @@ describe("the day's bookings", () => {
 
   it('a failed fetch shows the error, leaves the list empty and the budget as it was', async () => {
     await signIn();
-    insertBooking('Alder', 600, 660, 'Stand-up', 2);
+    await insertBooking('Alder', 600, 660, 'Stand-up');
     const { calendar } = open();
     await showDay(calendar);
     await service.setFault({ path: 'conferencerooms', status: 503, message: 'Down for maintenance' });
@@ -242,7 +240,7 @@ describe("the day's bookings", () => {
 
   it('a row opens the form with that booking', async () => {
     await signIn();
-    insertBooking('Alder', 600, 660, 'Stand-up');
+    await insertBooking('Alder', 600, 660, 'Stand-up');
     const { calendar, nav } = open();
     await showDay(calendar);
     calendar.onBookingTapped(calendar.bookings[0]!);
@@ -324,7 +322,7 @@ describe('the one-minute refresh', () => {
 
   it('a failed refresh shows nothing and leaves the list empty until the next one', async () => {
     await signIn();
-    insertBooking('Alder', 600, 660, 'Stand-up');
+    await insertBooking('Alder', 600, 660, 'Stand-up');
     fakeClock();
     const { calendar } = open();
     await showDay(calendar);
