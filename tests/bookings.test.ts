@@ -224,9 +224,12 @@ describe('Booking: reading', () => {
     expect(wallClock(booking.booking_date)).toEqual([2030, 1, 2, 10, 0]);
   });
 
-  it('hands on the error for a booking that is not there', async () => {
+  it("hands on the error for a booking that is not there: another company's", async () => {
     await signIn();
-    expect(await call((done) => new Booking({ id: 99 }).replicateOnline(done))).toEqual([
+    const elsewhere = await member(service, { monthlyCredits: 100 });
+    const theirs = room(service, location(service, { members: [elsewhere] }));
+    const { id } = await bookingOn(service, elsewhere, theirs, '2030-01-02', 600, 660);
+    expect(await call((done) => new Booking({ id }).replicateOnline(done))).toEqual([
       { id: 404, message: 'Booking not found' },
     ]);
   });
