@@ -42,7 +42,12 @@ async function postWith(total: number, held: number): Promise<Post> {
     content_body: c.content_body,
     parent: made.id,
   }));
-  return new Post({ id: made.id, author: writer.id, comments_count: total, comments: comments.slice(0, held) });
+  return new Post({
+    id: made.id,
+    author: writer.id,
+    comments_count: total,
+    comments: comments.slice(0, held),
+  });
 }
 
 describe('the comments sheet of the feed', () => {
