@@ -52,7 +52,7 @@ function companyId(service: Service, company: string): number {
 async function call(
   service: Service,
   company: string,
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'PUT',
   url: string,
   body: Record<string, string | number>,
   token?: string,
@@ -113,6 +113,30 @@ export async function member(service: Service, options: MemberOptions = {}): Pro
   }
   const { cookie } = await call(service, company, 'POST', 'login', { email, password: PASSWORD });
   return { id, memberId, name, company, email, password: PASSWORD, token: String(cookie) };
+}
+
+/** A card (`type` CC, with `cardNum` and `expDate`) or a bank account (ACH) added to the member's account. */
+export async function paymentMethod(
+  service: Service,
+  of: FixtureMember,
+  method:
+    | { type: 'CC'; cardNum: string; expDate: string; name: string }
+    | {
+        type: 'ACH';
+        accountNum: string;
+        routingNum: string;
+        name: string;
+      },
+): Promise<void> {
+  if (of.memberId === null) throw new Error(`${of.name} has no member account`);
+  await call(
+    service,
+    of.company,
+    'PUT',
+    `members/${of.memberId}`,
+    { cmd: 'addPaymentMethod', ...method },
+    of.token,
+  );
 }
 
 export interface FixturePost {

@@ -3,17 +3,28 @@ import { http, type ApiError } from '@/classes/http';
 import { member } from '@/models/member';
 import { settings } from '@/models/settings';
 import { User, user } from '@/models/user';
-import { DEMO, resetAppState, useService } from './service';
+import { type FixtureMember, member as memberOn, paymentMethod } from './factories';
+import { resetAppState, useService } from './service';
 
-const { service } = useService();
+const { service } = useService({ rollback: true });
 
-const MAYA = DEMO.maya;
+/** A member with a card and a bank account. */
+let maya: FixtureMember;
+async function signIn(): Promise<void> {
+  maya = await memberOn(service, { name: 'Maya Lindqvist' });
+  await paymentMethod(service, maya, { type: 'CC', cardNum: '4111111111111111', expDate: '1239', name: '' });
+  await paymentMethod(service, maya, {
+    type: 'ACH',
+    accountNum: '000123456789',
+    routingNum: '021000021',
+    name: 'Lindqvist Studio LLC',
+  });
+  await service.signIn(maya);
+}
 
 type Outcome = [err: ApiError | string | undefined, ...results: unknown[]];
 const call = (run: (done: (...args: Outcome) => void) => void) =>
   new Promise<Outcome>((resolve) => run((...a) => resolve(a)));
-
-const signIn = (who = DEMO.maya) => service.signIn(who);
 
 describe('session operations against the service', () => {
   it('signs in: the record, the token in the client, the session remembered, isAuth set', async () => {
@@ -25,12 +36,13 @@ describe('session operations against the service', () => {
   });
 
   it.each([
-    ['inside a successful reply', { ...MAYA, password: 'wrong' }, { message: 'Wrong e-mail or password' }],
-    ['with an error status', { ...MAYA, password: '' }, { id: 400, message: 'Missing parameter: password' }],
-  ])('hands on a refusal made %s, changing nothing', async (_, who, expected) => {
+    ['inside a successful reply', 'wrong', { message: 'Wrong e-mail or password' }],
+    ['with an error status', '', { id: 400, message: 'Missing parameter: password' }],
+  ])('hands on a refusal made %s, changing nothing', async (_, password, expected) => {
+    const who = await memberOn(service);
     settings.setCompanyAPI('olvenhurst');
     user.email = who.email;
-    user.password = who.password;
+    user.password = password;
     const [err] = await call((done) => user.login(done));
     expect(err).toEqual(expected);
     expect([user.isAuth, user.cookie, http.apiToken]).toEqual([false, '', null]);
@@ -65,16 +77,17 @@ describe('session operations against the service', () => {
     await signIn();
     const someone = new User({ id: user.id });
     expect(await call((done) => someone.findFullInfo(done))).toEqual([]);
-    expect(someone.email).toBe(MAYA.email);
+    expect(someone.email).toBe(maya.email);
     expect(service.requests.at(-1)?.url).toBe(
       `users?userid=${user.id}&getFullInfo=1&auth_token=${user.cookie}`,
     );
 
     // Another user's address: the temporary password replaces the old one.
-    const forgetful = new User({ email: 'amara.nwosu@olvenhurst.example' });
+    const { email } = await memberOn(service);
+    const forgetful = new User({ email });
     expect(await call((done) => forgetful.resetPassword(done))).toEqual([]);
     const query = new URLSearchParams(service.requests.at(-1)!.url.split('?')[1]);
-    expect(query.get('email')).toBe('amara.nwosu@olvenhurst.example');
+    expect(query.get('email')).toBe(email);
     expect(query.get('image')).toBe('img/users/profile-picture.png');
     expect(query.get('isSociallyDeleted')).toBe('false');
   });
@@ -95,7 +108,7 @@ describe('the member account', () => {
     expect(member.cc_mask).toMatch(/\d{4}$/);
     expect((body as { payment_info: unknown[] }).payment_info).toHaveLength(2);
     expect(service.requests.at(-1)?.url).toBe(
-      `members?email=${encodeURIComponent(MAYA.email)}&cmd=getMemberID&auth_token=${user.cookie}`,
+      `members?email=${encodeURIComponent(maya.email)}&cmd=getMemberID&auth_token=${user.cookie}`,
     );
   });
 
