@@ -78,7 +78,7 @@ async function call(
 /** The header that marks a factory's own calls. */
 export const FIXTURE_HEADER = 'x-test-fixture';
 
-/** A user of the built-in company with a member account (unless staff or team), signed in on the service. */
+/** A user of the company (the built-in one by default), with a member account when a MEMBER, signed in on the service. */
 export async function member(service: Service, options: MemberOptions = {}): Promise<FixtureMember> {
   const n = ++made;
   const { name = `Member ${n}`, type = 'MEMBER', company = 'olvenhurst' } = options;
@@ -183,7 +183,7 @@ export interface LocationOptions {
   company?: string;
 }
 
-/** A location of the built-in company. */
+/** A location of the company (the built-in one by default). */
 export function location(service: Service, options: LocationOptions = {}): FixtureLocation {
   const { name = `Location ${++made}`, has_12_hours = '1', time_zone = 'America/Los_Angeles' } = options;
   const id = Number(

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Comment, NewsPost, Post } from '@/models/post';
 import { User, user } from '@/models/user';
 import { company, type FixtureMember, member, news as newsItem, post } from './factories';
-import { outcome, useService } from './service';
+import { outcome, sentLines, useService } from './service';
 
 const { service } = useService({ rollback: true });
 
@@ -20,7 +20,7 @@ async function signIn(): Promise<string> {
   return service.signIn(maya);
 }
 
-const requested = () => service.requests.map((r) => `${r.method} ${r.url}${r.body ? ` ${r.body}` : ''}`);
+const requested = () => sentLines(service);
 
 /** A post by `author` with a comment of each of `commenters`; gives the post's id, then the comments'. */
 async function write(
