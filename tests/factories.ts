@@ -1,7 +1,12 @@
 // Small records of a test's own, made on the real service: through its HTTP API where it offers the
-// operation (posting, commenting, booking), through its database layer where it does not (members, places).
+// operation (posting, commenting, booking), through its repositories where it does not (people, places, news).
 import { hashPasswordSync, type PasswordHash } from '../server/auth';
-import { findCompany } from '../server/company';
+import { findCompany, insertCompany, insertSettings } from '../server/db/repositories/companies';
+import { assignLocation, insertLocation } from '../server/db/repositories/locations';
+import { insertMember, setMonthlyCredits } from '../server/db/repositories/members';
+import { insertNews, listNews } from '../server/db/repositories/news';
+import { insertRoom, setRoomRate } from '../server/db/repositories/rooms';
+import { insertUser, setTeam } from '../server/db/repositories/users';
 import type { Service, SignIn } from './service';
 
 const PASSWORD = 'fixture-pass';
@@ -11,10 +16,7 @@ let made = 0;
 /** A company of its own, with nobody and nothing in it; its code is also its host name's first label. */
 export function company(service: Service, name = `Company ${++made}`): string {
   const code = `fixture${++made}`;
-  const id = service.db
-    .prepare('INSERT INTO companies (code, name) VALUES (?, ?)')
-    .run(code, name).lastInsertRowid;
-  service.db.prepare('INSERT INTO settings (company_id) VALUES (?)').run(id);
+  insertSettings(service.db, insertCompany(service.db, code, name), {});
   return code;
 }
 
@@ -85,31 +87,29 @@ export async function member(service: Service, options: MemberOptions = {}): Pro
   const email = `member-${n}@fixture.example`;
   passwordHash ??= hashPasswordSync(PASSWORD);
   const company_id = companyId(service, company);
-  const id = Number(
-    service.db
-      .prepare(
-        `INSERT INTO users (company_id, email, name, password_hash, password_salt, type, is_socially_deleted,
-           team_member_of)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        company_id,
-        email,
-        name,
-        passwordHash.password_hash,
-        passwordHash.password_salt,
-        type,
-        options.sociallyDeleted ? 1 : 0,
-        options.teamOf?.memberId ?? null,
-      ).lastInsertRowid,
-  );
+  const id = insertUser(service.db, {
+    company_id,
+    email,
+    name,
+    ...passwordHash,
+    type,
+    status: 'active',
+    about_me: '',
+    education: '',
+    location: '',
+    skills: '',
+    website: '',
+    dob: null,
+    is_socially_deleted: options.sociallyDeleted ? 1 : 0,
+  });
+  if (options.teamOf) {
+    if (options.teamOf.memberId === null) throw new Error(`${options.teamOf.name} has no team`);
+    setTeam(service.db, id, options.teamOf.memberId);
+  }
   let memberId: number | null = null;
   if (type === 'MEMBER') {
-    memberId = Number(
-      service.db
-        .prepare('INSERT INTO members (company_id, user_id, monthly_credits) VALUES (?, ?, ?)')
-        .run(company_id, id, options.monthlyCredits ?? 40).lastInsertRowid,
-    );
+    memberId = insertMember(service.db, company_id, id);
+    if (options.monthlyCredits !== undefined) setMonthlyCredits(service.db, memberId, options.monthlyCredits);
   }
   const { cookie } = await call(service, company, 'POST', 'login', { email, password: PASSWORD });
   return { id, memberId, name, company, email, password: PASSWORD, token: String(cookie) };
@@ -186,16 +186,11 @@ export interface LocationOptions {
 /** A location of the company (the built-in one by default). */
 export function location(service: Service, options: LocationOptions = {}): FixtureLocation {
   const { name = `Location ${++made}`, has_12_hours = '1', time_zone = 'America/Los_Angeles' } = options;
-  const id = Number(
-    service.db
-      .prepare('INSERT INTO locations (company_id, name, has_12_hours, time_zone) VALUES (?, ?, ?, ?)')
-      .run(companyId(service, options.company ?? 'olvenhurst'), name, has_12_hours, time_zone)
-      .lastInsertRowid,
-  );
-  const based = service.db.prepare('INSERT INTO member_locations (member_id, location_id) VALUES (?, ?)');
+  const company_id = companyId(service, options.company ?? 'olvenhurst');
+  const id = insertLocation(service.db, { company_id, name, has_12_hours, time_zone });
   for (const m of options.members ?? []) {
     if (m.memberId === null) throw new Error(`${m.name} has no member account to base at ${name}`);
-    based.run(m.memberId, id);
+    assignLocation(service.db, m.memberId, id);
   }
   return { id, name };
 }
@@ -227,49 +222,32 @@ export interface NewsOptions {
 
 /** A news item of `company`, the newest of them; news come from the space's staff, not through the app. */
 export function news(service: Service, company: string, title: string, options: NewsOptions = {}): number {
-  const id = companyId(service, company);
-  const newest = service.db
-    .prepare('SELECT MAX(created_at) AS at FROM news WHERE company_id = ?')
-    .get(id) as {
-    at: string | null;
-  };
-  const at = new Date(Math.max(Date.now(), newest.at ? Date.parse(newest.at) + 1 : 0)).toISOString();
-  return Number(
-    service.db
-      .prepare(
-        'INSERT INTO news (company_id, author_id, title, content_body, picture, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        id,
-        options.author?.id ?? null,
-        title,
-        options.content_body ?? `<p>${title}</p>`,
-        options.picture ?? '',
-        at,
-      ).lastInsertRowid,
-  );
+  const company_id = companyId(service, company);
+  const newest = listNews(service.db, company_id, 0, 1)[0]?.created_at;
+  return insertNews(service.db, {
+    company_id,
+    author_id: options.author?.id ?? null,
+    title,
+    content_body: options.content_body ?? `<p>${title}</p>`,
+    picture: options.picture ?? '',
+    // A millisecond after the newest, so that it comes first even when made in the same millisecond.
+    created_at: new Date(Math.max(Date.now(), newest ? Date.parse(newest) + 1 : 0)).toISOString(),
+  });
 }
 
 /** A room at `at`, open 8:00 to 20:00 on working days unless told otherwise. */
 export function room(service: Service, at: FixtureLocation, options: RoomOptions = {}): FixtureRoom {
   const { name = `Room ${++made}`, floor = '1', opens = 8 * 60, closes = 20 * 60 } = options;
-  const id = Number(
-    service.db
-      .prepare(
-        `INSERT INTO rooms (location_id, name, floor, status, opens, closes, open_weekends, credits_per_hour)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        at.id,
-        name,
-        floor,
-        options.maintenance ? 'maintenance' : 'active',
-        opens,
-        closes,
-        options.openWeekends ? 1 : 0,
-        options.creditsPerHour ?? 2,
-      ).lastInsertRowid,
-  );
+  const id = insertRoom(service.db, {
+    location_id: at.id,
+    name,
+    floor,
+    status: options.maintenance ? 'maintenance' : 'active',
+    opens,
+    closes,
+    open_weekends: options.openWeekends ? 1 : 0,
+  });
+  if (options.creditsPerHour !== undefined) setRoomRate(service.db, id, options.creditsPerHour);
   return { id, name, location: at };
 }
 

@@ -92,7 +92,9 @@ describe('blocking a member', () => {
     await postOf(tomas, 'Another post by Tomas');
     platform().answerNext('prompt', { buttonIndex: 1, input: 'Rude' });
     const blocked = new User({ id: tomas.id, name: 'Tomas Okafor' });
-    const [err, report] = await outcome<[report?: UserReport]>((cb) => sendUserReport(platform(), blocked, cb));
+    const [err, report] = await outcome<[report?: UserReport]>((cb) =>
+      sendUserReport(platform(), blocked, cb),
+    );
     expect(err).toBeUndefined();
     expect(platform().of('prompt')).toEqual([PROMPT]);
     expect(sent()).toEqual([`POST userreport reason=Rude&to_user_id=${tomas.id}&auth_token=${token}`]);
