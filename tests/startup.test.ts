@@ -179,7 +179,8 @@ describe('push taps', () => {
     await nav.nextMove();
     platform().push.deliver({ wasTapped: false, action: 'EVENT_INVITED', payload: '' });
     platform().push.deliver({ wasTapped: true, action: 'POST_COMMENTED', payload: '{not json' });
-    await vi.runAllTimersAsync();
+    // Past the delay a tap's screen change waits for.
+    await vi.advanceTimersByTimeAsync(1000);
     await quiet();
     expect(nav.moves.map((m) => m.state)).toEqual(['login']);
   });
