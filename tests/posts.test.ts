@@ -195,11 +195,12 @@ describe('reading one post', () => {
     expect(post.comments_count).toBe(expectedCount);
   });
 
-  it('leaves the post as it was when the read fails', async () => {
+  it("leaves the post as it was when the read fails: another company's post", async () => {
     await signIn();
-    const post = new Post({ id: 987654, content_body: 'kept' });
+    const [id] = await write(await member(service), 'Elsewhere');
+    const post = new Post({ id, content_body: 'kept' });
     expect(await outcome((cb) => post.replicateOnline(cb))).toEqual([{ id: 404, message: 'Post not found' }]);
     expect(await outcome((cb) => post.loadComments(cb))).toEqual([{ id: 404, message: 'Post not found' }]);
-    expect(post).toMatchObject({ id: 987654, content_body: 'kept', comments: [] });
+    expect(post).toMatchObject({ id, content_body: 'kept', comments: [] });
   });
 });

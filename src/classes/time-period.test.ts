@@ -12,11 +12,11 @@ const TWENTY_FOUR_HOUR = ['9:30', '12:00', '0:00', '17:00', '0:00'];
 
 const CLOCKS: Array<[string, Record<string, unknown> | null, string[]]> = [
   ['no member location yet', null, TWELVE_HOUR],
-  ['has_12_hours "1"', { id: 11, has_12_hours: '1' }, TWELVE_HOUR],
-  ['has_12_hours 1', { id: 11, has_12_hours: 1 }, TWELVE_HOUR],
-  ['has_12_hours "0"', { id: 12, has_12_hours: '0' }, TWENTY_FOUR_HOUR],
-  ['has_12_hours 0', { id: 12, has_12_hours: 0 }, TWENTY_FOUR_HOUR],
-  ['no has_12_hours key', { id: 12 }, TWENTY_FOUR_HOUR],
+  ['has_12_hours "1"', { id: 21, has_12_hours: '1' }, TWELVE_HOUR],
+  ['has_12_hours 1', { id: 21, has_12_hours: 1 }, TWELVE_HOUR],
+  ['has_12_hours "0"', { id: 22, has_12_hours: '0' }, TWENTY_FOUR_HOUR],
+  ['has_12_hours 0', { id: 22, has_12_hours: 0 }, TWENTY_FOUR_HOUR],
+  ['no has_12_hours key', { id: 22 }, TWENTY_FOUR_HOUR],
 ];
 
 describe('TimePeriod', () => {
@@ -50,14 +50,14 @@ describe('TimePeriod', () => {
 
   it('keeps the clock style it was made with', () => {
     const before = new TimePeriod(1020);
-    Location.MEMBER_LOCATION = new Location({ id: 12, has_12_hours: '0' });
+    Location.MEMBER_LOCATION = new Location({ id: 22, has_12_hours: '0' });
     expect(before.format).toBe('5:00 PM');
     expect(new TimePeriod(1020).format).toBe('17:00');
   });
 
   it('takes the location of its options over the member location', () => {
-    Location.MEMBER_LOCATION = new Location({ id: 11, has_12_hours: '1' });
-    expect(new TimePeriod(1020, { location: new Location({ id: 12, has_12_hours: '0' }) }).format).toBe(
+    Location.MEMBER_LOCATION = new Location({ id: 21, has_12_hours: '1' });
+    expect(new TimePeriod(1020, { location: new Location({ id: 22, has_12_hours: '0' }) }).format).toBe(
       '17:00',
     );
     expect(new TimePeriod(1020, { location: null }).format).toBe('5:00 PM');

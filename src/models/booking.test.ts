@@ -139,15 +139,15 @@ describe('Booking.replicate: whom and where', () => {
   });
 
   it('names the held room by conf_room_name', () => {
-    const room = new Room({ id: 102, name: 'Alder' });
+    const room = new Room({ id: 202, name: 'Alder' });
     const booking = new Booking({ room, conf_room_name: 'Alder (2nd floor)' });
     expect(booking.room).toBe(room);
     expect(room.name).toBe('Alder (2nd floor)');
   });
 
   it("makes a Room with the room's colour of a room record", () => {
-    const colour = new Room({ id: 102 }).color;
-    const booking = new Booking({ room: { id: 102, name: 'Alder', floor: '2', location: 11 } });
+    const colour = new Room({ id: 202 }).color;
+    const booking = new Booking({ room: { id: 202, name: 'Alder', floor: '2', location: 21 } });
     expect(booking.room).toBeInstanceOf(Room);
     expect([booking.room?.name, booking.room?.color]).toEqual(['Alder', colour]);
   });
@@ -185,7 +185,7 @@ describe('Booking.replicate: the rest', () => {
 
   it('copies another Booking, holding the same user and room', () => {
     const user = new User({ id: 1 });
-    const room = new Room({ id: 102 });
+    const room = new Room({ id: 202 });
     const source = new Booking({
       id: 9,
       name: 'Call',
@@ -214,7 +214,7 @@ describe('Booking.toJson', () => {
       id: 9,
       name: 'Call',
       user: new User({ id: 1 }),
-      room: new Room({ id: 102 }),
+      room: new Room({ id: 202 }),
       booking_date: new Date(2030, 0, 2, 8, 0),
       booking_start: new TimePeriod(600),
       booking_end: new TimePeriod(660),
@@ -238,8 +238,8 @@ describe('Booking.toJson', () => {
       id: 9,
       name: 'Call',
       userid: 1,
-      conference_roomid: 102,
-      conf_room_id: 102,
+      conference_roomid: 202,
+      conf_room_id: 202,
       booking_date: '2030-1-2',
       booking_start: 600,
       booking_end: 660,

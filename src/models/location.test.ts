@@ -12,11 +12,11 @@ describe('Location', () => {
   it.each<[string, Record<string, unknown>, Partial<Fields>]>([
     [
       'a whole record',
-      { id: 12, name: 'Pearl District Annex', has_12_hours: '0' },
-      { id: 12, name: 'Pearl District Annex', has_12_hours: false },
+      { id: 22, name: 'Pearl District Annex', has_12_hours: '0' },
+      { id: 22, name: 'Pearl District Annex', has_12_hours: false },
     ],
-    ['an id as text', { id: '12' }, { id: '12' }],
-    ['a record without name', { id: 12 }, { id: 12, name: 'Calder Street' }],
+    ['an id as text', { id: '22' }, { id: '22' }],
+    ['a record without name', { id: 22 }, { id: 22, name: 'Calder Street' }],
     ['empty values', { id: 0, name: '', has_12_hours: '' }, HELD],
     ['null values', { id: null, name: null, has_12_hours: null }, HELD],
     ['has_12_hours 0, which is no value', { has_12_hours: 0 }, { has_12_hours: true }],
@@ -40,6 +40,6 @@ describe('Location', () => {
     [0, false],
     [undefined, false],
   ])('reads has_12_hours %j into a new location as %s', (value, expected) => {
-    expect(new Location({ id: 11, has_12_hours: value }).has_12_hours).toBe(expected);
+    expect(new Location({ id: 21, has_12_hours: value }).has_12_hours).toBe(expected);
   });
 });

@@ -8,7 +8,7 @@ const defined = (record: object) =>
 
 describe('write records', () => {
   const post = new Post({ id: 31 });
-  const tomas = new User({ id: 2, name: 'Tomas Okafor' });
+  const tomas = new User({ id: 42, name: 'Tomas Okafor' });
 
   it.each([
     [
@@ -17,9 +17,9 @@ describe('write records', () => {
       { reason: 'Spam', post_id: 31 },
     ],
     ['a post report with an empty reason', new PostReport({ reason: '', post }), { post_id: 31 }],
-    ['a user report', new UserReport({ reason: 'Rude', to_user: tomas }), { reason: 'Rude', to_user_id: 2 }],
+    ['a user report', new UserReport({ reason: 'Rude', to_user: tomas }), { reason: 'Rude', to_user_id: 42 }],
     ['a user report for a user without id', new UserReport({ to_user: new User() }), {}],
-    ['a removal request built from a user', new DeleteSocialRequest({ user: tomas }), { user_id: 2 }],
+    ['a removal request built from a user', new DeleteSocialRequest({ user: tomas }), { user_id: 42 }],
     [
       'a removal request whose user_id wins over its user',
       Object.assign(new DeleteSocialRequest({ user: tomas }), { user_id: 5 }),

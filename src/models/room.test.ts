@@ -22,25 +22,25 @@ describe('Room', () => {
     [0.999, '#000000'],
   ])('draws a colour at random from the pool (random %d gives %s) and takes it out', (random, color) => {
     vi.spyOn(Math, 'random').mockReturnValue(random);
-    expect(new Room({ id: 101 }).color).toBe(color);
+    expect(new Room({ id: 201 }).color).toBe(color);
     expect(Room.Colors).toHaveLength(31);
     expect(Room.Colors).not.toContain(color);
-    expect(Room.TakenColors).toEqual({ 101: color });
+    expect(Room.TakenColors).toEqual({ 201: color });
   });
 
   it('gives the same room the same colour each time it is seen, whether its id comes as number or text', () => {
-    const first = new Room({ id: 101, name: 'Alder' });
-    expect(new Room({ id: 101, name: 'Alder' }).color).toBe(first.color);
-    expect(new Room({ id: '101' }).color).toBe(first.color);
+    const first = new Room({ id: 201, name: 'Alder' });
+    expect(new Room({ id: 201, name: 'Alder' }).color).toBe(first.color);
+    expect(new Room({ id: '201' }).color).toBe(first.color);
     expect(Room.Colors).toHaveLength(31);
   });
 
   it('gives 32 rooms 32 different colours, and the 33rd none', () => {
-    const rooms = Array.from({ length: 33 }, (_, i) => new Room({ id: 101 + i }));
+    const rooms = Array.from({ length: 33 }, (_, i) => new Room({ id: 201 + i }));
     expect(new Set(rooms.slice(0, 32).map((room) => room.color))).toEqual(new Set(ROOM_COLORS));
     expect(rooms[32]!.color).toBe('');
     expect(Room.GetColor(133)).toBe('');
-    expect(Room.GetColor(101)).toBe(rooms[0]!.color);
+    expect(Room.GetColor(201)).toBe(rooms[0]!.color);
   });
 
   it('gives a room without id no colour and keeps the pool', () => {
@@ -52,16 +52,16 @@ describe('Room', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     [
       'a whole record',
-      { id: 102, name: 'Birch', floor: '2', location: 11, status: 'active' },
-      { id: 102, name: 'Birch', floor: '2', location: 11 },
+      { id: 202, name: 'Birch', floor: '2', location: 21, status: 'active' },
+      { id: 202, name: 'Birch', floor: '2', location: 21 },
     ],
     ['empty values', { id: 0, name: '', floor: '', location: null }, {}],
     ['a floor as a number', { floor: 3 }, { floor: 3 }],
   ])('replicates %s, keeping what it lacks', (_case, record, changed) => {
-    const room = new Room({ id: 101, name: 'Alder', floor: '1', location: 'Calder Street' });
+    const room = new Room({ id: 201, name: 'Alder', floor: '1', location: 'Calder Street' });
     expect(room.replicate(record)).toBe(room);
     const { color, ...fields } = room;
-    expect(fields).toEqual({ id: 101, name: 'Alder', floor: '1', location: 'Calder Street', ...changed });
+    expect(fields).toEqual({ id: 201, name: 'Alder', floor: '1', location: 'Calder Street', ...changed });
     expect(color).toBe(Room.TakenColors[String(room.id)]);
   });
 });
