@@ -3,10 +3,18 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
+import { precacheSplit, precompress } from './scripts/build-plugins';
+
+// What the loading, company, sign-in, menu and feed screens load is precached first; the rest after.
+const precache = precacheSplit(
+  /src\/(templates\/(users\/(loading|login)|settings\/start|menu|posts\/list)\.vue|controllers\/(user|settings|post)\.ts)$/,
+  'precache-later.json',
+);
 
 export default defineConfig({
   plugins: [
     vue(),
+    precache.plugin,
     VitePWA({
       // Registered by the app itself (src/main.ts); a new version takes over once every window of the old
       // one has closed, never in the middle of a form.
@@ -27,6 +35,16 @@ export default defineConfig({
         // The SQLite WebAssembly file too: without it an offline start has no database.
         globPatterns: ['**/*.{js,css,html,png,svg,wasm}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        manifestTransforms: [async (entries) => ({ ...precache.transform(entries), warnings: [] })],
+        // The later files, asked for by the app, and whatever a screen loads before they are in.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /^\/assets\/.+\.(js|css|wasm)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'app-assets', expiration: { maxEntries: 400 } },
+          },
+        ],
         navigateFallback: 'index.html',
         // The service's own pages on the app's host are not app addresses.
         navigateFallbackDenylist: [
@@ -40,6 +58,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

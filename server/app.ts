@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -13,6 +12,7 @@ import { findCompany } from './db/repositories/companies';
 import { HttpError, installErrorHandler } from './errors';
 import { registerFaults } from './faults';
 import { page, registerPages } from './pages';
+import { SERVER_DIR } from './paths';
 import bookingsRoutes from './routes/bookings';
 import locationsRoutes from './routes/locations';
 import loginRoutes from './routes/login';
@@ -59,14 +59,15 @@ export interface AppOptions {
   trustProxy?: boolean;
 }
 
-export const ASSETS_DIR = fileURLToPath(new URL('./assets', import.meta.url));
+export const ASSETS_DIR = join(SERVER_DIR, 'assets');
 
 const SECRET_PARAMS = ['auth_token', 'cookie', 'password', 'oldPassword', 'newPassword'];
 
 /** A request address fit for the log: the app sends its session token in the query of every GET. */
 export function redactUrl(url: string): string {
   const query = url.indexOf('?');
-  if (query < 0) return url;
+  // Most lines carry no secret: they are written without parsing their query.
+  if (query < 0 || !SECRET_PARAMS.some((key) => url.includes(key, query))) return url;
   const params = new URLSearchParams(url.slice(query + 1));
   for (const key of SECRET_PARAMS) if (params.has(key)) params.set(key, '[redacted]');
   return `${url.slice(0, query)}?${params.toString()}`;
@@ -146,13 +147,31 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const assetRoots = [...(hasApp ? [join(staticDir!, 'assets')] : []), ASSETS_DIR].filter((dir) =>
     existsSync(dir),
   );
+  // The build's files come with their brotli and gzip copies. Only its hashed assets are kept for good;
+  // index.html, the service worker and the unhashed files are checked again on every use.
+  const builtAssets = hasApp ? join(staticDir!, 'assets') : undefined;
+  const cacheControl = (reply: { header(name: string, value: string): unknown }, path: string) =>
+    reply.header(
+      'cache-control',
+      builtAssets && path.startsWith(builtAssets) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
   app.register(fastifyStatic, {
     root: assetRoots,
     prefix: '/assets/',
+    preCompressed: true,
+    setHeaders: cacheControl,
     // The logo folder also holds the script that draws them.
     allowedPath: (path, root) => root !== ASSETS_DIR || path.endsWith('.png'),
   });
-  if (hasApp) app.register(fastifyStatic, { root: staticDir!, prefix: '/', decorateReply: false });
+  if (hasApp) {
+    app.register(fastifyStatic, {
+      root: staticDir!,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      setHeaders: cacheControl,
+    });
+  }
 
   registerPages(app, { outbox: options.outboxPage ?? baseDomain === undefined });
 

@@ -1,8 +1,9 @@
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import Type, { type Static } from 'typebox';
 import Value from 'typebox/value';
+import { SERVER_DIR } from './paths';
 
-export const DEFAULT_DB = fileURLToPath(new URL('./data/branwick.sqlite', import.meta.url));
+export const DEFAULT_DB = join(SERVER_DIR, 'data', 'branwick.sqlite');
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 

@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from './app';
 import { type Config, ConfigError, readConfig } from './config';
 import { openDatabase } from './db';
 import { DEMO_COMPANIES, DEMO_SIGN_INS } from './demo';
+import { APP_DIST_DIR } from './paths';
 
 let config: Config;
 try {
@@ -15,7 +15,7 @@ try {
   process.exit(1);
 }
 const { port, host, dbPath, testing, baseDomain, demo } = config;
-const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+const distDir = APP_DIST_DIR;
 
 let db: Database;
 try {

@@ -1,4 +1,4 @@
-import { createApp, markRaw, reactive, type Component } from 'vue';
+import { createApp, markRaw, reactive, watch, type Component } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -37,8 +37,16 @@ createApp(App).use(IonicVue, { mode: 'ios' }).provide('host', host).mount('#app'
 installExternalLinks(document.body, () => platform().browser);
 
 // Browser tests drive the network themselves, which a service worker would stand in the way of.
-if (import.meta.env.MODE !== 'test')
-  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+if (import.meta.env.MODE !== 'test') {
+  const stop = watch(
+    () => host.shown?.state.name,
+    (name) => {
+      if (!name || name === 'loading') return;
+      stop();
+      void import('@/platform/service-worker').then((m) => m.startServiceWorker());
+    },
+  );
+}
 
 void platform()
   .ready()

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { absoluteUrl } from '../company';
 import type { NewsRow } from '../db/repositories/news';
-import { findPost, listComments, listPosts, type PostRow } from '../db/repositories/posts';
+import { findPost, latestComments, listPosts, type PostRow } from '../db/repositories/posts';
 import { HttpError } from '../errors';
 import type { UserRow } from '../db/repositories/users';
 import type { ListedPost, NewsRecord, PostRecord } from '../schemas';
@@ -62,12 +62,18 @@ export interface PostsPage {
 /** One page of posts, newest first, each with its visible comment count and latest comments. */
 export function postsPage(request: FastifyRequest, db: Database, query: PostsPage): ListedPost[] {
   const rows = listPosts(db, { ...query, offset: query.page * PAGE_SIZE, limit: PAGE_SIZE });
+  const comments = latestComments(
+    db,
+    query.companyId,
+    query.viewerId,
+    rows.map((row) => row.id),
+    PREVIEW_COMMENTS,
+  );
+  const now = new Date();
   return rows.map(({ comments_count, ...row }) => ({
-    ...postRecord(request, row),
+    ...postRecord(request, row, now),
     comments_count,
-    comments: listComments(db, query.companyId, query.viewerId, row.id)
-      .slice(-PREVIEW_COMMENTS)
-      .map((comment) => postRecord(request, comment)),
+    comments: (comments.get(row.id) ?? []).map((comment) => postRecord(request, comment, now)),
   }));
 }
 

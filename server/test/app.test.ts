@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -209,6 +209,48 @@ describe('pages', () => {
     expect((await page('/api/app/settings', OLVENHURST)).json().company).toBe('Olvenhurst Works');
     expect((await page('/assets/olvenhurst-logo-dark.png')).statusCode).toBe(200);
     await app.close();
+  });
+
+  describe("the build's files", () => {
+    const KEPT = 'public, max-age=31536000, immutable';
+    let app: TestApp['app'];
+    beforeAll(async () => {
+      const dist = mkdtempSync(join(tmpdir(), 'branwick-dist-'));
+      mkdirSync(join(dist, 'assets'));
+      const files: Record<string, string> = {
+        'index.html': '<!doctype html><title>app</title>',
+        'sw.js': 'plain worker',
+        'sw.js.br': 'brotli worker',
+        'assets/index-Ab12_-yZ.js': 'plain entry',
+        'assets/index-Ab12_-yZ.js.br': 'brotli entry',
+        'assets/index-Ab12_-yZ.js.gz': 'gzip entry',
+      };
+      for (const [file, text] of Object.entries(files)) writeFileSync(join(dist, file), text);
+      ({ app } = await makeApp({ staticDir: dist }));
+    });
+    afterAll(() => app.close());
+
+    it.each([
+      ['/assets/index-Ab12_-yZ.js', 'br, gzip', 'br', 'brotli entry', KEPT],
+      ['/assets/index-Ab12_-yZ.js', 'gzip', 'gzip', 'gzip entry', KEPT],
+      ['/assets/index-Ab12_-yZ.js', '', undefined, 'plain entry', KEPT],
+      ['/sw.js', 'gzip, br', 'br', 'brotli worker', 'no-cache'],
+      ['/sw.js', 'gzip', undefined, 'plain worker', 'no-cache'],
+      ['/', 'br', undefined, '<!doctype html><title>app</title>', 'no-cache'],
+      ['/app/posts-list', 'br', undefined, '<!doctype html><title>app</title>', 'no-cache'],
+      ['/assets/olvenhurst-logo-dark.png', 'br', undefined, undefined, 'no-cache'],
+    ])('%s asked with "%s" comes as %s', async (url, accept, encoding, body, cacheControl) => {
+      const reply = await app.inject({
+        method: 'GET',
+        url,
+        headers: { host: 'localhost:8787', 'accept-encoding': accept },
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['cache-control']).toBe(cacheControl);
+      expect(reply.headers.vary).toContain('accept-encoding');
+      if (body !== undefined) expect(reply.body).toBe(body);
+    });
   });
 });
 

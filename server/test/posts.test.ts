@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPost } from '../db/repositories/posts';
 import { dateText, SOCIAL_REMOVED } from '../rules/posts';
 import { AMARA, get, HARROWGATE, makeApp, MAYA, OLIVIA, send, signIn, TOMAS, type TestApp } from './helpers';
@@ -91,6 +91,24 @@ describe('posts getPostsWithPage', () => {
         ],
       },
     ]);
+  });
+
+  it('gives every post of a page its own latest comments, read in one statement for the whole page', async () => {
+    const posts = [0, 2, 5].map((n, i) => {
+      const post = write(TOMAS_ID, `post ${i}`, 20 - i);
+      return { post, replies: Array.from({ length: n }, (_, k) => write(AMARA_ID, `r${k}`, 10 - k, post)) };
+    });
+    const all = vi.spyOn(Object.getPrototypeOf(t.db.prepare('SELECT 1')) as { all(): unknown[] }, 'all');
+    const reply = await page(0);
+    expect(all).toHaveBeenCalledTimes(2);
+    all.mockRestore();
+    const shown = new Map(
+      (reply.json() as Array<{ id: number; comments: Array<{ id: number }> }>).map((p) => [
+        p.id,
+        p.comments.map((c) => c.id),
+      ]),
+    );
+    expect(posts.map(({ post }) => shown.get(post))).toEqual(posts.map(({ replies }) => replies.slice(-3)));
   });
 
   it("lists one user's posts with postsOfUserID", async () => {

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { one, statements } from '../statements';
+import { idList, one, statements } from '../statements';
 
 export interface PostRow {
   id: number;
@@ -37,9 +37,10 @@ const VISIBLE = `
   AND p.id NOT IN (SELECT post_id FROM post_reports WHERE reporter_id = @viewer)
   AND p.author_id NOT IN (SELECT to_user_id FROM user_reports WHERE reporter_id = @viewer)`;
 
+// The company keeps the lookup on the posts_by_parent index.
 const COUNT_COMMENTS = `
   (SELECT COUNT(*) FROM posts c
-   WHERE c.parent_id = p.id
+   WHERE c.company_id = p.company_id AND c.parent_id = p.id
      AND c.id NOT IN (SELECT post_id FROM post_reports WHERE reporter_id = @viewer)
      AND c.author_id NOT IN (SELECT to_user_id FROM user_reports WHERE reporter_id = @viewer))`;
 
@@ -56,6 +57,14 @@ const sql = statements((db) => ({
     .prepare(`SELECT ${COUNT_COMMENTS} AS n FROM posts p WHERE p.id = @post AND p.company_id = @company`)
     .pluck(),
   comments: db.prepare(`${SELECT_POST} WHERE p.parent_id = @post AND ${VISIBLE} ORDER BY p.created_at, p.id`),
+  latestComments: db.prepare(
+    `SELECT * FROM (
+       SELECT p.*, u.name AS author_name, u.email AS author_email, u.image AS author_image,
+         ROW_NUMBER() OVER (PARTITION BY p.parent_id ORDER BY p.created_at DESC, p.id DESC) AS newest
+       FROM posts p JOIN users u ON u.id = p.author_id
+       WHERE p.parent_id IN (SELECT value FROM json_each(@posts)) AND ${VISIBLE})
+     WHERE newest <= @count ORDER BY parent_id, created_at, id`,
+  ),
   insert: db.prepare(
     'INSERT INTO posts (company_id, author_id, parent_id, content_body, created_at) VALUES (?, ?, ?, ?, ?)',
   ),
@@ -82,6 +91,33 @@ export const countComments = (db: Database, companyId: number, viewerId: number,
 /** A post's comments that the viewer sees, oldest first. */
 export const listComments = (db: Database, companyId: number, viewerId: number, postId: number) =>
   sql(db).comments.all({ post: postId, company: companyId, viewer: viewerId }) as PostRow[];
+
+/**
+ * The latest `count` comments of each of the posts that the viewer sees, oldest first, in one query;
+ * posts without any are missing from the map.
+ */
+export function latestComments(
+  db: Database,
+  companyId: number,
+  viewerId: number,
+  postIds: readonly number[],
+  count: number,
+): Map<number, PostRow[]> {
+  const byPost = new Map<number, PostRow[]>();
+  if (!postIds.length) return byPost;
+  const rows = sql(db).latestComments.all({
+    posts: idList(postIds),
+    company: companyId,
+    viewer: viewerId,
+    count,
+  }) as Array<PostRow & { newest?: number }>;
+  for (const { newest: _newest, ...row } of rows) {
+    const list = byPost.get(row.parent_id!);
+    if (list) list.push(row);
+    else byPost.set(row.parent_id!, [row]);
+  }
+  return byPost;
+}
 
 export function createPost(
   db: Database,
