@@ -18,10 +18,13 @@ export interface Benchmark {
 }
 
 /**
- * Builds the production app into dist/ when it is missing, when it is a build for another service port
+ * Compiles the service, and builds the production app into dist/ when it is missing, when it is a build for another service port
  * (a browser-test build) or when asked to; false when the build failed.
  */
 export function ensureBuild(force: boolean): boolean {
+  // The service is measured as it runs in production, compiled; that build takes a moment, so always.
+  const service = spawnSync('npm', ['run', '--silent', 'build:service'], { cwd: ROOT, stdio: 'inherit' });
+  if (service.status !== 0) return false;
   const built = existsSync(join(DIST, 'index.html'));
   const foreign = built && [...builtApiPorts()].some((port) => port !== demoPort());
   if (!force && built && !foreign) return true;
@@ -82,11 +85,11 @@ export interface Service {
 
 /** Starts the reference service on `port` with a fresh in-memory database and waits until it answers. */
 export async function startService(port: number, timeoutMs = 30_000): Promise<Service> {
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['build/service/main.js'], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), BRANWICK_DB: ':memory:' },
     stdio: ['ignore', 'ignore', 'pipe'],
-    // Its own process group, so that npx, tsx and node all go with it.
+    // Its own process group, so that whatever it starts goes with it.
     detached: true,
   });
   let stderr = '';
@@ -190,7 +193,7 @@ export function rss(pid: number): number {
   return m ? Number(m[1]) * 1024 : 0;
 }
 
-/** The processes of a process group (npx, tsx and the node that runs the service). */
+/** The processes of a process group. */
 export function groupMembers(pgid: number): number[] {
   const pids: number[] = [];
   for (const entry of readdirSync('/proc')) {

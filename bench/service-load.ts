@@ -32,7 +32,7 @@ async function load(url: string, headers: Record<string, string>): Promise<Load>
 
 const rest = () => new Promise((resolve) => setTimeout(resolve, REST_MS));
 
-/** The service's own process: the largest of its group (npx and the TypeScript loader's launcher are small). */
+/** The service's own process: the largest of its group. */
 const serviceRss = (pgid: number) => Math.max(...groupMembers(pgid).map(rss));
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`;
 

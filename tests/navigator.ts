@@ -34,6 +34,13 @@ export class RecordingNavigator implements Navigator {
     this.backs++;
   }
 
+  /** The states whose code was asked for ahead of a move. */
+  preloaded: string[] = [];
+
+  preload(state: string): void {
+    this.preloaded.push(state);
+  }
+
   /** Resolves at the next move (or at once if one was made already and `already` is set). */
   nextMove(): Promise<Move> {
     return new Promise((resolve) => this.waiting.push(() => resolve(this.moves.at(-1)!)));

@@ -3,6 +3,8 @@ import { CONFIG } from '@/classes/http';
 import { NO_LOCATION, startup, UserLoadingController } from '@/controllers/user';
 import { settings } from '@/models/settings';
 import { user } from '@/models/user';
+import { usePlatform, type Sqlite } from '@/platform';
+import { FakePlatform } from '@/platform/fake';
 import { DEMO, quiet, resetAppState, useService } from './service';
 import { screenContext, until } from './navigator';
 
@@ -150,6 +152,45 @@ describe('the start-up sequence', () => {
     await nav.nextMove();
     expect(platform().shown).toEqual([]);
     expect(startup.isTransitionDone).toBe(true);
+  });
+});
+
+describe('the start-up sequence with preferences beside the database', () => {
+  const startOn = (device: FakePlatform) => {
+    usePlatform(device);
+    const { ctx, nav } = screenContext(device);
+    new UserLoadingController(ctx).onLoaded();
+    return nav;
+  };
+
+  it('resolves the company and opens the sign-in screen on a first start without waiting for the database', async () => {
+    const opening: Sqlite = { open: () => new Promise(() => {}) };
+    const nav = startOn(new FakePlatform({ preferences: true, sqlite: opening }));
+    expect(await nav.nextMove()).toMatchObject({ state: 'login', root: true });
+    expect(requested()).toEqual(['GET settings']);
+    expect(nav.preloaded).toEqual(['login']);
+  });
+
+  it('reads the database once the device has remembered something, and loads the feed while validating', async () => {
+    const device = new FakePlatform({ preferences: true });
+    usePlatform(device);
+    const { id } = await rememberSession(TOMAS);
+    const nav = startOn(device);
+    expect(await nav.nextMove()).toMatchObject({ state: 'app.posts-list', root: true });
+    expect(requested()[0]).toMatch(new RegExp(`^GET users/${id}\\?`));
+    expect(requested()).not.toContain('GET settings');
+    expect(nav.preloaded).toEqual(['app.posts-list']);
+  });
+
+  it('still reads the database after a sign-out', async () => {
+    const device = new FakePlatform({ preferences: true });
+    usePlatform(device);
+    await rememberSession(TOMAS);
+    user.logout();
+    const nav = startOn(device);
+    expect(await nav.nextMove()).toMatchObject({ state: 'login', root: true });
+    // The company came from the database.
+    expect(requested()).toEqual([]);
   });
 });
 

@@ -4,6 +4,9 @@ import type { SqlDatabase } from '@/platform';
 /** The one local database file of the app. */
 export const DATABASE_NAME = 'branwick.db';
 
+// Not a secret: only that something was remembered once.
+const WRITTEN = 'branwick.db.written';
+
 let opened: Promise<SqlDatabase | undefined> | null = null;
 
 /**
@@ -14,6 +17,20 @@ export const database = {
   getInstance(callback: (db: SqlDatabase | undefined) => void): void {
     opened ??= open();
     void opened.then(callback);
+  },
+
+  /**
+   * False only when this device is known never to have written to the database, which a preference tells
+   * at once: a first start then need not wait for the database to open. Without preferences, true.
+   */
+  mayHoldRecords(): boolean {
+    const preferences = platform().preferences;
+    return !preferences || preferences.get(WRITTEN) !== null;
+  },
+
+  /** Notes, before a first write, that the database may hold records from now on. */
+  willHoldRecords(): void {
+    platform().preferences?.set(WRITTEN, '1');
   },
 
   /** Forgets the opened database, so the next `getInstance` opens it again. For tests. */

@@ -101,6 +101,8 @@ export class UserLoadingController {
           this.loadUser();
         });
       } else if (CONFIG.COMPANY) {
+        // Nothing remembered: the sign-in screen is all but certain, its code comes with the settings.
+        this.ctx.nav.preload('login');
         settings.setCompanyAPI(CONFIG.COMPANY).find((err, body) => {
           if (err) {
             void this.goRoot('start');
@@ -123,6 +125,8 @@ export class UserLoadingController {
         void this.goRoot('login');
         return;
       }
+      // The menu and the feed are the likely next screens: their code loads while the session is checked.
+      this.ctx.nav.preload('app.posts-list');
       user.load(() =>
         user.validateToken((err) => {
           if (err) return this.onError(err);

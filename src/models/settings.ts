@@ -1,5 +1,6 @@
 import { BUILD } from '@/classes/build';
 import { CONFIG, http, type ApiCallback } from '@/classes/http';
+import { database } from '@/classes/database';
 import { Util } from '@/classes/util';
 import type { SqlDatabase } from '@/platform';
 import { localTable } from './local-table';
@@ -177,11 +178,13 @@ export class Settings {
       this.companyAPI,
     ];
     const sql = `INSERT OR REPLACE INTO settings (id, ${COLUMNS.join(', ')}) VALUES (1, ${COLUMNS.map(() => '?').join(', ')})`;
+    database.willHoldRecords();
     void openSettingsTable().then((db) => db?.execute(sql, values).catch(() => undefined));
     return this;
   }
 
   isRemembered(callback: (remembered: boolean) => void): void {
+    if (!database.mayHoldRecords()) return void Promise.resolve(false).then(callback);
     void openSettingsTable()
       .then((db) => db?.execute('SELECT settings_id FROM settings WHERE id = 1'))
       .then(

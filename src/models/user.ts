@@ -1,5 +1,6 @@
 import { _Date, serviceDay } from '@/classes/date';
 import { http, type ApiCallback, type ApiError } from '@/classes/http';
+import { database } from '@/classes/database';
 import { Util } from '@/classes/util';
 import type { SqlDatabase } from '@/platform';
 import { localTable } from './local-table';
@@ -125,6 +126,7 @@ export class User {
   }
 
   remember(): this {
+    database.willHoldRecords();
     void openSessionsTable().then((db) =>
       db
         ?.execute(
@@ -147,6 +149,7 @@ export class User {
   }
 
   isRemembered(callback: (remembered: boolean) => void): void {
+    if (!database.mayHoldRecords()) return void Promise.resolve(false).then(callback);
     void openSessionsTable()
       .then((db) => db?.execute('SELECT user_id, token FROM saved_sessions WHERE id = 1'))
       .then(

@@ -194,4 +194,34 @@ describe('navigation host', () => {
     await host.go('app.details');
     expect(host.direction).toBe('none');
   });
+
+  it("loads a signed-in screen's code while the side-menu layout loads, and preloads without building", async () => {
+    const asked: string[] = [];
+    let menuArrives = () => {};
+    const state = (name: string, layout: () => Promise<string>): StateDef<string> => ({
+      name,
+      url: '/' + name,
+      layout: () => (asked.push(name), layout()),
+      cache: true,
+      parent: name.startsWith('app.') ? 'app' : undefined,
+    });
+    const host = new NavigationHost<string>({
+      states: [
+        state('app', () => new Promise((resolve) => (menuArrives = () => resolve('app')))),
+        state('app.feed', async () => 'app.feed'),
+        state('app.other', async () => 'app.other'),
+      ],
+      platform: () => new FakePlatform(),
+    });
+    host.preload('app.other');
+    expect(asked).toEqual(['app', 'app.other']);
+    expect(host.alive).toEqual([]);
+
+    const moved = host.go('app.feed');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual(['app', 'app.other', 'app', 'app.feed', 'app']);
+    menuArrives();
+    expect(await moved).toBe(true);
+    expect(host.alive.map((s) => s.state.name)).toEqual(['app', 'app.feed']);
+  });
 });

@@ -94,6 +94,15 @@ export class NavigationHost<Layout = unknown> implements Navigator {
     return 'loading';
   }
 
+  preload(name: string): void {
+    const state = this.states.get(name);
+    const area = state?.parent ? this.states.get(state.parent) : undefined;
+    for (const each of [area, state]) {
+      // A failure shows when the move itself loads the code again.
+      if (each) void Promise.all([each.layout(), each.controller?.()]).catch(() => undefined);
+    }
+  }
+
   get canGoBack(): boolean {
     return this.history.length > 1;
   }
@@ -160,6 +169,8 @@ export class NavigationHost<Layout = unknown> implements Navigator {
     // Entering or leaving the signed-in area builds or destroys the side-menu layout and its screens; the old
     // one goes once the transition has ended, so no blank frame shows in between.
     const areaChanges = (state.parent ?? null) !== (this.menu?.state.name ?? null);
+    // The screen's code loads while the side-menu layout is built.
+    if (areaChanges && state.parent) this.preload(name);
     const menu =
       areaChanges && state.parent ? await this.build(this.states.get(state.parent)!, {}) : this.menu;
     let target = state.cache && !areaChanges ? this.alive.find((s) => s.state.name === name) : undefined;

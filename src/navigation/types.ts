@@ -18,6 +18,8 @@ export interface Navigator {
   /** Resolves false when an entry condition refused the move. */
   go<S extends StateName>(state: S, params?: StateParams[S]): Promise<boolean>;
   back(): void;
+  /** Loads a state's code, and its area's layout, ahead of a move to it; builds nothing. */
+  preload(state: StateName): void;
 }
 
 /** Application-wide events as one screen sees them: its listeners end when the screen is destroyed. */

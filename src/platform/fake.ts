@@ -10,6 +10,7 @@ import type {
   LocalNotification,
   LocalNotifications,
   Platform,
+  Preferences,
   PushBridge,
   PushMessage,
   Spinner,
@@ -109,6 +110,8 @@ export interface FakePlatformOptions {
   statusBar?: boolean;
   /** The platform's SQLite; a fresh in-memory one by default. */
   sqlite?: Sqlite;
+  /** Preferences kept in memory, as a browser's localStorage; none by default, so the database is always read. */
+  preferences?: boolean;
 }
 
 /** The platform for Node tests: records what was shown and answers with the scripted choices. */
@@ -124,6 +127,7 @@ export class FakePlatform implements Platform {
   push = new FakePush();
   keyboard: Keyboard | null;
   statusBar: StatusBar | null;
+  preferences: (Preferences & { values: Map<string, string> }) | null;
 
   private readonly scripted: { [K in keyof Answers]: Answers[K][] } = {
     confirm: [],
@@ -135,6 +139,10 @@ export class FakePlatform implements Platform {
 
   constructor(options: FakePlatformOptions = {}) {
     this.database = options.sqlite ?? null;
+    const values = new Map<string, string>();
+    this.preferences = options.preferences
+      ? { values, get: (key) => values.get(key) ?? null, set: (key, value) => void values.set(key, value) }
+      : null;
     const record = (entry: Shown) => this.shown.push(entry);
     this.dialogs =
       options.dialogs === false

@@ -111,6 +111,12 @@ export interface Keyboard {
   setScroll(disabled: boolean): Promise<void>;
 }
 
+/** Small non-secret values kept outside the database, readable at once at start (a browser's localStorage). */
+export interface Preferences {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
 /** The device's status bar, above the app. */
 export interface StatusBar {
   /** The platform's default look of the bar's text and icons. */
@@ -135,6 +141,8 @@ export interface Platform {
   keyboard: Keyboard | null;
   /** Null where the platform has no status bar service (the web). */
   statusBar: StatusBar | null;
+  /** Null where the platform keeps no values outside the database. */
+  preferences: Preferences | null;
   /** The platform's plain alert, holding only a text. */
   plainAlert(message: string): void;
 }

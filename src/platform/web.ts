@@ -5,7 +5,16 @@ import { createPush } from './push';
 
 const overlays = () => import('./overlays');
 import { createKeyboard, createStatusBar } from './shell';
-import type { ActionSheetOptions, DatePicker, Dialogs, Platform, Spinner, Sqlite, Toast } from './types';
+import type {
+  ActionSheetOptions,
+  DatePicker,
+  Dialogs,
+  Platform,
+  Preferences,
+  Spinner,
+  Sqlite,
+  Toast,
+} from './types';
 
 const dialogs: Dialogs = {
   async alert(message, title, button) {
@@ -112,6 +121,25 @@ const datePicker: DatePicker = {
   show: (options) => import('./date-picker').then((m) => m.showDatePicker(options)),
 };
 
+/** localStorage, or none where the browser refuses it (storage blocked for the site). */
+function createPreferences(): Preferences | null {
+  try {
+    const storage = window.localStorage;
+    return {
+      get: (key) => storage.getItem(key),
+      set: (key, value) => {
+        try {
+          storage.setItem(key, value);
+        } catch {
+          // Full or blocked: the start reads the database, as without preferences.
+        }
+      },
+    };
+  } catch {
+    return null;
+  }
+}
+
 export function createWebPlatform(sqlite: Sqlite): Platform {
   return {
     ready: () =>
@@ -130,6 +158,7 @@ export function createWebPlatform(sqlite: Sqlite): Platform {
     push: createPush(),
     keyboard: createKeyboard(),
     statusBar: createStatusBar(),
+    preferences: createPreferences(),
     browser: {
       open(url, target, options) {
         if (Capacitor.isNativePlatform()) {
