@@ -14,6 +14,7 @@ import { registerFaults } from './faults';
 import { page, registerPages } from './pages';
 import { SERVER_DIR } from './paths';
 import bookingsRoutes from './routes/bookings';
+import invoicesRoutes from './routes/invoices';
 import locationsRoutes from './routes/locations';
 import loginRoutes from './routes/login';
 import membersRoutes from './routes/members';
@@ -185,6 +186,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       api.register(loginRoutes);
       api.register(usersRoutes);
       api.register(membersRoutes);
+      api.register(invoicesRoutes);
       api.register(locationsRoutes);
       api.register(roomsRoutes);
       api.register(bookingsRoutes);

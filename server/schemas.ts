@@ -182,3 +182,34 @@ export const BookingBody = withToken({
 });
 /** What a member or staff sends to book: the times of one day, and for staff whom it is for. */
 export type BookingInput = Static<typeof BookingBody>;
+
+/** An invoice: its days as texts, its amounts in dollars, added up by the service. */
+export const InvoiceRecord = Type.Object({
+  id: Type.Integer(),
+  created_at: Type.String(),
+  start_date: Type.String(),
+  payment_date: Type.String(),
+  payment_required: Type.Number(),
+  payment_paid: Type.Number(),
+  payment_due: Type.Number(),
+  status: Type.String(),
+  locationid: Type.Integer(),
+});
+export type InvoiceRecord = Static<typeof InvoiceRecord>;
+
+/** An invoice with what it bills: its lines, and the offices rented until their `end_day`. */
+export const FullInvoice = Type.Object({
+  invoice: InvoiceRecord,
+  lines: Type.Array(
+    Type.Object({ description: Type.String(), accounting_code: Type.String(), amount: Type.Number() }),
+  ),
+  offices: Type.Array(
+    Type.Object({
+      name: Type.String(),
+      accounting_code: Type.String(),
+      rate: Type.Number(),
+      end_day: Type.String(),
+    }),
+  ),
+});
+export type FullInvoice = Static<typeof FullInvoice>;

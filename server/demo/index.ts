@@ -8,6 +8,7 @@ import { transaction } from '../db/statements';
 import type { NewPaymentMethod } from '../rules/payments';
 import { seedDemoBookings } from './bookings';
 import { seedCommunity } from './community';
+import { seedDemoInvoices } from './invoices';
 import { seedDemoRooms } from './rooms';
 
 interface DemoUser {
@@ -42,12 +43,16 @@ const card = (brand: string, last4: string): NewPaymentMethod => ({
   brand,
   mask: `************${last4}`,
   holder_name: '',
+  exp_month: 9,
+  exp_year: new Date().getFullYear() + 3,
 });
 const bank = (holder: string, last4: string): NewPaymentMethod => ({
   kind: 'ACH',
   brand: '',
   mask: `************${last4}`,
   holder_name: holder,
+  exp_month: null,
+  exp_year: null,
 });
 
 export const DEMO_COMPANIES: DemoCompany[] = [
@@ -258,7 +263,14 @@ function demoHash(user: DemoUser): PasswordHash {
 }
 
 // Separate number ranges, so a member's id is never mistaken for his user id.
-const ID_RANGES = { members: 1000, payment_methods: 5000, locations: 10, rooms: 100, bookings: 7000 };
+const ID_RANGES = {
+  members: 1000,
+  payment_methods: 5000,
+  locations: 10,
+  rooms: 100,
+  bookings: 7000,
+  invoices: 24000,
+};
 
 export function seedDemo(db: Database): void {
   transaction(db, () => {
@@ -301,6 +313,11 @@ export function seedDemo(db: Database): void {
       }
       seedDemoRooms(db, company.code, companyId, memberIds);
       seedDemoBookings(db, company.code, companyId);
+      seedDemoInvoices(
+        db,
+        companyId,
+        [...memberIds].map(([email, memberId]) => ({ userId: userIds.get(email)!, memberId })),
+      );
     }
     seedCommunity(db);
   });

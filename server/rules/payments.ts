@@ -1,9 +1,13 @@
-/** What is kept of a new payment method: never the number or the security code. */
+import valid from 'card-validator';
+
+/** What is kept of a new payment method: its kind, brand, mask and a card's expiry, never a number or a code. */
 export interface NewPaymentMethod {
   kind: 'CC' | 'ACH';
   brand: string;
   mask: string;
   holder_name: string;
+  exp_month: number | null;
+  exp_year: number | null;
 }
 
 export type Checked = { ok: true; method: NewPaymentMethod } | { ok: false; message: string };
@@ -12,47 +16,61 @@ export const KIND_NAMES = { CC: 'Credit Card', ACH: 'ACH' } as const;
 
 export const mask = (number: string) => `************${number.slice(-4)}`;
 
-export function luhn(digits: string): boolean {
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let digit = Number(digits[digits.length - 1 - i]);
-    if (i % 2 === 1) digit = digit * 2 > 9 ? digit * 2 - 9 : digit * 2;
-    sum += digit;
-  }
+const refuse = (message: string): Checked => ({ ok: false, message });
+
+/** `expDate` is the month then the two-digit year, without a leading zero: 527 for May 2027, 1127. */
+export function readExpiry(expDate: string): { month: number; year: number } | null {
+  if (!/^\d{3,4}$/.test(expDate)) return null;
+  const month = Number(expDate.slice(0, -2));
+  if (month < 1 || month > 12) return null;
+  return { month, year: 2000 + Number(expDate.slice(-2)) };
+}
+
+/** A card as the app sends it; the checks run in the app's order, so the same card meets the same message. */
+export function checkCard(cardNum: string, expDate: string): Checked {
+  const digits = cardNum.replace(/[\s-]/g, '');
+  const number = valid.number(digits);
+  if (!/^\d+$/.test(digits) || !number.isValid) return refuse('Please enter a valid card number');
+  const expiry = readExpiry(expDate.trim());
+  if (!expiry || !valid.expirationDate({ month: String(expiry.month), year: String(expiry.year) }).isValid)
+    return refuse('Please enter a valid expiration date');
+  if (digits.startsWith('3')) return refuse('American Express Cards are not allowed');
+  return {
+    ok: true,
+    method: {
+      kind: 'CC',
+      brand: number.card?.niceType ?? '',
+      mask: mask(digits),
+      holder_name: '',
+      exp_month: expiry.month,
+      exp_year: expiry.year,
+    },
+  };
+}
+
+const ROUTING_WEIGHTS = [3, 7, 1, 3, 7, 1, 3, 7, 1];
+
+/** A US routing number: nine digits whose weighted sum (3, 7, 1, ...) is a multiple of ten. */
+export function isRoutingNumber(routing: string): boolean {
+  if (!/^\d{9}$/.test(routing)) return false;
+  const sum = ROUTING_WEIGHTS.reduce((total, weight, i) => total + weight * Number(routing[i]), 0);
   return sum % 10 === 0;
 }
 
-export function cardBrand(digits: string): string {
-  const head = Number(digits.slice(0, 4));
-  if (digits.startsWith('4')) return 'Visa';
-  if (/^5[1-5]/.test(digits) || (head >= 2221 && head <= 2720)) return 'Mastercard';
-  if (/^(6011|65|64[4-9])/.test(digits)) return 'Discover';
-  return 'Card';
-}
-
-/** `expDate` is the month then the two-digit year, without a leading zero: 527, 1127. */
-export function expiryValid(expDate: string, today = new Date()): boolean {
-  if (!/^\d{3,4}$/.test(expDate)) return false;
-  const month = Number(expDate.slice(0, -2));
-  const year = 2000 + Number(expDate.slice(-2));
-  if (month < 1 || month > 12) return false;
-  return year * 12 + month >= today.getFullYear() * 12 + today.getMonth() + 1;
-}
-
-export function checkCard(cardNum: string, expDate: string, today = new Date()): Checked {
-  const digits = cardNum.replace(/[\s-]/g, '');
-  if (!/^\d{12,19}$/.test(digits) || !luhn(digits))
-    return { ok: false, message: 'Please enter a valid card number' };
-  if (!expiryValid(expDate.trim(), today))
-    return { ok: false, message: 'Please enter a valid expiration date' };
-  if (digits.startsWith('3')) return { ok: false, message: 'American Express Cards are not allowed' };
-  return { ok: true, method: { kind: 'CC', brand: cardBrand(digits), mask: mask(digits), holder_name: '' } };
-}
-
+/** A US bank account: the app's length checks first, then the shapes a bank would refuse. */
 export function checkBankAccount(name: string, accountNum: string, routingNum: string): Checked {
-  if (!name.trim() || !accountNum || !routingNum)
-    return { ok: false, message: 'Please fill all data correctly' };
-  if (accountNum.length < 7) return { ok: false, message: 'Please enter a valid account number' };
-  if (routingNum.length < 9) return { ok: false, message: 'Please enter a valid routing number' };
-  return { ok: true, method: { kind: 'ACH', brand: '', mask: mask(accountNum), holder_name: name.trim() } };
+  if (!name.trim() || !accountNum || !routingNum) return refuse('Please fill all data correctly');
+  if (!/^\d{7,17}$/.test(accountNum)) return refuse('Please enter a valid account number');
+  if (!isRoutingNumber(routingNum)) return refuse('Please enter a valid routing number');
+  return {
+    ok: true,
+    method: {
+      kind: 'ACH',
+      brand: '',
+      mask: mask(accountNum),
+      holder_name: name.trim(),
+      exp_month: null,
+      exp_year: null,
+    },
+  };
 }

@@ -78,6 +78,8 @@ describe('members/{id}', () => {
       brand: 'Mastercard',
       mask: '************4444',
       holder_name: '',
+      exp_month: 11,
+      exp_year: 2039,
       created_at: expect.any(String),
     });
   });
@@ -104,6 +106,10 @@ describe('members/{id}', () => {
     [{ type: 'CC', cardNum: '4242424242424242', expDate: '1320' }, 'Please enter a valid expiration date'],
     [{ type: 'CC', cardNum: '378282246310005', expDate: '1139' }, 'American Express Cards are not allowed'],
     [{ type: 'CC', cardNum: '4242424242424242' }, 'Please fill all data correctly'],
+    [
+      { type: 'ACH', accountNum: '1234567', routingNum: '110000001', name: 'M' },
+      'Please enter a valid routing number',
+    ],
     [
       { type: 'ACH', accountNum: '123456', routingNum: '110000000', name: 'M' },
       'Please enter a valid account number',

@@ -47,16 +47,17 @@ describe('migrations', () => {
 
   it('take a file of the earlier service as the baseline: rows kept, schema unchanged, version current', () => {
     existingFile();
-    const before = new BetterSqlite3(path, { readonly: true });
+    const before = new BetterSqlite3(path);
     const schema = schemaOf(before);
     const rows = ['users', 'members', 'bookings', 'posts', 'push_tokens', 'sessions'].map((t) =>
       count(before, t),
     );
+    migrate(before, MIGRATIONS.slice(0, 1));
+    expect(schemaOf(before)).toEqual(schema);
     before.close();
 
     const db = openDatabase(path);
     expect(schemaVersion(db)).toBe(MIGRATIONS.length);
-    expect(schemaOf(db)).toEqual(schema);
     expect(
       ['users', 'members', 'bookings', 'posts', 'push_tokens', 'sessions'].map((t) => count(db, t)),
     ).toEqual(rows);

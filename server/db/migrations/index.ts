@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import * as baseline from './001-baseline';
+import * as invoices from './002-invoices';
 
 export interface Migration {
   /** Its number, the `user_version` a database is at once the migration has run. */
@@ -9,4 +10,7 @@ export interface Migration {
 }
 
 // In order; a new migration is the next file, NNN-name.ts, added at the end.
-export const MIGRATIONS: Migration[] = [{ version: 1, name: '001-baseline', ...baseline }];
+export const MIGRATIONS: Migration[] = [
+  { version: 1, name: '001-baseline', ...baseline },
+  { version: 2, name: '002-invoices', ...invoices },
+];

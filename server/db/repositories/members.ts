@@ -16,6 +16,8 @@ export interface MethodRow {
   kind: NewPaymentMethod['kind'];
   brand: string;
   mask: string;
+  exp_month: number | null;
+  exp_year: number | null;
 }
 
 const sql = statements((db) => ({
@@ -27,8 +29,12 @@ const sql = statements((db) => ({
   setCredits: db.prepare('UPDATE members SET monthly_credits = ? WHERE id = ?'),
   methods: db.prepare('SELECT * FROM payment_methods WHERE member_id = ? ORDER BY id'),
   hasMethod: db.prepare('SELECT 1 FROM payment_methods WHERE id = ? AND member_id = ?'),
+  defaultMethod: db.prepare(
+    `SELECT pm.* FROM payment_methods pm JOIN members m ON m.default_method_id = pm.id WHERE m.id = ?`,
+  ),
   insertMethod: db.prepare(
-    'INSERT INTO payment_methods (member_id, kind, brand, mask, holder_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO payment_methods (member_id, kind, brand, mask, holder_name, exp_month, exp_year, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
   deleteMethod: db.prepare('DELETE FROM payment_methods WHERE id = ? AND member_id = ?'),
 }));
@@ -48,6 +54,10 @@ export function setMonthlyCredits(db: Database, memberId: number, credits: numbe
 }
 
 export const methodsOf = (db: Database, memberId: number) => sql(db).methods.all(memberId) as MethodRow[];
+
+/** The member's default method, or null when he has none. */
+export const defaultMethodOf = (db: Database, memberId: number) =>
+  one<MethodRow>(sql(db).defaultMethod.get(memberId));
 
 export const hasMethod = (db: Database, memberId: number, methodId: number) =>
   sql(db).hasMethod.get(methodId, memberId) !== undefined;
@@ -70,6 +80,8 @@ export function addMethod(
         method.brand,
         method.mask,
         method.holder_name,
+        method.exp_month,
+        method.exp_year,
         new Date().toISOString(),
       ).lastInsertRowid,
     );

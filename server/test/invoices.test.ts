@@ -1,0 +1,341 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { PDFParse } from 'pdf-parse';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db';
+import { insertInvoice } from '../db/repositories/invoices';
+import { addMethod, deleteMethod, findMemberOfUser, makeDefault } from '../db/repositories/members';
+import { findUserByEmail } from '../db/repositories/users';
+import { invoiceStatus, money, payRefusal } from '../rules/invoices';
+import { AMARA, get, makeApp, MAYA, send, signIn, TOMAS, type TestApp } from './helpers';
+
+let t: TestApp;
+let maya: string;
+let invoiceId: number;
+
+const OLVENHURST_ID = 1;
+const CALDER = 11;
+
+/** An invoice of Maya's at Calder Street: two lines and an office, $1,899.50 in all, $400 of it paid. */
+function mayasInvoice(db: TestApp['db'], paid = 40000): number {
+  const user = findUserByEmail(db, OLVENHURST_ID, MAYA.email)!;
+  return insertInvoice(
+    db,
+    {
+      company_id: OLVENHURST_ID,
+      user_id: user.id,
+      location_id: CALDER,
+      created_at: '2031-03-07 09:00:00',
+      start_date: '2031-03-07',
+      payment_date: '2031-04-06',
+    },
+    [
+      { description: 'Dedicated desk', accounting_code: '4000-MEM', amount_cents: 45000 },
+      { description: 'Printing', accounting_code: '4400-PRN', amount_cents: 1250 },
+    ],
+    [{ name: 'Suite 3B', accounting_code: '4100-OFF', rate_cents: 143700, end_day: 'Apr 06' }],
+    paid
+      ? [{ amount_cents: paid, method_kind: 'CC', method_mask: '************4242', paid_at: '2031-03-08' }]
+      : [],
+  );
+}
+
+beforeEach(async () => {
+  t = await makeApp();
+  maya = (await signIn(t.app, MAYA)).token;
+  invoiceId = mayasInvoice(t.db);
+});
+afterEach(() => t.app.close());
+
+const list = (email: string, token = maya) =>
+  get(t.app, '/api/app/invoices', { cmd: 'getAllInvoicesByMail', email }, token);
+const pay = (id = invoiceId, token = maya) =>
+  send(t.app, 'PUT', `/api/app/invoices/${id}`, { cmd: 'submitMemberPayment' }, token);
+const documentOf = (id = invoiceId, location = CALDER, token = maya) =>
+  get(t.app, `/api/app/locations/${location}/invoices/${id}`, { cmd: 'generateInvoicePDF' }, token);
+
+const RECORD = {
+  id: 0,
+  created_at: '2031-03-07 09:00:00',
+  start_date: '2031-03-07',
+  payment_date: '2031-04-06',
+  payment_required: 1899.5,
+  payment_paid: 400,
+  payment_due: 1499.5,
+  status: 'Partially Paid',
+  locationid: CALDER,
+};
+
+describe('invoices getAllInvoicesByMail', () => {
+  it("answers the signed-in user's invoices, newest first, amounts in dollars", async () => {
+    const reply = await list(MAYA.email.toUpperCase());
+    expect(reply.statusCode).toBe(200);
+    const invoices = reply.json() as Array<{ id: number; created_at: string }>;
+    expect(invoices[0]).toEqual({ ...RECORD, id: invoiceId });
+    const created = invoices.map((i) => i.created_at);
+    expect(created).toEqual([...created].sort().reverse());
+  });
+
+  it.each([
+    ["another member's address", MAYA, AMARA.email, 403, 'You may only read your own invoices'],
+    ['no address', MAYA, '', 400, 'Missing parameter: email'],
+  ])('refuses %s', async (_case, who, email, status, message) => {
+    const reply = await list(email, (await signIn(t.app, who)).token);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ message });
+  });
+
+  it('answers a team member, who is billed nothing, with no invoices', async () => {
+    const tomas = (await signIn(t.app, TOMAS)).token;
+    expect((await list(TOMAS.email, tomas)).json()).toEqual([]);
+  });
+
+  it('needs a session', async () => {
+    expect((await list(MAYA.email, '')).statusCode).toBe(401);
+  });
+});
+
+describe('invoices/{id}', () => {
+  it('answers the invoice with its lines and offices for getFullInvoiceData, the invoice alone without cmd', async () => {
+    const full = await get(t.app, `/api/app/invoices/${invoiceId}`, { cmd: 'getFullInvoiceData' }, maya);
+    expect(full.json()).toEqual({
+      invoice: { ...RECORD, id: invoiceId },
+      lines: [
+        { description: 'Dedicated desk', accounting_code: '4000-MEM', amount: 450 },
+        { description: 'Printing', accounting_code: '4400-PRN', amount: 12.5 },
+      ],
+      offices: [{ name: 'Suite 3B', accounting_code: '4100-OFF', rate: 1437, end_day: 'Apr 06' }],
+    });
+    const alone = await get(t.app, `/api/app/invoices/${invoiceId}`, {}, maya);
+    expect(alone.json()).toEqual({ ...RECORD, id: invoiceId });
+  });
+
+  it("answers another member's invoice as missing", async () => {
+    const amara = (await signIn(t.app, AMARA)).token;
+    for (const reply of [
+      await get(t.app, `/api/app/invoices/${invoiceId}`, { cmd: 'getFullInvoiceData' }, amara),
+      await pay(invoiceId, amara),
+    ]) {
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ message: 'Invoice not found' });
+    }
+  });
+});
+
+describe('submitMemberPayment', () => {
+  it("charges what is due to the member's default method, once", async () => {
+    const reply = await pay();
+    expect(reply.json()).toEqual({
+      ...RECORD,
+      id: invoiceId,
+      payment_paid: 1899.5,
+      payment_due: 0,
+      status: 'Paid',
+    });
+    expect(
+      t.db
+        .prepare('SELECT amount_cents, method_mask FROM invoice_payments WHERE invoice_id = ?')
+        .all(invoiceId),
+    ).toEqual([
+      { amount_cents: 40000, method_mask: '************4242' },
+      { amount_cents: 149950, method_mask: '************4242' },
+    ]);
+    expect((await pay()).json()).toEqual({ status: 'FAILED', message: 'This invoice is already paid' });
+  });
+
+  it('refuses a member without a default method, and takes nothing', async () => {
+    const member = findMemberOfUser(t.db, findUserByEmail(t.db, OLVENHURST_ID, MAYA.email)!.id)!;
+    for (const method of [5001, 5002])
+      deleteMethod(t.db, { ...member, default_method_id: member.default_method_id }, method);
+    expect((await pay()).json()).toEqual({
+      status: 'FAILED',
+      message: 'Please add a payment method and make it your default first',
+    });
+    expect((await get(t.app, `/api/app/invoices/${invoiceId}`, {}, maya)).json().payment_paid).toBe(400);
+  });
+
+  it('refuses a default card that has expired', async () => {
+    const member = findMemberOfUser(t.db, findUserByEmail(t.db, OLVENHURST_ID, MAYA.email)!.id)!;
+    const card = { kind: 'CC', brand: 'Visa', mask: '************1111', holder_name: '' } as const;
+    makeDefault(t.db, member.id, addMethod(t.db, member, { ...card, exp_month: 1, exp_year: 2020 }));
+    expect((await pay()).json()).toEqual({
+      status: 'FAILED',
+      message: 'Your default card has expired: please choose another default payment method',
+    });
+  });
+
+  it('lets exactly one of many payments racing over HTTP take the money', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, () => pay()));
+    const paid = replies.filter((r) => r.json().status !== 'FAILED');
+    expect(paid).toHaveLength(1);
+    expect(replies.filter((r) => r.json().status === 'FAILED').map((r) => r.json().message)).toEqual(
+      Array(11).fill('This invoice is already paid'),
+    );
+    expect(
+      t.db.prepare('SELECT SUM(amount_cents) AS n FROM invoice_payments WHERE invoice_id = ?').get(invoiceId),
+    ).toEqual({ n: 189950 });
+  });
+});
+
+describe('the invoice document', () => {
+  it('is a PDF with the number, the lines and the totals, kept out of caches', async () => {
+    const reply = await documentOf();
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/pdf');
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+    const { text } = await new PDFParse({ data: new Uint8Array(reply.rawPayload) }).getText();
+    for (const expected of [
+      `INVOICE# ${invoiceId}`,
+      'Olvenhurst Works',
+      'Dedicated desk',
+      '4400-PRN',
+      'Suite 3B (2031-03-07 - Apr 06)',
+      '$1,899.50',
+      '$1,499.50',
+      'Maya Lindqvist',
+    ])
+      expect(text).toContain(expected);
+  });
+
+  it.each([
+    ['without a token', () => documentOf(invoiceId, CALDER, ''), 401, 'Session was expired'],
+    [
+      'with an unknown token',
+      () => documentOf(invoiceId, CALDER, 'f'.repeat(64)),
+      401,
+      'Session was expired',
+    ],
+    [
+      "with another member's token",
+      async () => documentOf(invoiceId, CALDER, (await signIn(t.app, AMARA)).token),
+      404,
+      'Invoice not found',
+    ],
+    ['under another location', () => documentOf(invoiceId, 12), 404, 'Invoice not found'],
+  ])('is refused %s', async (_case, open, status, message) => {
+    const reply = await open();
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ message });
+  });
+});
+
+describe('invoice rules', () => {
+  it.each([
+    [{ required_cents: 1000, paid_cents: 1000, payment_date: '2031-01-01' }, 'Paid'],
+    [{ required_cents: 1000, paid_cents: 1200, payment_date: '2031-01-01' }, 'Paid'],
+    [{ required_cents: 0, paid_cents: 0, payment_date: '2031-01-01' }, 'Paid'],
+    [{ required_cents: 1000, paid_cents: 0, payment_date: '2031-01-14' }, 'Overdue'],
+    [{ required_cents: 1000, paid_cents: 0, payment_date: '2031-01-15' }, 'Due'],
+    [{ required_cents: 1000, paid_cents: 10, payment_date: '2031-01-15' }, 'Partially Paid'],
+  ])('the status of %j on 2031-01-15 is %s', (invoice, status) => {
+    expect(invoiceStatus(invoice, '2031-01-15')).toBe(status);
+  });
+
+  const MAY_2031 = new Date(2031, 4, 15);
+  it.each([
+    [
+      { required_cents: 100, paid_cents: 100 },
+      { kind: 'CC', exp_month: 9, exp_year: 2033 },
+      'This invoice is already paid',
+    ],
+    [
+      { required_cents: 100, paid_cents: 0 },
+      null,
+      'Please add a payment method and make it your default first',
+    ],
+    [
+      { required_cents: 100, paid_cents: 0 },
+      { kind: 'CC', exp_month: 4, exp_year: 2031 },
+      'Your default card has expired: please choose another default payment method',
+    ],
+    [{ required_cents: 100, paid_cents: 0 }, { kind: 'CC', exp_month: 5, exp_year: 2031 }, null],
+    [{ required_cents: 100, paid_cents: 0 }, { kind: 'ACH', exp_month: null, exp_year: null }, null],
+  ])('paying %j with %j in May 2031: %s', (invoice, method, refusal) => {
+    expect(payRefusal(invoice, method as Parameters<typeof payRefusal>[1], MAY_2031)).toBe(refusal);
+  });
+
+  it.each([
+    [125000, '$1,250.00'],
+    [9950, '$99.50'],
+    [0, '$0.00'],
+  ])('the document writes %i cents as %s', (cents, text) => {
+    expect(money(cents)).toBe(text);
+  });
+});
+
+// Each worker pays through its own connection to one database file, all released at once.
+const WORKER = `
+const { workerData: w, parentPort } = require('node:worker_threads');
+(async () => {
+  const { tsImport } = await import(w.tsx);
+  const { openDatabase } = await tsImport(w.dbModule, w.parent);
+  const { payDue } = await tsImport(w.invoicesModule, w.parent);
+  const db = openDatabase(w.file);
+  const gate = new Int32Array(w.gate);
+  Atomics.add(gate, 0, 1);
+  Atomics.wait(gate, 1, 0);
+  try {
+    const taken = payDue(db, 1, w.invoice, { method_kind: 'CC', method_mask: 'x', paid_at: 'now' });
+    parentPort.postMessage({ taken });
+  } catch (error) {
+    parentPort.postMessage({ error: error.message });
+  } finally {
+    db.close();
+  }
+})();
+`;
+
+describe('payments on separate connections to one database file', () => {
+  it('take what is due once, and nothing for every other one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'branwick-pay-race-'));
+    try {
+      const file = join(dir, 'race.sqlite');
+      const db = openDatabase(file);
+      const invoice = mayasInvoice(db, 0);
+      db.close();
+      const require = createRequire(import.meta.url);
+      const gate = new SharedArrayBuffer(8);
+      const payers = 8;
+      const results = Array.from(
+        { length: payers },
+        () =>
+          new Promise<Record<string, unknown>>((resolve, reject) => {
+            const worker = new Worker(WORKER, {
+              eval: true,
+              workerData: {
+                tsx: pathToFileURL(require.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href,
+                parent: import.meta.url,
+                dbModule: fileURLToPath(new URL('../db/index.ts', import.meta.url)),
+                invoicesModule: fileURLToPath(new URL('../db/repositories/invoices.ts', import.meta.url)),
+                file,
+                invoice,
+                gate,
+              },
+            });
+            worker.once('message', resolve);
+            worker.once('error', reject);
+          }),
+      );
+      const counter = new Int32Array(gate);
+      while (Atomics.load(counter, 0) < payers) await new Promise((r) => setTimeout(r, 5));
+      Atomics.store(counter, 1, 1);
+      Atomics.notify(counter, 1);
+
+      const outcomes = await Promise.all(results);
+      expect(outcomes.filter((o) => o.taken === 189950)).toHaveLength(1);
+      expect(outcomes.filter((o) => o.taken !== 189950)).toEqual(Array(payers - 1).fill({ taken: null }));
+      const after = openDatabase(file);
+      expect(
+        after.prepare('SELECT COUNT(*) AS n FROM invoice_payments WHERE invoice_id = ?').get(invoice),
+      ).toEqual({ n: 1 });
+      after.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30000);
+});
