@@ -1,5 +1,14 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations, screen, screenshot, signIn } from './helpers';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import {
+  COMPANY,
+  expect,
+  expectNoSeriousA11yViolations,
+  PORT,
+  screen,
+  screenshot,
+  signIn,
+  test,
+} from './helpers';
 
 const MONTHS = [
   'JANUARY',
@@ -133,3 +142,91 @@ test('a member books a room for tomorrow, changes its end and cancels it', async
   await expect(calendar.getByRole('button', { name: /BOOK A ROOM/ })).toBeVisible();
   await expect(row).toHaveCount(0);
 });
+
+/** A booking of Tomas's on `day`, made through the service as his app would. */
+async function bookAsTomas(
+  request: APIRequestContext,
+  day: Date,
+  name: string,
+  start: number,
+): Promise<void> {
+  const host = { host: `${COMPANY}.localhost:${PORT}` };
+  const api = `http://localhost:${PORT}/api/app/`;
+  const login = await request.post(api + 'login', {
+    headers: host,
+    form: { email: 'tomas.okafor@olvenhurst.example', password: 'team-demo', auth_token: 'null' },
+  });
+  const { cookie } = (await login.json()) as { cookie: string };
+  const rooms = await request.get(api + 'conferencerooms', {
+    headers: host,
+    params: { cmd: 'getRoomsFormember', auth_token: cookie },
+  });
+  const room = ((await rooms.json()) as Array<{ id: number; name: string }>).find((r) => r.name === ROOM)!;
+  const booking_date = `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
+  const made = await request.post(api + `conferencerooms/${room.id}/bookings`, {
+    headers: host,
+    form: { name, booking_date, booking_start: start, booking_end: start + 30, auth_token: cookie },
+  });
+  expect(made.ok(), await made.text()).toBe(true);
+}
+
+for (const [width, height, start] of [
+  [390, 844, 1110],
+  [320, 640, 1140],
+] as const) {
+  test(`at ${width} x ${height}: the month and day are in view, and another member's booking says whose it is`, async ({
+    page,
+    request,
+  }) => {
+    const day = tomorrow();
+    const title = `Tomas at ${width}`;
+    await bookAsTomas(request, day, title, start);
+    await page.setViewportSize({ width, height });
+    const calendar = await openCalendar(page);
+    const today = new Date();
+    const month = calendar.getByRole('button', {
+      name: `${MONTHS[today.getMonth()]} ${today.getFullYear()}`,
+    });
+    const dayButton = calendar.getByRole('button', {
+      name: `${WEEKDAYS[today.getDay()]} ${today.getDate()}`,
+      exact: true,
+    });
+    await expect(month).toBeInViewport({ ratio: 1 });
+    await expect(dayButton).toBeInViewport({ ratio: 1 });
+    await screenshot(page, `calendar-${width}`);
+    await expectNoSeriousA11yViolations(page);
+
+    await selectDay(calendar, day);
+    const rows = calendar.locator('ion-item.booking');
+    await expect(rows.filter({ hasText: title })).toHaveCount(1);
+    const starts = await rows.locator('.times').allTextContents();
+    const minutes = (text: string) => {
+      const [, h, m, half] = /(\d+):(\d+) (AM|PM)/.exec(text)!;
+      return ((Number(h) % 12) + (half === 'PM' ? 12 : 0)) * 60 + Number(m);
+    };
+    expect(starts.map(minutes)).toEqual([...starts.map(minutes)].sort((a, b) => a - b));
+
+    await rows.filter({ hasText: title }).click();
+    const form = screen(page, 'app.bookings-create');
+    await expect(form).toBeVisible();
+    await expect(form.getByText('Booked by Tomas Okafor')).toBeVisible();
+    await expect(form.getByText(/Read-only/)).toBeVisible();
+    await expect(form.getByRole('button', { name: /Book Now|Update Booking/ })).toHaveCount(0);
+    await expect(form.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+    await expect(form.locator('ion-item.location')).not.toContainText('Change Default');
+    await expect(form.locator('ion-badge')).toHaveText('0.5');
+    await screenshot(page, `booking-form-theirs-${width}`);
+    await expectNoSeriousA11yViolations(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // One of Maya's own demo bookings of that day, where the demo has one.
+    const mine = rows.filter({ hasText: /Design sprint|Call with/ }).first();
+    if ((await mine.count()) === 0) return;
+    await mine.click();
+    await expect(form.getByRole('button', { name: 'Update Booking' })).toBeVisible();
+    await expect(form.locator('ion-item.location')).not.toContainText('Change Default');
+    await expect(form.locator('ion-badge')).not.toHaveText('0');
+    await screenshot(page, `booking-form-own-${width}`);
+    await expectNoSeriousA11yViolations(page);
+  });
+}

@@ -1,5 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
-import { clearFaults, expectNoSeriousA11yViolations, screen, screenshot, setFault } from './helpers';
+import type { Page } from '@playwright/test';
+import {
+  clearFaults,
+  expect,
+  expectNoSeriousA11yViolations,
+  FAILED_REQUESTS,
+  screen,
+  screenshot,
+  setFault,
+  test,
+} from './helpers';
+
+test.use({ consoleErrorsAllowed: FAILED_REQUESTS });
 
 /** The built-in company cannot be reached, so the first start opens the company screen. */
 async function openCompanyScreen(page: Page, request: Parameters<typeof setFault>[0]) {

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { editReplies, screen, signIn } from './helpers';
+import { editReplies, expect, screen, signIn, test } from './helpers';
 
 const LINKS = [
   ['/outbox', 'the outbox'],

@@ -1,5 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
-import { editReplies, expectNoSeriousA11yViolations, screen, screenshot, settle, signIn } from './helpers';
+import type { Page } from '@playwright/test';
+import {
+  editReplies,
+  expect,
+  expectNoSeriousA11yViolations,
+  screen,
+  screenshot,
+  settle,
+  signIn,
+  test,
+} from './helpers';
 
 const MAYA = ['maya.lindqvist@olvenhurst.example', 'member-demo'] as const;
 

@@ -1,7 +1,34 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+
+export { expect };
+
+/**
+ * Every journey fails on an uncaught error or a console error of the page. A journey that makes the service
+ * fail on purpose names the browser's own lines about those requests ("Failed to load resource ...").
+ */
+export const test = base.extend<{ consoleErrorsAllowed: RegExp[]; failOnConsoleErrors: void }>({
+  consoleErrorsAllowed: [[], { option: true }],
+  failOnConsoleErrors: [
+    async ({ page, consoleErrorsAllowed }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(`uncaught: ${error.stack ?? error.message}`));
+      page.on('console', (message) => {
+        if (message.type() !== 'error') return;
+        const text = message.text();
+        if (!consoleErrorsAllowed.some((allowed) => allowed.test(text))) errors.push(`console: ${text}`);
+      });
+      await use();
+      expect(errors, 'errors on the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** The browser's own console line for a request that failed, as the fault journeys cause them. */
+export const FAILED_REQUESTS = [/^Failed to load resource/];
 
 export const PORT = 8797;
 export const COMPANY = 'olvenhurst';
@@ -37,12 +64,17 @@ export async function clearFaults(request: APIRequestContext, company = COMPANY)
   expect(reply.ok(), `clearing faults: ${reply.status()} ${await reply.text()}`).toBe(true);
 }
 
+/** Every axe rule, colour contrast included, once the screen has come to rest. */
 export async function expectNoSeriousA11yViolations(page: Page, exclude: string[] = []): Promise<void> {
   // @axe-core/playwright is typed against its own copy of playwright-core; the page is the same at run time.
   type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
   let builder = new AxeBuilder({ page: page as unknown as AxePage });
   for (const selector of exclude) builder = builder.exclude(selector);
-  const { violations } = await builder.analyze();
+  // A screen sliding in is partly transparent, which hides its colours from the contrast rule.
+  await settle(page);
+  const { violations, passes, incomplete } = await builder.analyze();
+  const checked = [...violations, ...passes, ...incomplete].map((rule) => rule.id);
+  expect(checked, 'the colour contrast rule ran').toContain('color-contrast');
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const report = serious
     .map((v) => {

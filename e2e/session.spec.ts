@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { expectNoSeriousA11yViolations, screen, screenshot, signIn } from './helpers';
+import { expect, expectNoSeriousA11yViolations, screen, screenshot, signIn, test } from './helpers';
 
 const ROLES = [
   ['member', 'maya.lindqvist@olvenhurst.example', 'member-demo', 'Maya Lindqvist', 'app.posts-list', 8],

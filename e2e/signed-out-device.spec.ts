@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { screen, signIn } from './helpers';
+import { expect, screen, signIn, test } from './helpers';
 
 const MAYA = ['maya.lindqvist@olvenhurst.example', 'member-demo'] as const;
 

@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
-import { clearFaults, screen, screenshot, setFault, signIn } from './helpers';
+import { clearFaults, expect, FAILED_REQUESTS, screen, screenshot, setFault, signIn, test } from './helpers';
+
+test.use({ consoleErrorsAllowed: FAILED_REQUESTS });
 
 test.afterEach(async ({ request }) => clearFaults(request));
 

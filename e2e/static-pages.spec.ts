@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { expectNoSeriousA11yViolations, screen, screenshot, signIn } from './helpers';
+import { expect, expectNoSeriousA11yViolations, screen, screenshot, signIn, test } from './helpers';
 
 test('help leads to the licence agreement and opens the privacy policy outside the app', async ({ page }) => {
   await signIn(page, 'tomas.okafor@olvenhurst.example', 'team-demo');

@@ -115,6 +115,8 @@ export const BookingRecord = Type.Object({
   name: Type.String(),
   notes: Type.String(),
   userid: Type.Integer(),
+  /** Whose booking it is, so that a booking of someone else can say so. */
+  user: Type.Object({ id: Type.Integer(), name: Type.String() }),
   room: RoomRecord,
   conf_room_name: Type.String(),
   booking_date: Type.String(),

@@ -142,22 +142,43 @@ describe('the calendar strip', () => {
     ]);
   });
 
-  it('tapping a month or a year changes the strip but fetches nothing and keeps the list', async () => {
+  it('a month or a year tap searches the day it selects, so the list is always that of the selected day', async () => {
     await signIn();
-    const { calendar } = open();
-    calendar.onAfterEnter();
-    await until(() => allBookingsRequests().length === 1 && calendar.budgedHours.total !== '...');
-    calendar.stopPoll();
-    const shown = calendar.bookings;
-    service.requests.length = 0;
+    const thisYear = NEXT_YEAR - 1;
+    const { calendar } = open(new Date(thisYear, JUNE, 16));
     calendar.onMonthTapped(calendar.calendar.months[JULY]!);
     calendar.onPrevYearTapped();
     calendar.onNextYearTapped();
     calendar.onNextYearTapped();
-    await quiet();
-    expect(service.requests).toEqual([]);
-    expect(calendar.bookings).toBe(shown);
+    expect(calendar.load).toEqual({ status: 'loading' });
+    await until(() => allBookingsRequests().length === 4 && calendar.load.status === 'ready');
+    expect(allBookingsRequests()).toEqual([
+      dayQuery(`${thisYear}-7-16`),
+      dayQuery(`${thisYear - 1}-7-16`),
+      dayQuery(`${thisYear}-7-16`),
+      dayQuery(`${NEXT_YEAR}-7-16`),
+    ]);
     expect(calendar.monthLabel(calendar.calendar.months[JULY]!)).toBe(`JULY ${NEXT_YEAR}`);
+  });
+
+  it('drops an answer that arrives for a day no longer selected', async () => {
+    await signIn();
+    await insertBooking('Alder', 600, 660, 'Stand-up');
+    const { calendar } = open(new Date(NEXT_YEAR - 1, JUNE, 16));
+    // The search of 16 June (one booking) is slow; 16 July, selected after it, answers first with none.
+    await service.setFault({ path: 'conferencerooms', latency: 400 });
+    const slow = nextAnswer();
+    calendar.onNextYearTapped();
+    await until(() => allBookingsRequests().length === 1);
+    await service.clearFaults();
+    calendar.onMonthTapped(calendar.calendar.months[JULY]!);
+    await until(() => calendar.load.status === 'ready');
+    expect(calendar.bookings).toEqual([]);
+    expect((await slow)[1]).toHaveLength(1);
+    expect([calendar.bookings, selected(calendar)]).toEqual([
+      [],
+      new Date(NEXT_YEAR, JULY, 16).toDateString(),
+    ]);
   });
 });
 
@@ -179,14 +200,14 @@ describe("the day's bookings", () => {
     await insertBooking('Alder', 600, 660, 'Stand-up');
     const { calendar } = open();
     await showDay(calendar);
-    expect(allBookingsRequests()).toEqual([dayQuery(`${NEXT_YEAR}-6-16`)]);
+    expect(allBookingsRequests().at(-1)).toEqual(dayQuery(`${NEXT_YEAR}-6-16`));
     expect(calendar.bookings.map((b) => [b.room?.name, b.name, bookingTimes(b), b.room?.color])).toEqual([
+      ['Birch', 'Interviews', '9:00 AM to 10:00 AM', Room.TakenColors[roomId('Birch')]],
       ['Alder', 'Stand-up', '10:00 AM to 11:00 AM', Room.TakenColors[roomId('Alder')]],
       ['Alder', 'Review', '2:00 PM to 3:00 PM', Room.TakenColors[roomId('Alder')]],
-      ['Birch', 'Interviews', '9:00 AM to 10:00 AM', Room.TakenColors[roomId('Birch')]],
     ]);
     expect(calendar.bookings[0]!.room?.color).toMatch(/^#[0-9A-F]{6}$/);
-    expect(calendar.bookings[0]!.room?.color).not.toBe(calendar.bookings[2]!.room?.color);
+    expect(calendar.bookings[0]!.room?.color).not.toBe(calendar.bookings[1]!.room?.color);
   });
 
   it('a day without bookings leaves the list empty; every search empties the list at once', async () => {
@@ -217,6 +238,20 @@ describe("the day's bookings", () => {
         .map((a) => a.message),
     ).toEqual(['Down for maintenance']);
     expect([calendar.bookings, calendar.creditsLine]).toEqual([[], 'Available Credits : 2 / 100']);
+    expect(calendar.loadError).toBe('Down for maintenance');
+    await service.clearFaults();
+    calendar.onRetryTapped();
+    await until(() => calendar.load.status === 'ready');
+    expect(calendar.bookings.map((b) => b.name)).toEqual(['Stand-up']);
+  });
+
+  it('leads to sign-in when the service refuses the session', async () => {
+    await signIn();
+    const { calendar, nav } = open();
+    await service.setFault({ path: 'conferencerooms', status: 401, message: 'Session was expired' });
+    calendar.onDayTapped({ name: 'WED', value: 16 });
+    expect(await nav.nextMove()).toMatchObject({ state: 'login', root: true });
+    expect(platform().of('alert')).toEqual([]);
   });
 
   it.each<[string, (calendar: BookingListController) => void, string, Record<string, unknown>]>([
@@ -310,14 +345,14 @@ describe('the one-minute refresh', () => {
     fakeClock();
     const { calendar } = open();
     calendar.onAfterEnter();
-    await until(() => allBookingsRequests().length === 1);
     calendar.onNextYearTapped();
     calendar.onMonthTapped(calendar.calendar.months[JULY]!);
+    await until(() => allBookingsRequests().length === 3);
     vi.advanceTimersByTime(POLL_TIME);
-    await until(() => allBookingsRequests().length === 2);
+    await until(() => allBookingsRequests().length === 4);
     calendar.stopPoll();
     // July has every day of month, so the selected day stays.
-    expect(allBookingsRequests()[1]).toBe(dayQuery(`${NEXT_YEAR}-7-${new Date().getDate()}`));
+    expect(allBookingsRequests()[3]).toBe(dayQuery(`${NEXT_YEAR}-7-${new Date().getDate()}`));
   });
 
   it('a failed refresh shows nothing and leaves the list empty until the next one', async () => {

@@ -185,7 +185,7 @@ describe('opening the form', () => {
     expect(service.requests).toEqual([]);
   });
 
-  it('an existing booking shows its room, day, times and name, and "0" as cost; the form edits it in place', async () => {
+  it('an existing booking shows its room, day, times, name and what it cost; the form edits it in place', async () => {
     await signIn();
     const booking = await bookingOf(await insertBooking('Alder', WEDNESDAY, 600, 660), WEDNESDAY);
     const { form } = open({ booking });
@@ -195,7 +195,7 @@ describe('opening the form', () => {
       'Wednesday, March 3, 2027',
       '10:00 AM',
       '11:00 AM',
-      '0',
+      '2',
     ]);
   });
 

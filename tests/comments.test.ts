@@ -4,6 +4,7 @@ import { Post } from '@/models/post';
 import { type FixtureMember, member, post as postOn } from './factories';
 import { quiet, sentLines, useService } from './service';
 import { screenContext, shownTexts, until } from './navigator';
+import { user } from '@/models/user';
 
 const { service, platform } = useService({ rollback: true });
 
@@ -180,11 +181,18 @@ describe('the comments sheet of the feed', () => {
   });
 
   it.each([
-    ['"Delete Comment" on another member\'s comment', () => other.id, 1],
-    ['"Delete Comment" on a comment whose author id is her id as text', () => String(me.id), 1],
-    ['"Cancel" on an own comment', () => me.id, 0],
-  ])('does nothing after %s', async (_case, author, row) => {
+    ['"Delete Comment" on another member\'s comment', () => other.id, 1, () => me.id],
+    ['"Delete Comment" on a comment whose author id is her id as text', () => String(me.id), 1, () => me.id],
+    [
+      '"Delete Comment" on a comment with her id as a number, hers came as text',
+      () => me.id,
+      1,
+      () => String(me.id),
+    ],
+    ['"Cancel" on an own comment', () => me.id, 0, () => me.id],
+  ])('does nothing after %s', async (_case, author, row, signedInId) => {
     await signIn();
+    user.replicate({ id: signedInId() });
     const feed = newFeed();
     const post = await postWith(4, 4);
     feed.onCommentsTapped(post);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ERROR, http } from '@/classes/http';
 import { CardGroups, PostCreateController, PostListController } from '@/controllers/post';
 import { Post } from '@/models/post';
 import { User, user } from '@/models/user';
@@ -106,22 +107,60 @@ describe('loading the feed page by page', () => {
     expect(feed.isLoadingFirstPage).toBe(false);
   });
 
-  it('stays silent and busy after a failed page, and never asks for that page again', async () => {
+  it('stops the loader after a failed page with its message, and asks for that page again next time', async () => {
     await signIn();
     const { feed } = await openFeed();
     await service.setFault({ path: 'posts', status: 500, message: 'Down' });
-    void feed.onContentBottomReached();
-    expect(feed.postsPage).toBe(2);
-    await quiet();
+    expect(await feed.onContentBottomReached()).toBe(false);
+    expect([feed.pageError, feed.load.status, feed.postsLoader]).toEqual(['Down', 'ready', undefined]);
     await service.clearFaults();
     service.requests.length = 0;
-    void feed.onContentBottomReached();
-    void feed.onContentBottomReached();
-    await quiet();
-    expect(sent()).toEqual([]);
-    expect(feed.posts).toHaveLength(10);
-    expect(feed.isMorePostsLoadable).toBe(true);
+    expect(await feed.onContentBottomReached()).toBe(true);
+    expect(sent()).toEqual([postsPage(1)]);
+    expect([feed.posts.length, feed.pageError]).toEqual([20, '']);
     expect(platform().shown).toEqual([]);
+  });
+
+  it.each([
+    ['a reply slower than the time limit', { latency: 400 }, ERROR.INTERNET_DISCONNECTED.message],
+    ['a 500 without words', { status: 500 }, ERROR.UNKNOWN.message],
+    ['a 500 with words', { status: 500, message: 'Down for maintenance' }, 'Down for maintenance'],
+    ['an HTML page sent as JSON', { html: true }, ERROR.UNKNOWN.message],
+    ['a dropped connection', { drop: true }, ERROR.INTERNET_DISCONNECTED.message],
+  ])(
+    'shows a failed first page (%s) in place of the posts, and Retry brings them',
+    async (_c, fault, text) => {
+      await signIn();
+      await service.setFault({ path: 'posts', ...fault });
+      const timeout = http.TIMEOUT;
+      http.TIMEOUT = 200;
+      try {
+        const feed = new PostListController(screenContext(platform()).ctx);
+        feed.onLoaded();
+        expect(feed.isLoadingFirstPage).toBe(true);
+        expect(await feed.onContentBottomReached()).toBe(false);
+        expect([feed.load, feed.showsLoader, feed.postsPage]).toEqual([
+          { status: 'error', message: text },
+          false,
+          0,
+        ]);
+        await service.clearFaults();
+        expect(await feed.onRetryTapped()).toBe(true);
+        expect([feed.load.status, feed.posts.length, feed.showsLoader]).toEqual(['ready', 10, true]);
+      } finally {
+        http.TIMEOUT = timeout;
+      }
+    },
+  );
+
+  it('leads to sign-in when the first page is refused with 401', async () => {
+    await signIn();
+    await service.setFault({ path: 'posts', status: 401, message: 'Session was expired' });
+    const { ctx, nav } = screenContext(platform());
+    const feed = new PostListController(ctx);
+    feed.onLoaded();
+    expect(await nav.nextMove()).toMatchObject({ state: 'login', root: true });
+    expect(http.apiToken).toBe('');
   });
 
   it('shows no news without any, after asking once', async () => {
@@ -202,12 +241,22 @@ describe('post options', () => {
     cancel: 'Cancel',
   });
 
+  // The user's id as sign-in sent it: a number from the demo service, a text from another service.
   it.each([
-    ['her own post, the author id a number as hers', () => me.id, ['Report Post', 'Delete Post']],
-    ['a post whose author id is her id as text', () => String(me.id), ['Report Post']],
-    ["another member's post", () => other.id, ['Report Post']],
-  ])('offers for %s: %j', async (_case, author, buttons) => {
+    [
+      'her own post, the author id a number as hers',
+      () => me.id,
+      ['Report Post', 'Delete Post'],
+      () => me.id,
+    ],
+    ['a post whose author id is her id as text', () => String(me.id), ['Report Post'], () => me.id],
+    ["another member's post", () => other.id, ['Report Post'], () => me.id],
+    ['her post, both ids text', () => String(me.id), ['Report Post', 'Delete Post'], () => String(me.id)],
+    ['a post with her id as a number, hers came as text', () => me.id, ['Report Post'], () => String(me.id)],
+  ])('offers for %s: %j', async (_case, author, buttons, signedInId) => {
     await signIn();
+    user.replicate({ id: signedInId() });
+    expect(user.id).toBe(signedInId());
     const { feed } = await openFeed();
     service.requests.length = 0;
     const post = new Post({ id: 4242, author: author(), content_body: 'x' });

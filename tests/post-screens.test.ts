@@ -104,15 +104,31 @@ describe('the new-post screen', () => {
     expect(stored.n).toBe(tries - 1);
   });
 
-  it('sends a post for each tap that passes the check', async () => {
+  it('sends one post for two taps: SHARE is busy until the answer', async () => {
     await signIn();
     const { screen, nav, created } = newPostScreen();
     screen.postInputs.content_body = 'Twice';
     screen.onSharePostTapped();
+    expect(screen.sharing.isBusy).toBe(true);
     screen.onSharePostTapped();
-    await until(() => nav.backs === 2);
-    expect(created.map((post) => post.content_body)).toEqual(['Twice', 'Twice']);
-    expect(new Set(created.map((post) => post.id)).size).toBe(2);
+    await until(() => nav.backs === 1);
+    await quiet();
+    expect(screen.sharing.isBusy).toBe(false);
+    expect(created.map((post) => post.content_body)).toEqual(['Twice']);
+    expect(sentLines(service).filter((line) => line.startsWith('POST posts'))).toHaveLength(1);
+  });
+
+  it('takes a tap again once a failed share was shown', async () => {
+    await signIn();
+    const { screen, nav } = newPostScreen();
+    await service.setFault({ path: 'posts', status: 500, message: 'Posting is paused' });
+    screen.postInputs.content_body = 'Again';
+    screen.onSharePostTapped();
+    await until(() => alerts().length === 1);
+    expect([screen.sharing.isBusy, screen.postInputs.content_body]).toEqual([false, 'Again']);
+    await service.clearFaults();
+    screen.onSharePostTapped();
+    await until(() => nav.backs === 1);
   });
 });
 

@@ -18,7 +18,7 @@ const RAFAEL = DEMO.rafael;
 async function rememberSession(who: {
   email: string;
   password: string;
-}): Promise<{ id: number; token: string }> {
+}): Promise<{ id: number | string; token: string }> {
   settings.setCompanyAPI('olvenhurst');
   await new Promise<void>((resolve, reject) =>
     settings.find((err, body) => (err ? reject(err) : (settings.replicate(body).remember(), resolve()))),

@@ -289,6 +289,8 @@ export function seedDemo(db: Database): void {
           ...demoHash(user),
           type: user.type,
           status: user.status ?? 'active',
+          // Drawn by assets/people/make-pictures.ts, one per demo person.
+          image: `/assets/people/${user.email.split('@')[0]}.png`,
           about_me: user.about_me ?? '',
           education: user.education ?? '',
           location: user.location ?? '',

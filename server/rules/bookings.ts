@@ -79,6 +79,7 @@ function bookingRecord(row: JoinedBookingRow): BookingRecord {
     name: row.name,
     notes: row.notes,
     userid: row.user_id,
+    user: { id: row.user_id, name: row.user_name },
     room: {
       id: row.room_id,
       name: row.room_name,

@@ -72,6 +72,19 @@ describe('settings', () => {
     expect(logo.rawPayload.subarray(1, 4).toString()).toBe('PNG');
   });
 
+  it('serves a picture of its own for every demo person', async () => {
+    const people = t.app.db.prepare('SELECT email, image FROM users').all() as Array<{
+      email: string;
+      image: string;
+    }>;
+    expect(people.length).toBeGreaterThan(10);
+    expect(new Set(people.map((p) => p.image)).size).toBe(people.length);
+    for (const { image } of people) {
+      const picture = await t.app.inject({ method: 'GET', url: image });
+      expect([image, picture.statusCode, picture.headers['content-type']]).toEqual([image, 200, 'image/png']);
+    }
+  });
+
   it('does not serve the script beside the logos', async () => {
     const reply = await t.app.inject({ method: 'GET', url: '/assets/make-logos.ts' });
     expect(reply.statusCode).toBe(404);

@@ -200,6 +200,7 @@ describe('conferencerooms/{room}/bookings', () => {
       name: 'Sprint review',
       notes: 'Projector, please',
       userid: IDS.maya,
+      user: { id: IDS.maya, name: 'Maya Lindqvist' },
       room: ALDER_RECORD,
       conf_room_name: 'Alder',
       booking_date: '2030-01-02',

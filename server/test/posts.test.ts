@@ -55,6 +55,10 @@ describe('posts getPostsWithPage', () => {
     expect(pages.flatMap(ids)).toEqual([...written].reverse());
   });
 
+  /** The demo person's own picture, on the host the request came to. */
+  const picture = (email: string) =>
+    `http://olvenhurst.localhost:8787/assets/people/${email.split('@')[0]}.png`;
+
   it('answers each post with its author, its count and its latest three comments, oldest first', async () => {
     const post = write(TOMAS_ID, 'Who has a spare monitor?', 5);
     const replies = [4, 3, 2, 1].map((ago) => write(ago % 2 ? AMARA_ID : MAYA_ID, `reply ${ago}`, ago, post));
@@ -64,7 +68,7 @@ describe('posts getPostsWithPage', () => {
       content_body: `reply ${ago[0]}`,
       date_created: ago,
       email: author.email,
-      image_link: '',
+      image_link: picture(author.email),
       location_name: '',
       name,
       status: 'active',
@@ -79,7 +83,7 @@ describe('posts getPostsWithPage', () => {
         content_body: 'Who has a spare monitor?',
         date_created: '5 hours ago',
         email: TOMAS.email,
-        image_link: '',
+        image_link: picture(TOMAS.email),
         location_name: '',
         name: 'Tomas Okafor',
         status: 'active',
@@ -190,7 +194,7 @@ describe('writing posts and comments', () => {
       content_body: body,
       date_created: 'Just Now',
       email: MAYA.email,
-      image_link: '',
+      image_link: 'http://olvenhurst.localhost:8787/assets/people/maya.lindqvist.png',
       location_name: '',
       name: 'Maya Lindqvist',
       status: 'active',

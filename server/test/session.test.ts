@@ -15,7 +15,7 @@ const MAYA_RECORD = {
   id: 1,
   name: 'Maya Lindqvist',
   email: 'maya.lindqvist@olvenhurst.example',
-  image: '',
+  image: expect.stringMatching(/^http:\/\/[^/]+\/assets\/people\/maya\.lindqvist\.png$/),
   type: 'MEMBER',
   status: 'active',
   about_me: 'Founder of Lindqvist Studio, a small product design practice.',

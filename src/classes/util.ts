@@ -18,6 +18,18 @@ function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** The words shown for a failure: the service's message, else the program's own for the error's number. */
+export function errorText(err?: DisplayableError): string {
+  // A plain text is a failure without details: its words are not meant for the user.
+  const record = typeof err === 'object' && err !== null ? err : {};
+  let message = typeof record.message === 'string' ? record.message : '';
+  if (record.id !== undefined && record.id !== 0 && message === '') {
+    const entry = Object.values(ERROR).find((e) => e.id === record.id);
+    if (entry) message = entry.message;
+  }
+  return message || ERROR.UNKNOWN.message;
+}
+
 export const Util = {
   /** Whether the blocking spinner has been asked for and not yet taken down. */
   _IsProgressDisplayed: false,
@@ -25,14 +37,7 @@ export const Util = {
 
   /** Resolves when the alert is closed. */
   DisplayError(err?: DisplayableError): Promise<void> {
-    // A plain text is a failure without details: its words are not meant for the user.
-    const record = typeof err === 'object' && err !== null ? err : {};
-    let message = typeof record.message === 'string' ? record.message : '';
-    if (record.id !== undefined && record.id !== 0 && message === '') {
-      const entry = Object.values(ERROR).find((e) => e.id === record.id);
-      if (entry) message = entry.message;
-    }
-    const text = message || ERROR.UNKNOWN.message;
+    const text = errorText(err);
     const p = platform();
     if (!p.dialogs) {
       p.plainAlert(text);

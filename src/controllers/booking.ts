@@ -1,5 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
+import { Busy, isSessionRefused, loadFailed, LOADING, READY, type LoadState } from '@/classes/busy';
+import { serviceDay } from '@/classes/date';
 import type { ApiError } from '@/classes/http';
 import { TimePeriod, wholeMinutes } from '@/classes/time-period';
 import { reminderId } from '@/classes/reminders';
@@ -11,6 +13,7 @@ import { sameId } from '@/models/ids';
 import { Room, type FreePeriods } from '@/models/room';
 import { user } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
+import { signInAgain } from './user';
 
 // ---------------------------------------------------------------------------------------------------------
 // The member calendar
@@ -65,6 +68,26 @@ function moveTo(date: Date, year: number, month: number): Date {
   return moved;
 }
 
+/**
+ * Where to scroll a row so that one of its items is wholly in view: the preferred offset when it shows the
+ * item, else the nearest offset that does (a narrow screen cuts off what the preferred one brings "to the
+ * middle"), within the row's scroll range.
+ */
+export function revealOffset(
+  preferred: number,
+  item: { start: number; width: number },
+  view: { width: number; content: number },
+): number {
+  const shown = Math.min(Math.max(preferred, item.start + item.width - view.width), item.start);
+  return Math.max(0, Math.min(shown, view.content - view.width));
+}
+
+/** A day's bookings by start time; a booking without a start goes last. */
+export function byStart(bookings: Booking[]): Booking[] {
+  const start = (booking: Booking) => booking.booking_start?.minutes ?? Infinity;
+  return [...bookings].sort((a, b) => start(a) - start(b));
+}
+
 /** The start time and end time of a booking row, as "9:30 AM to 10:30 AM". */
 export function bookingTimes(booking: Booking): string {
   return `${booking.booking_start?.format ?? ''} to ${booking.booking_end?.format ?? ''}`;
@@ -79,6 +102,8 @@ export class BookingListController {
     days: [],
   };
   bookings: Booking[] = [];
+  /** The list of the selected day: a spinner row while it comes, or its failure with "Retry". */
+  load: LoadState = LOADING;
   budgedHours: BookingBudget = { booked: '...', total: '...' };
   /** Where the month and day rows are scrolled to when the screen is shown first. */
   readonly scrollOffsets: { months: number; days: number };
@@ -111,6 +136,10 @@ export class BookingListController {
     return day.value === this.calendar.selected.getDate();
   }
 
+  get loadError(): string {
+    return this.load.status === 'error' ? this.load.message : '';
+  }
+
   get creditsLine(): string {
     return 'Available Credits : ' + this.budgedHours.booked + ' / ' + this.budgedHours.total;
   }
@@ -129,18 +158,22 @@ export class BookingListController {
     this.rebuildDays();
   }
 
+  // The list always shows the selected day: a change of month or year searches again.
   onPrevYearTapped(): void {
     this.calendar.selected = moveTo(this.calendar.selected, this.year - 1, this.calendar.selected.getMonth());
     this.rebuildDays();
+    this.searchBookings(this.calendar.selected);
   }
 
   onNextYearTapped(): void {
     this.calendar.selected = moveTo(this.calendar.selected, this.year + 1, this.calendar.selected.getMonth());
     this.rebuildDays();
+    this.searchBookings(this.calendar.selected);
   }
 
   onMonthTapped(month: CalendarMonth): void {
     this.setCalendarMonth(month.value);
+    this.searchBookings(this.calendar.selected);
   }
 
   setCalendarDay(day: number): void {
@@ -156,14 +189,25 @@ export class BookingListController {
 
   searchBookings(date: Date, options: { silent?: boolean } = {}): void {
     this.bookings = [];
+    this.load = LOADING;
+    const day = serviceDay(date);
     Booking.FindByDate(date, (err, bookings, hrs) => {
+      // An answer for a day that is no longer selected is not this list's.
+      if (serviceDay(this.calendar.selected) !== day) return;
       if (err) {
+        if (isSessionRefused(err)) return signInAgain(this.ctx);
+        this.load = loadFailed(err);
         if (!options.silent) void Util.DisplayError(err);
         return;
       }
+      this.load = READY;
       if (hrs) this.budgedHours = hrs;
-      this.bookings = bookings ?? [];
+      this.bookings = byStart(bookings ?? []);
     });
+  }
+
+  onRetryTapped(): void {
+    this.searchBookings(this.calendar.selected);
   }
 
   pollList(): void {
@@ -254,6 +298,14 @@ export class BookingCreateController {
   readonly isLocked: boolean;
   bookingInputs: BookingInputs;
   cost: Credits | undefined = undefined;
+  /** The name of an existing booking's location, found from its room. */
+  bookingLocation = '';
+  /** One picker at a time, from the tap until its sheet is closed. */
+  readonly picking = new Busy();
+  /** Which picker is loading its choices. */
+  pickingField: 'location' | 'room' | 'from' | 'to' | '' = '';
+  readonly saving = new Busy();
+  readonly cancelling = new Busy();
   /** The `location` the screen was opened with (an administrator's chosen location). */
   readonly location: Location | undefined;
   readonly serviced = SERVICED_TEXT;
@@ -283,12 +335,42 @@ export class BookingCreateController {
             is_serviced: false,
             location: null,
           };
+    // A saved booking costs what the service charged for it until a time is chosen again.
+    if (!this.isNewBooking && booking && Number(booking.credits) > 0) this.cost = booking.credits;
+  }
+
+  /** Names the location of an existing booking's room: the screen's, the member's, or from the location list. */
+  onLoaded(): void {
+    const roomLocation = this.bookingInputs.room?.location;
+    if (this.isNewBooking || this.bookingInputs.location || roomLocation === undefined || roomLocation === '')
+      return;
+    const known = [this.location, Location.MEMBER_LOCATION].find((l) => l && sameId(l.id, roomLocation));
+    if (known) return void (this.bookingLocation = known.name);
+    // Only a label: without the list the field reads as before.
+    Location.FindAll((err, locations) => {
+      if (!err) this.bookingLocation = locations?.find((l) => sameId(l.id, roomLocation))?.name ?? '';
+    });
+  }
+
+  /** Whose booking a locked form shows. */
+  get ownerLine(): string {
+    const owner = this.bookingInputs.user as { name?: unknown } | null;
+    const name = typeof owner?.name === 'string' ? owner.name.trim() : '';
+    return name ? 'Booked by ' + name : "Another member's booking";
+  }
+
+  get lockedLine(): string {
+    return 'Read-only: only the member who booked it or staff can change or cancel it.';
+  }
+
+  get isWriting(): boolean {
+    return this.saving.isBusy || this.cancelling.isBusy;
   }
 
   // Texts of the fields
 
   get locationText(): string {
-    return this.bookingInputs.location?.name || 'Change Default';
+    return this.bookingInputs.location?.name || this.bookingLocation || 'Change Default';
   }
 
   get roomText(): string {
@@ -395,6 +477,17 @@ export class BookingCreateController {
 
   // Pickers
 
+  /** A picker's load and sheet, one at a time; a tap while one runs is ignored. */
+  private pick(field: BookingCreateController['pickingField'], work: (done: () => void) => void): void {
+    this.picking.run((done) => {
+      this.pickingField = field;
+      work(() => {
+        this.pickingField = '';
+        done();
+      });
+    });
+  }
+
   private async choose<T>(title: string, items: T[], text: (item: T) => string): Promise<T | undefined> {
     const row = await this.ctx.platform.actionSheet.show({
       title,
@@ -406,33 +499,45 @@ export class BookingCreateController {
 
   onLocationTapped(): void {
     if (this.isLocked) return;
-    Location.FindAll(async (err, locations) => {
-      if (err) return void Util.DisplayError(err);
-      const chosen = await this.choose('Select Location', locations ?? [], (l) => l.name);
-      if (!chosen) return;
-      Object.assign(this.bookingInputs, {
-        location: chosen,
-        room: null,
-        booking_start: null,
-        booking_end: null,
-      });
-    });
+    this.pick('location', (done) =>
+      Location.FindAll(async (err, locations) => {
+        if (err) {
+          done();
+          return void Util.DisplayError(err);
+        }
+        const chosen = await this.choose('Select Location', locations ?? [], (l) => l.name);
+        done();
+        if (!chosen) return;
+        Object.assign(this.bookingInputs, {
+          location: chosen,
+          room: null,
+          booking_start: null,
+          booking_end: null,
+        });
+      }),
+    );
   }
 
   onRoomsTapped(): void {
     if (this.isLocked) return;
-    const show = async (err: ApiError | string | undefined, rooms: Room[] | undefined) => {
-      if (err) return void Util.DisplayError(err);
-      const chosen = await this.choose('Select Room', rooms ?? [], (r) => r.name);
-      if (chosen) this.bookingInputs.room = chosen;
-    };
-    const location = this.bookingInputs.location;
-    if (location && location.id !== '')
-      location.findDetails((err, _none, details) => {
-        const rooms = Array.isArray(details?.rooms) ? details.rooms.map((r) => new Room(r)) : [];
-        void show(err, rooms);
-      });
-    else Room.FindAll((err, rooms) => void show(err, rooms));
+    this.pick('room', (done) => {
+      const show = async (err: ApiError | string | undefined, rooms: Room[] | undefined) => {
+        if (err) {
+          done();
+          return void Util.DisplayError(err);
+        }
+        const chosen = await this.choose('Select Room', rooms ?? [], (r) => r.name);
+        done();
+        if (chosen) this.bookingInputs.room = chosen;
+      };
+      const location = this.bookingInputs.location;
+      if (location && location.id !== '')
+        location.findDetails((err, _none, details) => {
+          const rooms = Array.isArray(details?.rooms) ? details.rooms.map((r) => new Room(r)) : [];
+          void show(err, rooms);
+        });
+      else Room.FindAll((err, rooms) => void show(err, rooms));
+    });
   }
 
   async onDateTapped(): Promise<void> {
@@ -442,36 +547,42 @@ export class BookingCreateController {
   }
 
   /** The room's free time on the chosen day, from the chosen location, else the screen's, else the member's rooms. */
-  private findFreePeriods(then: (free: FreePeriods) => void): void {
+  private findFreePeriods(field: 'from' | 'to', then: (free: FreePeriods) => Promise<void>): void {
     const { room, booking_date: date } = this.bookingInputs;
     if (!room || !date) return;
     const location = this.bookingInputs.location ?? this.location;
-    const done = (err?: ApiError | string, free?: FreePeriods) =>
-      err ? void Util.DisplayError(err) : then(free ?? {});
-    if (location) room.findFreePeriodsByLocation(location, date, done);
-    else room.findFreePeriods(date, done);
+    this.pick(field, (done) => {
+      const answered = (err?: ApiError | string, free?: FreePeriods) => {
+        if (!err) return void then(free ?? {}).finally(done);
+        done();
+        void Util.DisplayError(err);
+      };
+      if (location) room.findFreePeriodsByLocation(location, date, answered);
+      else room.findFreePeriods(date, answered);
+    });
   }
 
   onFromTapped(): void {
     if (this.isLocked) return;
     if (!this.bookingInputs.room) return void Util.Toast('Please select room first');
-    this.pickTime('Select Start Time', (free) => this.startTimes(free), 'booking_start');
+    this.pickTime('from', 'Select Start Time', (free) => this.startTimes(free), 'booking_start');
   }
 
   onToTapped(): void {
     if (this.isLocked) return;
     if (!this.bookingInputs.room) return void Util.Toast('Please select room first');
     if (!this.bookingInputs.booking_start) return void Util.Toast('Please select start time first');
-    this.pickTime('Select End Time', (free) => this.endTimes(free), 'booking_end');
+    this.pickTime('to', 'Select End Time', (free) => this.endTimes(free), 'booking_end');
   }
 
   /** A start or end chosen from the room's free time; the cost follows it. */
   private pickTime(
+    picker: 'from' | 'to',
     title: string,
     choices: (free: FreePeriods) => TimePeriod[],
     field: 'booking_start' | 'booking_end',
   ): void {
-    this.findFreePeriods(async (free) => {
+    this.findFreePeriods(picker, async (free) => {
       const chosen = await this.choose(title, choices(free), (t) => t.format);
       if (!chosen) return;
       this.bookingInputs[field] = chosen;
@@ -493,34 +604,41 @@ export class BookingCreateController {
     const inputs = this.bookingInputs;
     if (!inputs.name || !inputs.room || !inputs.booking_date || !inputs.booking_start || !inputs.booking_end)
       return void Util.DisplayError({ message: 'Please fill all data correctly' });
+    if (this.isWriting) return;
     inputs.is_serviced = this.isServiced && this.isDayLeft() && this.isDayAllowed();
-    const booking = new Booking(inputs);
-    booking.save((err) => {
-      if (err) return void Util.DisplayError(err);
-      const reminder = {
-        id: reminderId('booking', booking.id),
-        title: 'Booking Started',
-        text: booking.name + ' is starting now',
-        at: booking.booking_date ?? new Date(NaN),
-      };
-      const notifications = this.ctx.platform.localNotifications;
-      void (this.isNewBooking ? notifications.schedule(reminder) : notifications.update(reminder));
-      this.ctx.nav.back();
-      void Util.Toast('Booking is made successfully');
+    this.saving.run((done) => {
+      const booking = new Booking(inputs);
+      booking.save((err) => {
+        done();
+        if (err) return void Util.DisplayError(err);
+        const reminder = {
+          id: reminderId('booking', booking.id),
+          title: 'Booking Started',
+          text: booking.name + ' is starting now',
+          at: booking.booking_date ?? new Date(NaN),
+        };
+        const notifications = this.ctx.platform.localNotifications;
+        void (this.isNewBooking ? notifications.schedule(reminder) : notifications.update(reminder));
+        this.ctx.nav.back();
+        void Util.Toast('Booking is made successfully');
+      });
     });
   }
 
   onCancellTapped(): void {
-    if (!this.isCancellable) return;
+    if (!this.isCancellable || this.isWriting) return;
     const booking = this.bookingInputs as Booking;
-    booking.delete((err) => {
-      if (err) return void Util.DisplayError(err);
-      this.ctx.nav.back();
-      void Util.Toast('Booking is cancelled successfully');
-      // A cancelled booking's reminder must not fire later either.
-      const id = reminderId('booking', booking.id);
-      void this.ctx.platform.localNotifications.cancel(id);
-      void this.ctx.platform.localNotifications.clear(id);
-    });
+    this.cancelling.run((done) =>
+      booking.delete((err) => {
+        done();
+        if (err) return void Util.DisplayError(err);
+        this.ctx.nav.back();
+        void Util.Toast('Booking is cancelled successfully');
+        // A cancelled booking's reminder must not fire later either.
+        const id = reminderId('booking', booking.id);
+        void this.ctx.platform.localNotifications.cancel(id);
+        void this.ctx.platform.localNotifications.clear(id);
+      }),
+    );
   }
 }

@@ -1,3 +1,4 @@
+import { Busy, isSessionRefused, loadFailed, LOADING, READY, type LoadState } from '@/classes/busy';
 import type { ApiError } from '@/classes/http';
 import { Util } from '@/classes/util';
 import { Comment, NewsPost, Post, type AbstractPost, type PostId } from '@/models/post';
@@ -5,6 +6,7 @@ import { sameId } from '@/models/ids';
 import { user, type User, type UserJson } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
 import { sendPostReport } from './report';
+import { signInAgain } from './user';
 
 export const POSTS_PAGE_SIZE = 10;
 
@@ -91,6 +93,9 @@ export class CommentsModal {
   commentInputs: { content_body?: string } = {};
   isShown = false;
   isLoading = false;
+  readonly sending = new Busy();
+  /** Deleting a comment, started from its options sheet. */
+  readonly deleting = new Busy({ overlay: true });
   readonly alwaysLoad: boolean;
   readonly ctx: ScreenContext;
 
@@ -128,14 +133,17 @@ export class CommentsModal {
     const post = this.post;
     if (!body) return void Util.Toast("You can't share an empty comment");
     if (!post) return;
-    const comment = new Comment({ content_body: body });
-    comment.parent = post.id;
-    comment.save((err) => {
-      if (err) return void Util.DisplayError(err);
-      post.comments.push(comment);
-      post.comments_count += 1;
-      this.commentInputs.content_body = '';
-      void Util.Toast('Comment is shared successfully');
+    this.sending.run((done) => {
+      const comment = new Comment({ content_body: body });
+      comment.parent = post.id;
+      comment.save((err) => {
+        done();
+        if (err) return void Util.DisplayError(err);
+        post.comments.push(comment);
+        post.comments_count += 1;
+        this.commentInputs.content_body = '';
+        void Util.Toast('Comment is shared successfully');
+      });
     });
   }
 
@@ -148,13 +156,16 @@ export class CommentsModal {
       cancel: 'Cancel',
     });
     if (choice !== 1 || !post || !isOwn(comment)) return;
-    comment.delete((err) => {
-      if (err) return void Util.DisplayError(err);
-      void Util.Toast('your comment is deleted successfully');
-      const at = post.comments.findIndex((held) => sameId(held.id, comment.id));
-      if (at >= 0) post.comments.splice(at, 1);
-      post.comments_count -= 1;
-    });
+    this.deleting.run((done) =>
+      comment.delete((err) => {
+        done();
+        if (err) return void Util.DisplayError(err);
+        void Util.Toast('your comment is deleted successfully');
+        const at = post.comments.findIndex((held) => sameId(held.id, comment.id));
+        if (at >= 0) post.comments.splice(at, 1);
+        post.comments_count -= 1;
+      }),
+    );
   }
 }
 
@@ -170,8 +181,14 @@ export class PostListController {
   readonly user: UserJson = user.toJson();
   readonly commentsModal: CommentsModal;
   slider: SliderHandle | undefined = undefined;
-  /** The request the bottom-of-list loader waits for; it stays set after a failure, so the loader stays busy. */
-  postsLoader: Promise<void> | undefined = undefined;
+  /** The first page: placeholders until it came, then the posts, or its failure with "Retry". */
+  load: LoadState = LOADING;
+  /** The failure of a later page: the loader stops and asks again on the next scroll or "Retry". */
+  pageError = '';
+  /** The request the bottom-of-list loader waits for; resolves true when its page came. */
+  postsLoader: Promise<boolean> | undefined = undefined;
+  /** Reporting or deleting a post, started from its options sheet. */
+  readonly postWrite = new Busy({ overlay: true });
   readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
@@ -195,7 +212,16 @@ export class PostListController {
   }
 
   get isLoadingFirstPage(): boolean {
-    return this.posts.length === 0 && this.postsLoader !== undefined;
+    return this.load.status === 'loading';
+  }
+
+  get loadError(): string {
+    return this.load.status === 'error' ? this.load.message : '';
+  }
+
+  /** The bottom loader waits for the first page; after it, it is there while more pages may come. */
+  get showsLoader(): boolean {
+    return this.isMorePostsLoadable && this.load.status === 'ready';
   }
 
   get isEmpty(): boolean {
@@ -206,23 +232,42 @@ export class PostListController {
     return this.newsPosts.length > 0;
   }
 
-  /** The loader's request; resolves when the loader may be released. While busy it asks for nothing more. */
-  onContentBottomReached(): Promise<void> {
+  /**
+   * The loader's request; resolves when the loader may be released, true when its page came. While busy it
+   * asks for nothing more.
+   */
+  onContentBottomReached(): Promise<boolean> {
     return this.loadPosts();
   }
 
-  loadPosts(): Promise<void> {
+  /** "Retry" after a failed page, the first or a later one. */
+  onRetryTapped(): Promise<boolean> {
+    return this.loadPosts();
+  }
+
+  loadPosts(): Promise<boolean> {
     if (this.postsLoader) return this.postsLoader;
     const page = this.postsPage++;
-    this.postsLoader = new Promise<void>((release) =>
+    if (this.load.status === 'error') this.load = LOADING;
+    this.pageError = '';
+    this.postsLoader = new Promise<boolean>((release) =>
       Post.FindAll(page, (err, posts = []) => {
-        if (err) return;
+        this.postsLoader = undefined;
+        if (err) {
+          // The failed page is asked for again, so no posts are skipped.
+          this.postsPage = page;
+          if (isSessionRefused(err)) signInAgain(this.ctx);
+          const failure = loadFailed(err);
+          if (this.load.status === 'ready') this.pageError = failure.message;
+          else this.load = failure;
+          return release(false);
+        }
+        this.load = READY;
         if (posts.length < POSTS_PAGE_SIZE) this.isMorePostsLoadable = false;
         // A post shared here since the last page moved the service's pages on by one: its neighbour comes again.
         const held = new Set(this.posts.map((post) => String(post.id)));
         this.posts.push(...posts.filter((post) => post.id === undefined || !held.has(String(post.id))));
-        this.postsLoader = undefined;
-        release();
+        release(true);
       }),
     );
     return this.postsLoader;
@@ -272,6 +317,7 @@ export class PostListController {
   }
 
   async onMorePostTapped(post: Post): Promise<void> {
+    if (this.postWrite.isBusy) return;
     const own = isOwn(post);
     const choice = await this.ctx.platform.actionSheet.show({
       title: 'Select Option',
@@ -283,19 +329,27 @@ export class PostListController {
   }
 
   private reportPost(post: Post): void {
-    sendPostReport(this.ctx.platform, post, (err) => {
-      if (err) return void Util.DisplayError(err);
-      this.removeFeedPost(post);
-      void Util.Toast('your report is sent successfully');
-    });
+    sendPostReport(
+      this.ctx.platform,
+      post,
+      (err) => {
+        if (err) return void Util.DisplayError(err);
+        this.removeFeedPost(post);
+        void Util.Toast('your report is sent successfully');
+      },
+      this.postWrite,
+    );
   }
 
   private deletePost(post: Post): void {
-    post.delete((err?: ApiError | string) => {
-      if (err) return void Util.DisplayError(err);
-      void Util.Toast('your post is deleted successfully');
-      this.removeFeedPost(post);
-    });
+    this.postWrite.run((done) =>
+      post.delete((err?: ApiError | string) => {
+        done();
+        if (err) return void Util.DisplayError(err);
+        void Util.Toast('your post is deleted successfully');
+        this.removeFeedPost(post);
+      }),
+    );
   }
 
   removeFeedPost(post: Pick<Post, 'id'>): void {
@@ -339,6 +393,7 @@ export class PostDetailsController {
 /** The new-post screen. */
 export class PostCreateController {
   postInputs: { content_body?: string } = {};
+  readonly sharing = new Busy();
   readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
@@ -347,16 +402,19 @@ export class PostCreateController {
 
   onSharePostTapped(): void {
     if (!this.postInputs.content_body) return void Util.Toast("You can't share an empty post");
-    const post = new Post(this.postInputs);
-    post.name = user.name;
-    post.save((err) => {
-      if (err) return void Util.DisplayError(err);
-      post.date_created = 'Just Now';
-      // A shared text is not left in the field, where a second tap would share it again.
-      this.postInputs.content_body = '';
-      void Util.Toast('Post is shared successfully');
-      this.ctx.events.emit(EVENTS.created, post);
-      this.ctx.nav.back();
+    this.sharing.run((done) => {
+      const post = new Post(this.postInputs);
+      post.name = user.name;
+      post.save((err) => {
+        done();
+        if (err) return void Util.DisplayError(err);
+        post.date_created = 'Just Now';
+        // A shared text is not left in the field, where a second tap would share it again.
+        this.postInputs.content_body = '';
+        void Util.Toast('Post is shared successfully');
+        this.ctx.events.emit(EVENTS.created, post);
+        this.ctx.nav.back();
+      });
     });
   }
 }

@@ -1,3 +1,4 @@
+import type { Busy } from '@/classes/busy';
 import type { ApiCallback } from '@/classes/http';
 import type { Post } from '@/models/post';
 import { PostReport, UserReport } from '@/models/report';
@@ -22,16 +23,27 @@ export async function askReportReason(platform: Platform): Promise<string | unde
   }
 }
 
-/** Asks for the reason, then saves the report it makes. After "Cancel" nothing is sent and nothing called. */
+/**
+ * Asks for the reason, then saves the report it makes, as `busy`'s write when one is given (the request, not
+ * the prompt). After "Cancel" nothing is sent and nothing called.
+ */
 function send<R extends PostReport | UserReport>(
   platform: Platform,
   make: (reason: string) => R,
   callback?: ApiCallback<[report?: R]>,
+  busy?: Busy,
 ): void {
   void askReportReason(platform).then((reason) => {
     if (reason === undefined) return;
     const report = make(reason);
-    report.save((err) => (err ? callback?.(err) : callback?.(undefined, report)));
+    const save = (done: () => void) =>
+      report.save((err) => {
+        done();
+        if (err) callback?.(err);
+        else callback?.(undefined, report);
+      });
+    if (busy) busy.run(save);
+    else save(() => undefined);
   });
 }
 
@@ -40,8 +52,9 @@ export function sendPostReport(
   platform: Platform,
   post: Post,
   callback?: ApiCallback<[report?: PostReport]>,
+  busy?: Busy,
 ): void {
-  send(platform, (reason) => new PostReport({ reason, post }), callback);
+  send(platform, (reason) => new PostReport({ reason, post }), callback, busy);
 }
 
 /** Asks for the reason and blocks `toUser` by reporting him; as `sendPostReport`. */

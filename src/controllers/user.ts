@@ -1,4 +1,5 @@
 import { BUILD, IN_APP_BROWSER_OPTIONS, privacyPolicyUrl } from '@/classes/build';
+import { Busy } from '@/classes/busy';
 import { CONFIG, ERROR, type ApiError } from '@/classes/http';
 import { Util } from '@/classes/util';
 import { member } from '@/models/member';
@@ -20,6 +21,13 @@ export const startup = {
 const PUSH_DELAY = 1000;
 
 export const NO_LOCATION = 'Your coworking location could not be found, so the calendar cannot open yet.';
+
+/** A load refused with 401: the session is gone, so the user signs in again, as after a sign-out. */
+export function signInAgain(ctx: ScreenContext): void {
+  user.logout();
+  ctx.nav.nextViewOptions({ historyRoot: true });
+  void ctx.nav.go('login');
+}
 
 /** Keeps the screen change a push tap asked for; it runs 1000 ms after start-up's own move. */
 export function safeDo(action: () => void): void {
@@ -195,23 +203,33 @@ export class UserLoginController {
     return hasEmail && password !== '';
   }
 
+  /** From the tap until the first screen is asked for or a failure is shown. */
+  readonly signingIn = new Busy();
+
   onLoginTapped(): void {
-    user.email = this.loginInputs.email;
-    user.password = this.loginInputs.password;
-    user.login((err) => {
-      if (err) return void Util.DisplayError(err);
-      registerPush(this.ctx.platform.push);
-      if (!user.isMember()) return this.loadSettings();
-      member.email = user.email;
-      member.replicateOnline((memberErr) =>
-        memberErr ? void Util.DisplayError(memberErr) : this.loadSettings(),
-      );
+    this.signingIn.run((done) => {
+      user.email = this.loginInputs.email;
+      user.password = this.loginInputs.password;
+      const failed = (err: ApiError | string | undefined) => {
+        done();
+        void Util.DisplayError(err);
+      };
+      user.login((err) => {
+        if (err) return failed(err);
+        registerPush(this.ctx.platform.push);
+        if (!user.isMember()) return this.loadSettings(done, failed);
+        member.email = user.email;
+        member.replicateOnline((memberErr) =>
+          memberErr ? failed(memberErr) : this.loadSettings(done, failed),
+        );
+      });
     });
   }
 
-  private loadSettings(): void {
+  private loadSettings(done: () => void, failed: (err: ApiError | string | undefined) => void): void {
     settings.find((err, body) => {
-      if (err) return void Util.DisplayError(err);
+      if (err) return failed(err);
+      done();
       settings.replicate(body).remember();
       startup.settings = settings.toJson();
       this.ctx.nav.nextViewOptions({ historyRoot: true });

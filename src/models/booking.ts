@@ -88,6 +88,8 @@ export class Booking {
   month: unknown = '';
   year: unknown = '';
   is_serviced: boolean | number | string = false;
+  /** What the saved booking costs, in credits, as the service computed it. */
+  credits: number | string = '';
   /** The location chosen in a booking form; not part of the record. */
   location: Location | null = null;
 
@@ -143,6 +145,9 @@ export class Booking {
     if (notes !== undefined) this.notes = notes;
     for (const key of ['day', 'month', 'year'] as const) if (record[key]) this[key] = record[key];
     if (record.is_serviced) this.is_serviced = record.is_serviced as boolean | number | string;
+    const credits = record.credits;
+    if ((typeof credits === 'number' || typeof credits === 'string') && credits && credits !== '0')
+      this.credits = credits;
     return this;
   }
 

@@ -69,6 +69,16 @@ describe('User.replicate', () => {
     expect([u.id, u.name, u.isSociallyDeleted, u.type]).toEqual([4, 'Maya', true, 'member']);
   });
 
+  it.each([
+    ['a number', 12, 12],
+    ['a text of digits', '12', '12'],
+    ['an empty text', '', 0],
+    ['zero', 0, 0],
+  ])('keeps an id sent as %s as it came', (_case, sent, kept) => {
+    expect(new User({ id: sent }).id).toBe(kept);
+    expect(new User({ id: sent }).toJson().id).toBe(kept);
+  });
+
   it('reads dob as a local calendar day and writes it back without leading zeros', () => {
     const u = new User({ dob: '1990-03-07 00:00:00' });
     expect(u.dob).toEqual(new Date(1990, 2, 7));

@@ -4,7 +4,7 @@ import { database } from '@/classes/database';
 import { Util } from '@/classes/util';
 import type { SqlDatabase } from '@/platform';
 import { localTable } from './local-table';
-import { asRecord, isPresent, presentNumber, presentText, presentTrue } from './present';
+import { asRecord, isPresent, presentText, presentTrue } from './present';
 
 export const DEFAULT_PICTURE = 'img/users/profile-picture.png';
 
@@ -20,7 +20,7 @@ const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS saved_sessions (
 const openSessionsTable = localTable(CREATE_TABLE);
 
 export interface UserJson {
-  id: number;
+  id: number | string;
   name: string;
   email: string;
   image: string;
@@ -42,7 +42,8 @@ function role(type: string): string {
 }
 
 export class User {
-  id = 0;
+  /** As the service sent it, number or text: ownership tests compare it exactly. */
+  id: number | string = 0;
   name = '';
   email = '';
   /** Typed on a screen and sent with the request; never written to the device. */
@@ -68,8 +69,8 @@ export class User {
 
   replicate(obj: unknown): this {
     const record = asRecord(obj);
-    const id = presentNumber(record.id);
-    if (id !== undefined) this.id = id;
+    const id = record.id;
+    if ((typeof id === 'number' || typeof id === 'string') && isPresent(id)) this.id = id;
     for (const key of TEXTS) {
       const text = presentText(record[key]);
       if (text !== undefined) this[key] = text;
@@ -168,7 +169,9 @@ export class User {
         (rows) => {
           const row = rows?.[0];
           if (row) {
-            this.replicate({ id: row.user_id, email: row.user_email, cookie: row.token });
+            // A row that names no usable id reads as no session.
+            const id = /^\d+$/.test(String(row.user_id)) ? row.user_id : undefined;
+            this.replicate({ id, email: row.user_email, cookie: row.token });
             http.apiToken = this.cookie;
           }
         },

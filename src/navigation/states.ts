@@ -1,6 +1,8 @@
 import type { Component } from 'vue';
+import type { ApiError } from '@/classes/http';
+import { Util } from '@/classes/util';
 import type { Booking } from '@/models/booking';
-import { memberLocation, type Location } from '@/models/location';
+import { Location, memberLocation } from '@/models/location';
 import type { NewsPost, Post } from '@/models/post';
 import { companyName, settings } from '@/models/settings';
 import { user, type User } from '@/models/user';
@@ -73,13 +75,23 @@ const placeholder = () => import('@/templates/placeholder.vue').then((m) => m.de
 /** The social guard: screens of the community stay closed to a user whose social access was removed. */
 export const resolveIsSociallyDeleted: Guard = () => !user.isSociallyDeleted;
 
-/** The booking calendars wait for the member's location, so that their times are in its clock style. */
+/**
+ * The booking calendars wait for the member's location, so that their times are in its clock style. A lookup
+ * the service fails is said, so that the tap does not look ignored; its overlay shows the wait.
+ */
 export const guards: { time24HConfig: Guard } = {
-  time24HConfig: () =>
-    memberLocation().then(
+  time24HConfig: () => {
+    const waits = !Location.MEMBER_LOCATION;
+    if (waits) void Util.Progress(true);
+    return memberLocation().then(
       () => true,
-      () => false,
-    ),
+      (reason: ApiError | string) => {
+        if (waits) void Util.Progress(false);
+        if (typeof reason === 'object') void Util.DisplayError(reason);
+        return false;
+      },
+    );
+  },
 };
 const time24HConfig: Guard = () => guards.time24HConfig();
 

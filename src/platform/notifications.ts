@@ -13,7 +13,17 @@ export interface LocalNotificationsOptions {
 type PluginCall =
   'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancel' | 'removeDeliveredNotificationsById';
 
-const loadPlugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+// The plugin is a proxy that answers every property, `then` too: handed on from a promise as it is, it would be
+// taken for a promise itself. Its calls are wrapped in a plain object.
+const loadPlugin = () =>
+  import('@capacitor/local-notifications').then(({ LocalNotifications: p }) => ({
+    checkPermissions: () => p.checkPermissions(),
+    requestPermissions: () => p.requestPermissions(),
+    schedule: (options: Parameters<typeof p.schedule>[0]) => p.schedule(options),
+    cancel: (options: Parameters<typeof p.cancel>[0]) => p.cancel(options),
+    removeDeliveredNotificationsById: (options: Parameters<typeof p.removeDeliveredNotificationsById>[0]) =>
+      p.removeDeliveredNotificationsById(options),
+  }));
 
 /** Local notifications through the Capacitor plugin: the device's natively, the page's own on the web. */
 export function createLocalNotifications(options: LocalNotificationsOptions = {}): LocalNotifications {

@@ -25,12 +25,13 @@ export function createNativePush(): PushBridge {
     await PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
       message?.(read(a.notification.data, true)),
     );
-    return PushNotifications;
+    // Wrapped: a plugin proxy handed on by a promise would be taken for a promise itself.
+    return { PushNotifications };
   });
   return {
     isAvailable: () => true,
     getToken() {
-      current ??= plugin.then(async (PushNotifications) => {
+      current ??= plugin.then(async ({ PushNotifications }) => {
         const permission = await PushNotifications.requestPermissions();
         if (permission.receive !== 'granted') throw new Error('Push messages were not allowed');
         const token = new Promise<string>((resolve, reject) => {

@@ -6,12 +6,14 @@ import type { Keyboard, Platform, StatusBar } from './types';
 const quietly = (call: Promise<void>): Promise<void> => call.catch(() => undefined);
 
 function createNativeKeyboard(): Keyboard {
-  const plugin = () => import('@capacitor/keyboard').then((m) => m.Keyboard);
+  // The module, not the plugin: a plugin proxy handed on by a promise would be taken for a promise itself.
+  const plugin = () => import('@capacitor/keyboard');
   return {
-    hide: () => quietly(plugin().then((k) => k.hide())),
+    hide: () => quietly(plugin().then(({ Keyboard: k }) => k.hide())),
     setAccessoryBarVisible: (visible) =>
-      quietly(plugin().then((k) => k.setAccessoryBarVisible({ isVisible: visible }))),
-    setScroll: (disabled) => quietly(plugin().then((k) => k.setScroll({ isDisabled: disabled }))),
+      quietly(plugin().then(({ Keyboard: k }) => k.setAccessoryBarVisible({ isVisible: visible }))),
+    setScroll: (disabled) =>
+      quietly(plugin().then(({ Keyboard: k }) => k.setScroll({ isDisabled: disabled }))),
   };
 }
 

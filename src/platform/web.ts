@@ -83,18 +83,24 @@ const toast: Toast = {
 
 function createSpinner(): Spinner {
   let shown: HTMLIonLoadingElement | null = null;
+  // A take-down that comes while the overlay is still being made waits for it.
+  let showing: Promise<unknown> = Promise.resolve();
   return {
     async show(title, message) {
-      const { loadingController } = await overlays();
-      shown = await loadingController.create({
-        message: `${title}\n${message}`,
-        cssClass: 'app-spinner',
-        backdropDismiss: false,
-        keyboardClose: true,
+      const made = overlays().then(async ({ loadingController }) => {
+        shown = await loadingController.create({
+          message: `${title}\n${message}`,
+          cssClass: 'app-spinner',
+          backdropDismiss: false,
+          keyboardClose: true,
+        });
+        await shown.present();
       });
-      await shown.present();
+      showing = made.catch(() => undefined);
+      await made;
     },
     async hide() {
+      await showing;
       const s = shown;
       shown = null;
       await s?.dismiss();

@@ -24,6 +24,7 @@ export interface JoinedBookingRow extends BookingRow {
   room_status: RoomRow['status'];
   location_id: number;
   time_zone: string;
+  user_name: string;
 }
 
 export type NewBooking = Omit<BookingRow, 'id' | 'created_at'>;
@@ -31,8 +32,9 @@ export type NewBooking = Omit<BookingRow, 'id' | 'created_at'>;
 export type BookedSpan = Pick<BookingRow, 'booking_start' | 'booking_end'>;
 
 const JOINED = `SELECT b.*, r.name AS room_name, r.floor AS room_floor, r.status AS room_status, r.location_id,
-    l.time_zone
-  FROM bookings b JOIN rooms r ON r.id = b.room_id JOIN locations l ON l.id = r.location_id`;
+    l.time_zone, u.name AS user_name
+  FROM bookings b JOIN rooms r ON r.id = b.room_id JOIN locations l ON l.id = r.location_id
+  JOIN users u ON u.id = b.user_id`;
 
 const sql = statements((db) => ({
   byId: db.prepare(`${JOINED} WHERE b.id = ? AND l.company_id = ?`),

@@ -38,7 +38,8 @@ export type NewUser = Pick<
   | 'website'
   | 'dob'
   | 'is_socially_deleted'
->;
+> &
+  Partial<Pick<UserRow, 'image'>>;
 
 const sql = statements((db) => ({
   byId: db.prepare('SELECT * FROM users WHERE id = ? AND company_id = ?'),
@@ -55,10 +56,10 @@ const sql = statements((db) => ({
   setSociallyDeleted: db.prepare('UPDATE users SET is_socially_deleted = 1 WHERE id = ? AND company_id = ?'),
   setTeam: db.prepare('UPDATE users SET team_member_of = ? WHERE id = ?'),
   insert: db.prepare(
-    `INSERT INTO users (company_id, email, name, password_hash, password_salt, type, status, about_me, education,
-       location, skills, website, dob, is_socially_deleted)
-     VALUES (@company_id, @email, @name, @password_hash, @password_salt, @type, @status, @about_me, @education,
-       @location, @skills, @website, @dob, @is_socially_deleted)`,
+    `INSERT INTO users (company_id, email, name, password_hash, password_salt, type, status, image, about_me,
+       education, location, skills, website, dob, is_socially_deleted)
+     VALUES (@company_id, @email, @name, @password_hash, @password_salt, @type, @status, @image, @about_me,
+       @education, @location, @skills, @website, @dob, @is_socially_deleted)`,
   ),
 }));
 
@@ -87,4 +88,5 @@ export function setTeam(db: Database, userId: number, memberId: number): void {
   sql(db).setTeam.run(memberId, userId);
 }
 
-export const insertUser = (db: Database, user: NewUser) => Number(sql(db).insert.run(user).lastInsertRowid);
+export const insertUser = (db: Database, user: NewUser) =>
+  Number(sql(db).insert.run({ image: '', ...user }).lastInsertRowid);
