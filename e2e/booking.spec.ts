@@ -125,7 +125,8 @@ test('a member books a room for tomorrow, changes its end and cancels it', async
   await expect(form.getByRole('button', { name: 'Update Booking' })).toBeVisible();
   await expect(form.getByRole('button', { name: 'Cancel' })).toBeVisible();
   await expect(form.getByLabel('EVENT NAME')).toHaveValue(TITLE);
-  await expect(form.locator('ion-badge')).toHaveText('0');
+  // What the saved booking cost, where the field used to read 0 until a time was chosen again.
+  await expect(form.locator('ion-badge')).toHaveText('0.5');
   await form.getByRole('button', { name: /^TO/ }).click();
   await chooseFromSheet(page, 'Select End Time', '8:45 PM');
   await screenshot(page, 'booking-form-existing');

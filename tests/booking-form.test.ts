@@ -199,6 +199,37 @@ describe('opening the form', () => {
     ]);
   });
 
+  it('an existing booking shows the cost it was booked at and the location of its room', async () => {
+    await signIn();
+    const id = insertBooking('Alder', WEDNESDAY, 600, 690);
+    service.db.prepare('UPDATE bookings SET credits = 3 WHERE id = ?').run(id);
+    const booking = await bookingOf(id, WEDNESDAY);
+    const { form } = open({ booking });
+    form.onLoaded();
+    await until(() => form.locationText !== 'Change Default');
+    expect([form.costText, form.locationText, form.bookingInputs.location]).toEqual([
+      '3',
+      'Calder Street',
+      null,
+    ]);
+    expect(form.isLocked).toBe(false);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['with its owner named by the service', 'Elena Marsh', 'Booked by Elena Marsh'],
+    ['without a name', undefined, "Another member's booking"],
+  ])("someone else's booking, %s, opens locked and says whose it is", async (_case, name, line) => {
+    await signIn();
+    const booking = await bookingOf(insertBooking('Alder', WEDNESDAY, 600, 660, ELENA.email), WEDNESDAY);
+    if (!name) booking.user = { id: userId(ELENA.email) };
+    const { form } = open({ booking });
+    expect([form.isLocked, form.ownerLine, form.lockedLine]).toEqual([
+      true,
+      line,
+      'Read-only: only the member who booked it or staff can change or cancel it.',
+    ]);
+  });
+
   it("someone else's booking: the pickers, the serviced box and the buttons do nothing", async () => {
     await signIn();
     const booking = await bookingOf(await insertBooking('Alder', WEDNESDAY, 600, 660, ELENA), WEDNESDAY);
@@ -572,6 +603,45 @@ describe('the cost', () => {
     form.calculateCost();
     spy.mockRestore();
     expect([form.costText, platform().shown]).toEqual(['4', []]);
+  });
+});
+
+describe('writes sent once', () => {
+  it('two taps on "Book Now" save once; the button takes taps again after a refusal', async () => {
+    await signIn();
+    const { form, nav } = await newBooking('Alder', WEDNESDAY, '10:00 AM', '11:00 AM');
+    form.bookingInputs.name = 'Once';
+    await service.setFault({ path: 'conferencerooms/*', status: 500, message: 'Not now' });
+    service.requests.length = 0;
+    form.onBookNowTapped();
+    expect([form.saving.isBusy, form.isWriting]).toEqual([true, true]);
+    form.onBookNowTapped();
+    form.onCancellTapped();
+    await until(() => alerts().length === 1);
+    await settle();
+    // One request, so one refusal.
+    expect([form.saving.isBusy, alerts()]).toEqual([false, ['Not now']]);
+    await service.clearFaults();
+    form.onBookNowTapped();
+    form.onBookNowTapped();
+    await until(() => nav.backs === 1);
+    expect(requested().filter((line) => line.startsWith('POST'))).toHaveLength(1);
+    expect(service.db.prepare("SELECT COUNT(*) AS n FROM bookings WHERE name = 'Once'").get()).toEqual({
+      n: 1,
+    });
+  });
+
+  it('a picker is busy from its tap until its sheet closes; a second tap fetches nothing', async () => {
+    await signIn();
+    const { form } = open();
+    form.onRoomsTapped();
+    expect(form.pickingField).toBe('room');
+    form.onRoomsTapped();
+    form.onLocationTapped();
+    await until(() => sheets().length === 1);
+    expect(sheets().map((sheet) => sheet.title)).toEqual(['Select Room']);
+    await settle();
+    expect([form.pickingField, form.picking.isBusy]).toEqual(['', false]);
   });
 });
 
