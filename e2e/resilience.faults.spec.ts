@@ -122,18 +122,20 @@ test('a failed next page stops the loader with its message and is asked again on
   await setFault(request, { path: 'posts', status: 503 });
   const content = feed.locator('ion-content');
   await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-  const loader = feed.locator('ion-infinite-scroll');
-  await expect(loader.getByRole('alert')).toContainText('Error while connecting, Please try again later');
-  await expect(loader.getByRole('status')).toHaveCount(0);
-  await loader.scrollIntoViewIfNeeded();
+  const failure = feed.getByRole('alert');
+  await expect(failure).toContainText('Error while connecting, Please try again later');
+  await expect(feed.getByRole('status')).toHaveCount(0);
+  await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
   await screenshot(page, 'feed-next-page-failed');
   const asked = pages.length;
-  await page.waitForTimeout(600);
+  await page.waitForTimeout(800);
   expect(pages.length, 'no request without a scroll').toBe(asked);
   await clearFaults(request);
+  // The user scrolls on: a wheel over the feed.
+  const box = (await content.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await expect(async () => {
-    await content.evaluate((el: HTMLIonContentElement) => el.scrollByPoint(0, -200, 0));
-    await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await page.mouse.wheel(0, 400);
     await expect(cards).toHaveCount(20, { timeout: 1000 });
   }).toPass();
   expect(pages.slice(0, 3).map((url) => url.searchParams.get('page'))).toEqual(['0', '1', '1']);
