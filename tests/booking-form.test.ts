@@ -201,9 +201,8 @@ describe('opening the form', () => {
 
   it('an existing booking shows the cost it was booked at and the location of its room', async () => {
     await signIn();
-    const id = insertBooking('Alder', WEDNESDAY, 600, 690);
-    service.db.prepare('UPDATE bookings SET credits = 3 WHERE id = ?').run(id);
-    const booking = await bookingOf(id, WEDNESDAY);
+    // Alder costs 2 credits an hour.
+    const booking = await bookingOf(await insertBooking('Alder', WEDNESDAY, 600, 690), WEDNESDAY);
     const { form } = open({ booking });
     form.onLoaded();
     await until(() => form.locationText !== 'Change Default');
@@ -215,17 +214,17 @@ describe('opening the form', () => {
     expect(form.isLocked).toBe(false);
   });
 
-  it.each<[string, string | undefined, string]>([
-    ['with its owner named by the service', 'Elena Marsh', 'Booked by Elena Marsh'],
-    ['without a name', undefined, "Another member's booking"],
-  ])("someone else's booking, %s, opens locked and says whose it is", async (_case, name, line) => {
+  it.each<[string, boolean]>([
+    ['with its owner named by the service', true],
+    ['without a name', false],
+  ])("someone else's booking, %s, opens locked and says whose it is", async (_case, named) => {
     await signIn();
-    const booking = await bookingOf(insertBooking('Alder', WEDNESDAY, 600, 660, ELENA.email), WEDNESDAY);
-    if (!name) booking.user = { id: userId(ELENA.email) };
+    const booking = await bookingOf(await insertBooking('Alder', WEDNESDAY, 600, 660, ELENA), WEDNESDAY);
+    if (!named) booking.user = { id: people.elena.id };
     const { form } = open({ booking });
     expect([form.isLocked, form.ownerLine, form.lockedLine]).toEqual([
       true,
-      line,
+      named ? `Booked by ${people.elena.name}` : "Another member's booking",
       'Read-only: only the member who booked it or staff can change or cancel it.',
     ]);
   });
@@ -618,7 +617,7 @@ describe('writes sent once', () => {
     form.onBookNowTapped();
     form.onCancellTapped();
     await until(() => alerts().length === 1);
-    await settle();
+    await quiet();
     // One request, so one refusal.
     expect([form.saving.isBusy, alerts()]).toEqual([false, ['Not now']]);
     await service.clearFaults();
@@ -640,7 +639,7 @@ describe('writes sent once', () => {
     form.onLocationTapped();
     await until(() => sheets().length === 1);
     expect(sheets().map((sheet) => sheet.title)).toEqual(['Select Room']);
-    await settle();
+    await quiet();
     expect([form.pickingField, form.picking.isBusy]).toEqual(['', false]);
   });
 });
