@@ -33,6 +33,13 @@ const layer = (folder, ...patterns) => ({
   ignores: ['src/**/*.test.ts'],
   rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
 });
+// `@ionic/vue` is one module: any element a screen takes from it lands in the first load of every screen.
+const IONIC_ELEMENTS = {
+  name: '@ionic/vue',
+  allowImportNames: ['IonPage', 'useKeyboard'],
+  message:
+    "Take Ionic's elements from @/components/ionic/<element>, so each comes with the screens that show it.",
+};
 const above = (...folders) => FOLDERS.filter((f) => folders.includes(f));
 
 export default tseslint.config(
@@ -115,5 +122,9 @@ export default tseslint.config(
     forbid(['models'], 'Templates read models through their controller.', true),
     forbid(['platform'], 'Templates reach the platform through their controller.', true),
   ),
+  {
+    files: ['src/templates/**/*.{ts,vue}', 'src/components/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { paths: [IONIC_ELEMENTS] }] },
+  },
   prettier,
 );

@@ -1,0 +1,4 @@
+import { defineCustomElement } from '@ionic/core/components/ion-avatar.js';
+import { ionic } from './wrap';
+
+export const IonAvatar = /*#__PURE__*/ ionic('ion-avatar', defineCustomElement);
