@@ -112,7 +112,11 @@ export const starts: Benchmark = {
       for (let i = 1; i <= RUNS; i++) {
         // Every other run in the opposite order, so that neither side always goes first.
         for (const step of i % 2 ? plan : [...plan].reverse()) {
-          const start = await step.run();
+          // One failed run costs its own figures only.
+          const start = await step.run().catch((error: Error) => {
+            console.log(`  run ${i}, ${step.label}: failed: ${error.message.split('\n')[0]}`);
+            return { first: null, warm: null };
+          });
           console.log(`  run ${i}, ${step.label}: first ${ms(start.first)} ms, warm ${ms(start.warm)} ms`);
           const found = results.get(step.label)!;
           if (start.first !== null) found.first.push(start.first);
