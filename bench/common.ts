@@ -400,3 +400,19 @@ export async function signIn(page: Page, timeoutMs = 30_000): Promise<void> {
   await login.getByRole('button', { name: 'Sign in' }).click();
   await page.locator(`${FEED} article`).first().waitFor({ timeout: timeoutMs });
 }
+
+/**
+ * The port the production build calls, once it is free: the build cannot be sent elsewhere without routing
+ * its requests, which switches the browser's cache off. Another run of the benchmarks may hold it a while.
+ */
+export async function freeDemoPort(waitMs = 10 * 60_000): Promise<number> {
+  const port = demoPort();
+  if (port === null) throw new Error('the build settings name no local service port');
+  const deadline = Date.now() + waitMs;
+  if (!(await isPortFree(port))) console.log(`  port ${port} is taken: waiting for it...`);
+  while (!(await isPortFree(port))) {
+    if (Date.now() > deadline) throw new Error(`port ${port} stayed taken`);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+  }
+  return port;
+}

@@ -8,9 +8,8 @@ import {
   CHROMIUM,
   RUNS,
   addFigure,
-  demoPort,
+  freeDemoPort,
   freePort,
-  isPortFree,
   medianOf,
   signIn,
   startService,
@@ -90,11 +89,7 @@ function summary(scores: Score[]): string {
 export const lighthouseBench: Benchmark = {
   name: `Lighthouse mobile performance (its simulated slow phone; median of ${COUNT} audits each)`,
   async run() {
-    const port = demoPort();
-    if (port === null || !(await isPortFree(port))) {
-      console.log(`  not measured: the build's service port ${port} is taken`);
-      return;
-    }
+    const port = await freeDemoPort();
     const tiny = await tinyApp();
     const service = await startService(port);
     const url = `http://localhost:${port}/`;

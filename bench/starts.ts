@@ -5,8 +5,7 @@ import {
   PHONE,
   RUNS,
   addFigure,
-  demoPort,
-  isPortFree,
+  freeDemoPort,
   launchChromium,
   medianOf,
   ratio,
@@ -88,12 +87,7 @@ export const starts: Benchmark = {
     `First and warm starts, product and tiny app interleaved (Chromium, ${RUNS} runs; slow: CPU 4x, ` +
     `150 ms round trips, 1.6 Mbps, service workers too)`,
   async run() {
-    const port = demoPort();
-    // The build calls the demo's port; sending it elsewhere by routing would switch the browser's cache off.
-    if (port === null || !(await isPortFree(port))) {
-      console.log(`  not measured: the build's service port ${port} is taken`);
-      return;
-    }
+    const port = await freeDemoPort();
     const tiny = await tinyApp();
     const service = await startService(port);
     const chrome = await launchChromium();
