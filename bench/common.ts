@@ -80,6 +80,8 @@ export interface Service {
   port: number;
   /** The process group of the service's processes. */
   pid: number;
+  /** Null while the service runs; once it has ended, how (with the last of what it wrote to stderr). */
+  ended?(): string | null;
   stop(): Promise<void>;
 }
 
@@ -97,7 +99,11 @@ export async function startService(port: number, timeoutMs = 30_000): Promise<Se
     stderr = (stderr + chunk.toString()).slice(-2000);
   });
   let exited = false;
-  child.once('exit', () => (exited = true));
+  let how = '';
+  child.once('exit', (code, signal) => {
+    exited = true;
+    how = `ended (${signal ?? `exit code ${code}`})`;
+  });
 
   const stop = async () => {
     if (exited || child.pid === undefined) return;
@@ -124,7 +130,7 @@ export async function startService(port: number, timeoutMs = 30_000): Promise<Se
     try {
       const reply = await fetch(`http://localhost:${port}/`, { signal: AbortSignal.timeout(2000) });
       await reply.arrayBuffer();
-      return { port, pid: child.pid!, stop };
+      return { port, pid: child.pid!, ended: () => (exited ? `${how}: ${stderr.trim()}` : null), stop };
     } catch {
       await new Promise((r) => setTimeout(r, 200));
     }

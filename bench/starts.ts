@@ -103,7 +103,7 @@ export const starts: Benchmark = {
       plan.map((step) => [step.label, { first: [] as number[], warm: [] as number[] }]),
     );
     try {
-      for (let i = 1; i <= RUNS; i++) {
+      for (let i = 1; i <= RUNS && !service.ended?.(); i++) {
         // Every other run in the opposite order, so that neither side always goes first.
         for (const step of i % 2 ? plan : [...plan].reverse()) {
           // One failed run costs its own figures only.
@@ -117,6 +117,8 @@ export const starts: Benchmark = {
           if (start.warm !== null) found.warm.push(start.warm);
         }
       }
+      const ended = service.ended?.();
+      if (ended) console.log(`  the service ${ended}`);
     } finally {
       await chrome.close();
       await service.stop();
