@@ -128,6 +128,25 @@ describe('signing in', () => {
   });
 });
 
+describe('a sign-in sent once', () => {
+  it('two taps send one sign-in; a refusal frees the button with the password kept', async () => {
+    const { screen, nav } = open();
+    screen.loginInputs = { email: MAYA.email, password: 'wrong' };
+    screen.onLoginTapped();
+    expect(screen.signingIn.isBusy).toBe(true);
+    screen.onLoginTapped();
+    await until(() => alerts().length === 1);
+    expect(requested().filter((line) => line === 'POST login')).toHaveLength(1);
+    expect([screen.signingIn.isBusy, screen.loginInputs.password]).toEqual([false, 'wrong']);
+    screen.loginInputs.password = MAYA.password;
+    screen.onLoginTapped();
+    screen.onLoginTapped();
+    await nav.nextMove();
+    expect(requested().filter((line) => line === 'POST login')).toHaveLength(2);
+    expect(screen.signingIn.isBusy).toBe(false);
+  });
+});
+
 describe('forgot password', () => {
   it.each([
     ['an address', MAYA.email, 'toast', 'Please check your inbox'],

@@ -1,4 +1,5 @@
 import { IN_APP_BROWSER_OPTIONS, privacyPolicyUrl } from '@/classes/build';
+import { Busy } from '@/classes/busy';
 import { Util } from '@/classes/util';
 import { settings } from '@/models/settings';
 import type { ScreenContext } from '@/navigation/types';
@@ -17,6 +18,8 @@ export class EulaSheet {
 /** The company screen: the user types the code of his coworking space. */
 export class SettingsStartController {
   company = '';
+  /** From the tap until the company's settings answered. */
+  readonly resolving = new Busy();
   readonly eula = new EulaSheet();
   readonly ctx: ScreenContext;
 
@@ -29,17 +32,20 @@ export class SettingsStartController {
   }
 
   onNextTapped(): void {
-    const typed = this.company;
-    settings.setCompanyAPI(typed);
-    settings.find((err, body) => {
-      if (err) {
-        void Util.DisplayError(err);
-        return;
-      }
-      settings.replicate(body);
-      this.ctx.nav.nextViewOptions({ historyRoot: true });
-      void this.ctx.nav.go('login');
-      void Util.Toast('Welcome to ' + typed + 'coworking space');
+    this.resolving.run((done) => {
+      const typed = this.company;
+      settings.setCompanyAPI(typed);
+      settings.find((err, body) => {
+        done();
+        if (err) {
+          void Util.DisplayError(err);
+          return;
+        }
+        settings.replicate(body);
+        this.ctx.nav.nextViewOptions({ historyRoot: true });
+        void this.ctx.nav.go('login');
+        void Util.Toast('Welcome to ' + typed + 'coworking space');
+      });
     });
   }
 }

@@ -205,6 +205,8 @@ export class UserLoginController {
 
   /** From the tap until the first screen is asked for or a failure is shown. */
   readonly signingIn = new Busy();
+  /** The temporary-password request, sent from a prompt that closes at once. */
+  readonly resetting = new Busy({ overlay: true });
 
   onLoginTapped(): void {
     this.signingIn.run((done) => {
@@ -248,8 +250,13 @@ export class UserLoginController {
       '',
     );
     if (buttonIndex !== 1) return;
-    user.email = input;
-    user.resetPassword((err) => void (err ? Util.DisplayError(err) : Util.Toast('Please check your inbox')));
+    this.resetting.run((done) => {
+      user.email = input;
+      user.resetPassword((err) => {
+        done();
+        void (err ? Util.DisplayError(err) : Util.Toast('Please check your inbox'));
+      });
+    });
   }
 
   onPrivacyPolicyTapped(): void {
