@@ -6,6 +6,8 @@ import { Location, memberLocation } from '@/models/location';
 import type { NewsPost, Post } from '@/models/post';
 import { companyName, settings } from '@/models/settings';
 import { user, type User } from '@/models/user';
+import { UserLoadingController } from '@/controllers/user';
+import LoadingLayout from '@/templates/users/loading.vue';
 import type { Guard, StateDef } from './host';
 import type { ScreenContext } from './types';
 
@@ -123,9 +125,10 @@ const news = () => import('@/controllers/news');
 const bookings = () => import('@/controllers/booking');
 
 export const STATES: Array<StateDef<Layout>> = [
-  state('loading', '/loading', () => import('@/templates/users/loading.vue').then((m) => m.default), {
+  // Every run starts here: it comes with the first load, a round trip sooner than a screen of its own.
+  state('loading', '/loading', async () => LoadingLayout, {
     cache: false,
-    controller: controller(users, (m) => (ctx) => new m.UserLoadingController(ctx)),
+    controller: async () => (ctx) => new UserLoadingController(ctx),
   }),
   state('start', '/start', () => import('@/templates/settings/start.vue').then((m) => m.default), {
     cache: false,
