@@ -5,8 +5,9 @@ import Fastify from 'fastify';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { build, loadConfigFromFile } from 'vite';
+import { precompress } from '../scripts/build-plugins';
 import { ROOT, atEnd, freePort, type Service } from './common';
 
 export interface TinyApp {
@@ -15,6 +16,7 @@ export interface TinyApp {
   url: string;
 }
 
+const APP_ROOT = join(ROOT, 'bench/baseline-app');
 let tiny: Promise<TinyApp> | undefined;
 
 /** The tiny app, built once per run with the product's build settings and served as the service serves the product. */
@@ -30,13 +32,14 @@ export function tinyApp(): Promise<TinyApp> {
     );
     const settings = product?.config.build ?? {};
     await build({
-      root: join(ROOT, 'bench/baseline-app'),
+      root: APP_ROOT,
       configFile: false,
       envDir: false,
       logLevel: 'warn',
-      plugins: [vue()],
+      plugins: [vue(), precompress()],
       build: {
-        outDir: dir,
+        // Relative, as the precompressing plugin joins it to the root.
+        outDir: relative(APP_ROOT, dir),
         emptyOutDir: true,
         target: settings.target,
         sourcemap: false,
@@ -45,7 +48,18 @@ export function tinyApp(): Promise<TinyApp> {
       },
     });
     const server = Fastify();
-    server.register(fastifyStatic, { root: dir, prefix: '/' });
+    // Served as the service serves the product: precompressed, hashed assets kept for good.
+    const assets = join(dir, 'assets');
+    server.register(fastifyStatic, {
+      root: dir,
+      prefix: '/',
+      preCompressed: true,
+      setHeaders: (reply, path) =>
+        reply.header(
+          'cache-control',
+          path.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ),
+    });
     const port = await freePort();
     await server.listen({ port, host: '127.0.0.1' });
     atEnd(() => server.close());
