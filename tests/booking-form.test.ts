@@ -6,7 +6,7 @@ import { Location } from '@/models/location';
 import { user } from '@/models/user';
 import type { StateParams } from '@/navigation/states';
 import { screenContext, shownTexts, until } from './navigator';
-import { booking, company, type FixtureMember, member, type Space, space } from './factories';
+import { booking, company, type FixtureMember, manage, member, type Space, space } from './factories';
 import { quiet, useService } from './service';
 
 const { service, platform } = useService({ rollback: true });
@@ -35,6 +35,7 @@ beforeEach(async () => {
   ]);
   people = { maya: maya!, elena: elena! };
   made = space(service, code, { calder: [maya!] });
+  manage(service, elena!, made.calder, made.pearl);
 });
 afterEach(() => {
   vi.useRealTimers();

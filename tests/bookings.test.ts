@@ -13,6 +13,7 @@ import {
   location,
   member,
   room,
+  manage,
 } from './factories';
 import { useService } from './service';
 
@@ -52,6 +53,7 @@ beforeEach(async () => {
   for (const [who, held] of Object.entries(people)) IDS[who as keyof typeof IDS] = held.id;
   calder = location(service, { company: code, members: [maya] });
   pearl = location(service, { company: code, members: [amara!] });
+  manage(service, elena!, calder, pearl);
   const extended = { opens: 7 * 60, closes: 22 * 60, openWeekends: true };
   FIR = room(service, calder, { name: 'Fir Boardroom', creditsPerHour: 4, ...extended }).id;
   ALDER = room(service, calder, { name: 'Alder', creditsPerHour: 2 }).id;

@@ -2,7 +2,7 @@
 // operation (posting, commenting, booking), through its repositories where it does not (people, places, news).
 import { hashPasswordSync, type PasswordHash } from '../server/auth';
 import { findCompany, insertCompany, insertSettings } from '../server/db/repositories/companies';
-import { assignLocation, insertLocation } from '../server/db/repositories/locations';
+import { assignLocation, assignStaffLocation, insertLocation } from '../server/db/repositories/locations';
 import { insertMember, setMonthlyCredits } from '../server/db/repositories/members';
 import { insertNews, listNews } from '../server/db/repositories/news';
 import { insertRoom, setRoomRate } from '../server/db/repositories/rooms';
@@ -193,6 +193,11 @@ export function location(service: Service, options: LocationOptions = {}): Fixtu
     assignLocation(service.db, m.memberId, id);
   }
   return { id, name };
+}
+
+/** Makes `staff` (a location admin) the manager of `locations`. */
+export function manage(service: Service, staff: FixtureMember, ...locations: FixtureLocation[]): void {
+  for (const at of locations) assignStaffLocation(service.db, staff.id, at.id);
 }
 
 export interface FixtureRoom {

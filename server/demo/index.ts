@@ -313,7 +313,7 @@ export function seedDemo(db: Database): void {
       for (const user of company.users) {
         if (user.teamOf) setTeam(db, userIds.get(user.email)!, memberIds.get(user.teamOf)!);
       }
-      seedDemoRooms(db, company.code, companyId, memberIds);
+      seedDemoRooms(db, company.code, companyId, memberIds, userIds);
       seedDemoBookings(db, company.code, companyId);
       seedDemoInvoices(
         db,

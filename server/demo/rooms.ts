@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { assignLocation, insertLocation } from '../db/repositories/locations';
+import { assignLocation, assignStaffLocation, insertLocation } from '../db/repositories/locations';
 import { insertRoom } from '../db/repositories/rooms';
 
 interface DemoRoom {
@@ -18,6 +18,8 @@ interface DemoLocation {
   time_zone: string;
   /** E-mail addresses of the members based here; their teams come with them. */
   members: string[];
+  /** E-mail addresses of the location admins who manage it. */
+  staff?: string[];
   rooms: DemoRoom[];
 }
 
@@ -32,6 +34,7 @@ export const DEMO_LOCATIONS: Record<string, DemoLocation[]> = {
       has_12_hours: '1',
       time_zone: 'America/Los_Angeles',
       members: ['maya.lindqvist@olvenhurst.example'],
+      staff: ['elena.marsh@olvenhurst.example'],
       rooms: [
         { name: 'Fir Boardroom', floor: '3', ...extended },
         { name: 'Alder', floor: '2', ...office },
@@ -58,6 +61,7 @@ export const DEMO_LOCATIONS: Record<string, DemoLocation[]> = {
       has_12_hours: 1,
       time_zone: 'America/Chicago',
       members: ['olivia.brennan@harrowgate.example'],
+      staff: ['wen.zhao@harrowgate.example'],
       rooms: [
         { name: 'Pecan', floor: '1', ...office },
         { name: 'Live Oak', floor: '2', ...extended },
@@ -85,6 +89,7 @@ export function seedDemoRooms(
   companyCode: string,
   companyId: number,
   memberIds: Map<string, number>,
+  userIds: Map<string, number>,
 ): void {
   for (const location of DEMO_LOCATIONS[companyCode] ?? []) {
     const locationId = insertLocation(db, {
@@ -109,6 +114,11 @@ export function seedDemoRooms(
       if (memberId === undefined)
         throw new Error(`demo location ${location.name}: ${email} has no member account`);
       assignLocation(db, memberId, locationId);
+    }
+    for (const email of location.staff ?? []) {
+      const userId = userIds.get(email);
+      if (userId === undefined) throw new Error(`demo location ${location.name}: no staff ${email}`);
+      assignStaffLocation(db, userId, locationId);
     }
   }
 }

@@ -8,7 +8,13 @@ import { usersOfLocation } from '../db/repositories/users';
 import { HttpError } from '../errors';
 import { locationBookings } from '../rules/bookings';
 import { dayParameter } from '../rules/days';
-import { freePeriodsOfRooms, locationRecord, locationsOfUser, roomRecord } from '../rules/rooms';
+import {
+  freePeriodsOfRooms,
+  locationRecord,
+  locationsOfUser,
+  managesLocation,
+  roomRecord,
+} from '../rules/rooms';
 import { isAdmin, userRecord } from '../rules/users';
 import {
   BookingsOfRooms,
@@ -37,7 +43,11 @@ const locationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = requireUser(request);
       const { cmd } = request.query;
-      if (cmd === undefined) return companyLocations(app.db, companyOf(request).id).map(locationRecord);
+      // Staff choose among the locations they manage; members may look at every location's rooms.
+      if (cmd === undefined)
+        return (
+          isAdmin(user) ? locationsOfUser(app.db, user) : companyLocations(app.db, companyOf(request).id)
+        ).map(locationRecord);
       if (cmd === 'getMemberLocations') return locationsOfUser(app.db, user).map(locationRecord);
       throw new HttpError(400, 'Unknown command');
     },
@@ -61,13 +71,15 @@ const locationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { cmd } = request.query;
       if (cmd === 'getFreePeriods')
         return freePeriodsOfRooms(app.db, rooms, dayParameter('booking_date', request.query.booking_date));
-      if (cmd === 'getAllBookings') return locationBookings(app.db, user, rooms, request.query);
+      if (cmd === 'getAllBookings') return locationBookings(app.db, user, location.id, rooms, request.query);
       if (cmd !== undefined) throw new HttpError(400, 'Unknown command');
       return {
         ...locationRecord(location),
         rooms: rooms.map(roomRecord),
-        // The people a booking can be made for: only staff book for others.
-        members: isAdmin(user) ? usersOfLocation(app.db, location.id).map((u) => userRecord(request, u)) : [],
+        // The people a booking can be made for: only the location's staff book for others.
+        members: managesLocation(app.db, user, location.id)
+          ? usersOfLocation(app.db, location.id).map((u) => userRecord(request, u))
+          : [],
       };
     },
   );

@@ -18,12 +18,14 @@ import { transaction } from '../db/statements';
 import { HttpError } from '../errors';
 import { bookingDays, type Day, type DaysQuery, isoDay, isWeekend, type LocalNow, localNow } from './days';
 import type { BookingInput, BookingRecord, BookingsOfRooms, Budget } from '../schemas';
-import { mayUseRoom, type OpeningHours, SLOT, UNDER_MAINTENANCE } from './rooms';
+import { managesLocation, mayUseRoom, type OpeningHours, SLOT, UNDER_MAINTENANCE } from './rooms';
 import { isAdmin, memberAccountOf } from './users';
 
 export const ALREADY_BOOKED = 'This room is already booked at that time';
 export const BOOKING_NOT_FOUND = 'Booking not found';
 export const ROOM_NOT_FOUND = 'Room not found';
+export const ONLY_FOR_YOURSELF = 'You may only book rooms for yourself';
+export const NOT_YOUR_ROOM = 'This room is not at one of your locations';
 
 export interface BookingTimes {
   day: Day;
@@ -153,14 +155,19 @@ export function memberBookings(db: Database, user: UserRow, rooms: RoomRow[], qu
   return { rooms: bookingsOfRooms(db, rooms, first, last), hrs: budgetOfUser(db, user, first) };
 }
 
-/** The bookings list of a location: the bookings map alone, for staff. */
+export const STAFF_ONLY = "Only staff may list a location's bookings";
+export const NOT_YOUR_LOCATION = 'You may only list the bookings of your own locations';
+
+/** The bookings list of a location: the bookings map alone, for the location's staff. */
 export function locationBookings(
   db: Database,
   user: UserRow,
+  locationId: number,
   rooms: RoomRow[],
   query: DaysQuery,
 ): BookingsOfRooms {
-  if (!isAdmin(user)) throw new HttpError(403, "Only staff may list a location's bookings");
+  if (!isAdmin(user)) throw new HttpError(403, STAFF_ONLY);
+  if (!managesLocation(db, user, locationId)) throw new HttpError(403, NOT_YOUR_LOCATION);
   const [first, last] = bookingDays(query);
   return bookingsOfRooms(db, rooms, first, last);
 }
@@ -203,8 +210,10 @@ export function saveBooking(
       throw new HttpError(403, 'You may only change your own bookings');
   }
   const targetId = input.userid ?? existing?.user_id ?? actor.id;
-  if (targetId !== actor.id && !isAdmin(actor))
-    throw new HttpError(403, 'You may only book rooms for yourself');
+  if (targetId !== actor.id && !isAdmin(actor)) throw new HttpError(403, ONLY_FOR_YOURSELF);
+  // Staff book for others only in the rooms of the locations they manage.
+  if (targetId !== actor.id && !managesLocation(db, actor, room.location_id))
+    throw new HttpError(403, NOT_YOUR_ROOM);
   const target = targetId === actor.id ? actor : findUser(db, actor.company_id, targetId);
   if (!target || target.status !== 'active') throw new HttpError(404, 'User not found');
   if (!mayUseRoom(db, target, room))

@@ -1,11 +1,16 @@
 import type { Database } from 'better-sqlite3';
 import { bookedSpans, type BookedSpan } from '../db/repositories/bookings';
-import { companyLocations, type LocationRow, locationsOfMember } from '../db/repositories/locations';
+import {
+  companyLocations,
+  type LocationRow,
+  locationsOfMember,
+  locationsOfStaff,
+} from '../db/repositories/locations';
 import type { RoomRow } from '../db/repositories/rooms';
 import type { UserRow } from '../db/repositories/users';
 import type { FreePeriods, LocationRecord, RoomRecord } from '../schemas';
 import { type Day, isoDay, isWeekend, type LocalNow, localNow } from './days';
-import { isAdmin, memberAccountOf } from './users';
+import { isAdmin, isSuperAdmin, memberAccountOf } from './users';
 
 /** Bookings start and end on quarter hours. */
 export const SLOT = 15;
@@ -59,15 +64,26 @@ export function roomRecord(row: RoomRow): RoomRecord {
   return { id: row.id, name: row.name, floor: row.floor, location: row.location_id, status: row.status };
 }
 
-/** Staff work at every location; a member and his team at the member account's; other users at none. */
+/**
+ * A super admin works at every location, a location admin at those he manages; a member and his team at the
+ * member account's; other users at none.
+ */
 export function locationsOfUser(db: Database, user: UserRow): LocationRow[] {
-  if (isAdmin(user)) return companyLocations(db, user.company_id);
+  if (isSuperAdmin(user)) return companyLocations(db, user.company_id);
+  if (isAdmin(user)) return locationsOfStaff(db, user.company_id, user.id);
   const memberId = memberAccountOf(db, user);
   return memberId === null ? [] : locationsOfMember(db, user.company_id, memberId);
 }
 
+export const worksAt = (db: Database, user: UserRow, locationId: number) =>
+  locationsOfUser(db, user).some((location) => location.id === locationId);
+
 export const mayUseRoom = (db: Database, user: UserRow, room: Pick<RoomRow, 'location_id'>) =>
-  locationsOfUser(db, user).some((location) => location.id === room.location_id);
+  worksAt(db, user, room.location_id);
+
+/** Staff who may see and book a location's rooms for its members: a super admin anywhere, a location admin at his. */
+export const managesLocation = (db: Database, user: UserRow, locationId: number) =>
+  isAdmin(user) && worksAt(db, user, locationId);
 
 /** Room id → its free time on the day, each room on its location's clock; a room under maintenance has none. */
 export function freePeriodsOfRooms(

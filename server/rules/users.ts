@@ -11,6 +11,8 @@ const role = (type: string) => type.replace(/\s/g, '').toUpperCase();
 export const isMember = (user: Pick<UserRow, 'type'>) => role(user.type) === 'MEMBER';
 export const isTeamMember = (user: Pick<UserRow, 'type'>) => role(user.type) === 'TEAM_MEMBER';
 export const isAdmin = (user: Pick<UserRow, 'type'>) => role(user.type).includes('ADMIN');
+/** Staff of every location; any other admin manages only the locations assigned to him. */
+export const isSuperAdmin = (user: Pick<UserRow, 'type'>) => role(user.type).includes('SUPERADMIN');
 
 /** The member account a user belongs to: his own, or his team's member's; none for staff. */
 export function memberAccountOf(db: Database, user: UserRow): number | null {

@@ -7,6 +7,7 @@ import type { BookingRecord } from '../schemas';
 import { AMARA, get, HARROWGATE, makeApp, MAYA, OLIVIA, send, signIn, TOMAS, type TestApp } from './helpers';
 
 const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' };
+const DANIEL = { email: 'daniel.achterberg@olvenhurst.example', password: 'super-demo' };
 const IDS = { maya: 1, tomas: 2, jonah: 4, amara: 5, elena: 7 };
 const FIR = 101;
 const ALDER = 102;
@@ -491,8 +492,14 @@ describe('conferencerooms with getAllBookings and getBookingHistory', () => {
     ],
     ['a member elsewhere', AMARA, ['106', '107', '108'], { booked: 0, total: 40 }],
     [
-      'staff, every room and no budget',
+      'a location admin, the rooms he manages and no budget',
       ELENA,
+      ['101', '102', '103', '104', '105'],
+      { booked: 0, total: 0 },
+    ],
+    [
+      'a super admin, every room and no budget',
+      DANIEL,
       ['101', '102', '103', '104', '105', '106', '107', '108'],
       { booked: 0, total: 0 },
     ],

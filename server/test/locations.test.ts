@@ -3,6 +3,7 @@ import { AMARA, get, HARROWGATE, makeApp, MAYA, OLIVIA, signIn, TOMAS, type Test
 
 const RAFAEL = { email: 'rafael.duarte@olvenhurst.example', password: 'social-demo' };
 const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' };
+const DANIEL = { email: 'daniel.achterberg@olvenhurst.example', password: 'super-demo' };
 
 const CALDER = { id: 11, name: 'Calder Street', has_12_hours: '1' };
 const PEARL = { id: 12, name: 'Pearl District Annex', has_12_hours: '0' };
@@ -72,7 +73,8 @@ describe('locations', () => {
     ["a team member, his member's", TOMAS, [CALDER]],
     ['another member', AMARA, [PEARL]],
     ['a member without social access', RAFAEL, [PEARL]],
-    ['staff, every one', ELENA, [CALDER, PEARL]],
+    ['a location admin, those he manages', ELENA, [CALDER]],
+    ['a super admin, every one', DANIEL, [CALDER, PEARL]],
   ])('answers the locations of %s for getMemberLocations', async (_case, who, expected) => {
     const reply = await get(t.app, '/api/app/locations', { cmd: 'getMemberLocations' }, await tokenOf(who));
     expect(reply.statusCode).toBe(200);
@@ -165,7 +167,8 @@ describe('conferencerooms', () => {
     ['a member', MAYA, CALDER_ROOMS],
     ["a team member, his member's", TOMAS, CALDER_ROOMS],
     ['a member without social access', RAFAEL, PEARL_ROOMS],
-    ['staff, every one', ELENA, [...CALDER_ROOMS, ...PEARL_ROOMS]],
+    ['a location admin, those of his locations', ELENA, CALDER_ROOMS],
+    ['a super admin, every one', DANIEL, [...CALDER_ROOMS, ...PEARL_ROOMS]],
   ])('answers the rooms of the locations of %s for getRoomsFormember', async (_case, who, expected) => {
     const reply = await get(
       t.app,

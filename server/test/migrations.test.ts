@@ -59,6 +59,10 @@ describe('migrations', () => {
     const db = openDatabase(path);
     expect(schemaVersion(db)).toBe(MIGRATIONS.length);
     expect(
+      schemaOf(db).filter((entry) => !schema.some((kept) => JSON.stringify(kept) === JSON.stringify(entry))),
+      'only the later migrations add to the schema',
+    ).toEqual(expect.arrayContaining([expect.objectContaining({ name: 'staff_locations' })]));
+    expect(
       ['users', 'members', 'bookings', 'posts', 'push_tokens', 'sessions'].map((t) => count(db, t)),
     ).toEqual(rows);
     // Not empty, so no demo data was added to it.
@@ -103,6 +107,32 @@ describe('migrations', () => {
       await app.close();
       db.close();
     }
+  });
+
+  it('give the staff of an older file every location of their company, and a super admin none of his own', () => {
+    existingFile((db) => {
+      db.exec(`INSERT INTO locations (company_id, name, has_12_hours, time_zone)
+          VALUES (1, 'Second Floor', '0', 'Europe/Berlin');
+        INSERT INTO users (company_id, email, name, password_hash, password_salt, type)
+          VALUES (1, 'boss@fernhill.example', 'Boss', '', '', 'Super Admin')`);
+    });
+    const db = openDatabase(path);
+    const managed = db
+      .prepare(
+        `SELECT u.name, COUNT(sl.location_id) AS locations FROM users u
+         LEFT JOIN staff_locations sl ON sl.user_id = u.id GROUP BY u.id ORDER BY u.id`,
+      )
+      .all();
+    const locations = count(db, 'locations');
+    expect(locations).toBeGreaterThan(1);
+    expect(managed).toEqual(
+      expect.arrayContaining([
+        { name: 'Ruth Staff', locations },
+        { name: 'Boss', locations: 0 },
+      ]),
+    );
+    expect(managed.filter((m) => (m as { locations: number }).locations > 0)).toHaveLength(1);
+    db.close();
   });
 
   it('add the credit columns to a file of a service older still, with their defaults', () => {

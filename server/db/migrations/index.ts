@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import * as baseline from './001-baseline';
 import * as invoices from './002-invoices';
+import * as staffLocations from './003-staff-locations';
 
 export interface Migration {
   /** Its number, the `user_version` a database is at once the migration has run. */
@@ -13,4 +14,5 @@ export interface Migration {
 export const MIGRATIONS: Migration[] = [
   { version: 1, name: '001-baseline', ...baseline },
   { version: 2, name: '002-invoices', ...invoices },
+  { version: 3, name: '003-staff-locations', ...staffLocations },
 ];

@@ -22,6 +22,11 @@ const sql = statements((db) => ({
     'INSERT INTO locations (company_id, name, has_12_hours, time_zone) VALUES (@company_id, @name, @has_12_hours, @time_zone)',
   ),
   assign: db.prepare('INSERT INTO member_locations (member_id, location_id) VALUES (?, ?)'),
+  ofStaff: db.prepare(
+    `SELECT l.* FROM locations l JOIN staff_locations sl ON sl.location_id = l.id
+     WHERE sl.user_id = ? AND l.company_id = ? ORDER BY l.id`,
+  ),
+  assignStaff: db.prepare('INSERT OR IGNORE INTO staff_locations (user_id, location_id) VALUES (?, ?)'),
 }));
 
 export const companyLocations = (db: Database, companyId: number) =>
@@ -38,4 +43,12 @@ export const insertLocation = (db: Database, location: NewLocation) =>
 
 export function assignLocation(db: Database, memberId: number, locationId: number): void {
   sql(db).assign.run(memberId, locationId);
+}
+
+/** The locations a location admin manages. */
+export const locationsOfStaff = (db: Database, companyId: number, userId: number) =>
+  sql(db).ofStaff.all(userId, companyId) as LocationRow[];
+
+export function assignStaffLocation(db: Database, userId: number, locationId: number): void {
+  sql(db).assignStaff.run(userId, locationId);
 }
