@@ -7,13 +7,13 @@ import { TimePeriod, wholeMinutes } from '@/classes/time-period';
 import { reminderId } from '@/classes/reminders';
 import { Util } from '@/classes/util';
 import { Booking, type BookingBudget, type Credits } from '@/models/booking';
-import { Location } from '@/models/location';
-import { presentTrue } from '@/models/present';
+import { Location, location } from '@/models/location';
+import { presentTrue, type Reply } from '@/models/present';
 import { sameId } from '@/models/ids';
 import { Room, type FreePeriods } from '@/models/room';
-import { user } from '@/models/user';
+import { User, user } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
-import { signInAgain } from './user';
+import { signInAgain, UserPicker } from './user';
 
 // ---------------------------------------------------------------------------------------------------------
 // The member calendar
@@ -94,7 +94,24 @@ export function bookingTimes(booking: Booking): string {
 }
 
 /** The member's room calendar: a strip of months and days, the credit budget and the day's bookings. */
-export class BookingListController {
+/** What a calendar strip shows and answers: the months of the selected year and the days of its month. */
+export interface CalendarStripState {
+  calendar: { selected: Date; months: readonly CalendarMonth[]; days: CalendarDay[] };
+  readonly scrollOffsets: { months: number; days: number };
+  monthLabel(month: CalendarMonth): string;
+  isSelectedMonth(month: CalendarMonth): boolean;
+  isSelectedDay(day: CalendarDay): boolean;
+  onPrevYearTapped(): void;
+  onNextYearTapped(): void;
+  onMonthTapped(month: CalendarMonth): void;
+  onDayTapped(day: CalendarDay): void;
+}
+
+/**
+ * A room calendar: the strip of months and days and the selected day's bookings, refreshed once a minute
+ * while shown. The member's and the staff's calendars differ in where the day's bookings come from.
+ */
+export abstract class BookingCalendar implements CalendarStripState {
   // `selected` is replaced rather than changed in place, so that the screen sees every change.
   calendar: { selected: Date; months: readonly CalendarMonth[]; days: CalendarDay[] } = {
     selected: new Date(),
@@ -104,7 +121,6 @@ export class BookingListController {
   bookings: Booking[] = [];
   /** The list of the selected day: a spinner row while it comes, or its failure with "Retry". */
   load: LoadState = LOADING;
-  budgedHours: BookingBudget = { booked: '...', total: '...' };
   /** Where the month and day rows are scrolled to when the screen is shown first. */
   readonly scrollOffsets: { months: number; days: number };
   readonly ctx: ScreenContext;
@@ -119,6 +135,9 @@ export class BookingListController {
       days: Math.max(0, (selected.getDate() - 5) * DAY_BLOCK_WIDTH),
     };
   }
+
+  /** Fetches the bookings of `date` into the list. */
+  abstract searchBookings(date: Date, options?: { silent?: boolean }): void;
 
   get year(): number {
     return this.calendar.selected.getFullYear();
@@ -138,10 +157,6 @@ export class BookingListController {
 
   get loadError(): string {
     return this.load.status === 'error' ? this.load.message : '';
-  }
-
-  get creditsLine(): string {
-    return 'Available Credits : ' + this.budgedHours.booked + ' / ' + this.budgedHours.total;
   }
 
   private rebuildDays(): void {
@@ -176,24 +191,34 @@ export class BookingListController {
     this.searchBookings(this.calendar.selected);
   }
 
+  /** Selects the day of month; the member's calendar also fetches it. */
   setCalendarDay(day: number): void {
     const selected = new Date(this.calendar.selected);
     selected.setDate(day);
     this.calendar.selected = selected;
-    this.searchBookings(selected);
   }
 
-  onDayTapped(day: CalendarDay): void {
-    this.setCalendarDay(day.value);
-  }
+  abstract onDayTapped(day: CalendarDay): void;
 
-  searchBookings(date: Date, options: { silent?: boolean } = {}): void {
+  /** Opens a booking of the list in the booking form. */
+  abstract onBookingTapped(booking: Booking): void;
+
+  /**
+   * Empties the list and asks for the day's bookings; `apply` takes the answer only while that day is still
+   * the selected one (and `stillAsked` holds), so a late answer for another day never fills the list.
+   */
+  protected fetchDay<R extends unknown[]>(
+    date: Date,
+    options: { silent?: boolean },
+    find: (done: (err: ApiError | string | undefined, ...results: Partial<R>) => void) => void,
+    apply: (...results: Partial<R>) => void,
+    stillAsked: () => boolean = () => true,
+  ): void {
     this.bookings = [];
     this.load = LOADING;
     const day = serviceDay(date);
-    Booking.FindByDate(date, (err, bookings, hrs) => {
-      // An answer for a day that is no longer selected is not this list's.
-      if (serviceDay(this.calendar.selected) !== day) return;
+    find((err, ...results) => {
+      if (serviceDay(this.calendar.selected) !== day || !stillAsked()) return;
       if (err) {
         if (isSessionRefused(err)) return signInAgain(this.ctx);
         this.load = loadFailed(err);
@@ -201,8 +226,7 @@ export class BookingListController {
         return;
       }
       this.load = READY;
-      if (hrs) this.budgedHours = hrs;
-      this.bookings = byStart(bookings ?? []);
+      apply(...results);
     });
   }
 
@@ -220,12 +244,50 @@ export class BookingListController {
     this.timer = null;
   }
 
-  onBookRoomTapped(): void {
-    void this.ctx.nav.go('app.bookings-create');
-  }
-
   onMyBookingsTapped(): void {
     void this.ctx.nav.go('app.profile', { isMyBookings: true });
+  }
+
+  onAfterLeave(): void {
+    this.stopPoll();
+  }
+
+  onDestroyed(): void {
+    this.stopPoll();
+  }
+}
+
+/** The member's room calendar: the strip, the credit budget and the day's bookings in his rooms. */
+export class BookingListController extends BookingCalendar {
+  budgedHours: BookingBudget = { booked: '...', total: '...' };
+
+  get creditsLine(): string {
+    return 'Available Credits : ' + this.budgedHours.booked + ' / ' + this.budgedHours.total;
+  }
+
+  override setCalendarDay(day: number): void {
+    super.setCalendarDay(day);
+    this.searchBookings(this.calendar.selected);
+  }
+
+  onDayTapped(day: CalendarDay): void {
+    this.setCalendarDay(day.value);
+  }
+
+  searchBookings(date: Date, options: { silent?: boolean } = {}): void {
+    this.fetchDay<[Booking[], BookingBudget]>(
+      date,
+      options,
+      (done) => Booking.FindByDate(date, done),
+      (bookings, hrs) => {
+        if (hrs) this.budgedHours = hrs;
+        this.bookings = byStart(bookings ?? []);
+      },
+    );
+  }
+
+  onBookRoomTapped(): void {
+    void this.ctx.nav.go('app.bookings-create');
   }
 
   onBookingTapped(booking: Booking): void {
@@ -236,13 +298,105 @@ export class BookingListController {
     this.setCalendarDay(this.calendar.selected.getDate());
     this.pollList();
   }
+}
 
-  onAfterLeave(): void {
-    this.stopPoll();
+const hasId = (place: Location) => place.id !== '' && place.id !== null && place.id !== undefined;
+
+/** The locations to choose from, in a sheet "Select Location"; nothing when the list fails or none is chosen. */
+async function chooseLocation(ctx: ScreenContext): Promise<Location | undefined> {
+  const [err, locations] = await new Promise<[ApiError | string | undefined, Location[] | undefined]>(
+    (resolve) => Location.FindAll((e, list) => resolve([e, list])),
+  );
+  if (err) return void Util.DisplayError(err);
+  return chooseFrom(ctx, 'Select Location', locations ?? [], (l) => l.name);
+}
+
+/** An action sheet of `items`; the chosen one, or nothing for "Cancel" or a dismissal. */
+async function chooseFrom<T>(
+  ctx: ScreenContext,
+  title: string,
+  items: T[],
+  text: (item: T) => string,
+): Promise<T | undefined> {
+  const row = await ctx.platform.actionSheet.show({ title, buttons: items.map(text), cancel: 'Cancel' });
+  return row >= 1 && row <= items.length ? items[row - 1] : undefined;
+}
+
+/** The staff's room calendar: the bookings of one location on the selected day. */
+export class BookingListAdminController extends BookingCalendar {
+  /** The location the staff work in, shared with the staff booking form. */
+  readonly location: Location = location;
+  /** From the "Choose A Location" tap until its sheet is closed. */
+  readonly choosing = new Busy();
+
+  get hasLocation(): boolean {
+    return hasId(this.location);
   }
 
-  onDestroyed(): void {
-    this.stopPoll();
+  get locationText(): string {
+    return this.hasLocation ? this.location.name : 'NOT SELECTED';
+  }
+
+  onLoaded(): void {
+    this.initDefaultLocation(() => this.searchBookings(this.calendar.selected));
+  }
+
+  /** Takes the first location when none is chosen yet, and then calls `onDefaultSelected`. */
+  initDefaultLocation(onDefaultSelected?: (chosen: Location) => void): void {
+    if (this.hasLocation) return;
+    Location.FindAll((err, locations) => {
+      const first = locations?.[0];
+      if (err || !first || this.hasLocation) return;
+      this.location.replicate(first);
+      onDefaultSelected?.(this.location);
+    });
+  }
+
+  onDayTapped(day: CalendarDay): void {
+    this.setCalendarDay(day.value);
+    this.searchBookings(this.calendar.selected);
+  }
+
+  searchBookings(date: Date, options: { silent?: boolean } = {}): void {
+    if (!this.hasLocation) {
+      // Nothing is on its way, so no spinner row either.
+      if (this.load.status === 'loading') this.load = READY;
+      if (!options.silent) void Util.Toast('Please select a location');
+      return;
+    }
+    const asked = this.location.id;
+    this.fetchDay<[Booking[]]>(
+      date,
+      options,
+      (done) => Booking.FindByLocation(new Location(this.location), date, done),
+      (bookings) => (this.bookings = byStart(bookings ?? [])),
+      // A location chosen since has its own search under way.
+      () => sameId(this.location.id, asked),
+    );
+  }
+
+  onLocationTapped(): void {
+    this.choosing.run(async (done) => {
+      const chosen = await chooseLocation(this.ctx);
+      done();
+      if (!chosen) return;
+      this.location.replicate(chosen);
+      this.searchBookings(this.calendar.selected);
+    });
+  }
+
+  onBookRoomTapped(): void {
+    void this.ctx.nav.go('app.bookings-create-admin');
+  }
+
+  onBookingTapped(booking: Booking): void {
+    void this.ctx.nav.go('app.bookings-create', { booking, location: this.location });
+  }
+
+  onAfterEnter(): void {
+    this.setCalendarDay(this.calendar.selected.getDate());
+    this.searchBookings(this.calendar.selected, { silent: true });
+    this.pollList();
   }
 }
 
@@ -290,88 +444,47 @@ export function buildEditableToSlots(
 }
 
 /** The booking form: a new booking, or an existing one to view, change or cancel. */
-export class BookingCreateController {
-  readonly isMyBooking: boolean;
-  readonly isNewBooking: boolean;
-  readonly isEditable: boolean;
-  readonly isCancellable: boolean;
-  readonly isLocked: boolean;
-  bookingInputs: BookingInputs;
+/** Which picker of a booking form is loading its choices. */
+export type PickingField = 'location' | 'user' | 'room' | 'from' | 'to' | '';
+
+/**
+ * What the member's and the staff's booking forms share: the room, day and time pickers fed by the room's
+ * free time, the serviced rule and block, the day tests and the cost. Each form says where the free time
+ * comes from, whether it is locked and how it saves.
+ */
+export abstract class BookingForm {
+  abstract bookingInputs: BookingInputs;
   cost: Credits | undefined = undefined;
-  /** The name of an existing booking's location, found from its room. */
-  bookingLocation = '';
   /** One picker at a time, from the tap until its sheet is closed. */
   readonly picking = new Busy();
-  /** Which picker is loading its choices. */
-  pickingField: 'location' | 'room' | 'from' | 'to' | '' = '';
+  pickingField: PickingField = '';
   readonly saving = new Busy();
-  readonly cancelling = new Busy();
-  /** The `location` the screen was opened with (an administrator's chosen location). */
-  readonly location: Location | undefined;
   readonly serviced = SERVICED_TEXT;
-  readonly ctx: ScreenContext<'app.bookings-create'>;
+  readonly ctx: ScreenContext;
 
-  constructor(ctx: ScreenContext<'app.bookings-create'>) {
+  constructor(ctx: ScreenContext) {
     this.ctx = ctx;
-    const { booking } = ctx.params;
-    this.location = ctx.params.location ?? undefined;
-    this.isMyBooking = !!booking?.user && sameId(booking.user.id, user.id);
-    this.isNewBooking = !booking?.id;
-    this.isEditable = !this.isNewBooking && (user.isAdmin() || this.isMyBooking);
-    this.isCancellable = !this.isNewBooking && (this.isMyBooking || user.isAdmin());
-    this.isLocked = !this.isNewBooking && !this.isEditable;
-    this.bookingInputs =
-      booking && !this.isNewBooking
-        ? booking
-        : {
-            id: '',
-            name: user.name,
-            booking_date: new Date(),
-            user,
-            room: null,
-            booking_start: null,
-            booking_end: null,
-            notes: '',
-            is_serviced: false,
-            location: null,
-          };
-    // A saved booking costs what the service charged for it until a time is chosen again.
-    if (!this.isNewBooking && booking && Number(booking.credits) > 0) this.cost = booking.credits;
   }
 
-  /** Names the location of an existing booking's room: the screen's, the member's, or from the location list. */
-  onLoaded(): void {
-    const roomLocation = this.bookingInputs.room?.location;
-    if (this.isNewBooking || this.bookingInputs.location || roomLocation === undefined || roomLocation === '')
-      return;
-    const known = [this.location, Location.MEMBER_LOCATION].find((l) => l && sameId(l.id, roomLocation));
-    if (known) return void (this.bookingLocation = known.name);
-    // Only a label: without the list the field reads as before.
-    Location.FindAll((err, locations) => {
-      if (!err) this.bookingLocation = locations?.find((l) => sameId(l.id, roomLocation))?.name ?? '';
-    });
+  get isLocked(): boolean {
+    return false;
   }
 
-  /** Whose booking a locked form shows. */
-  get ownerLine(): string {
-    const owner = this.bookingInputs.user as { name?: unknown } | null;
-    const name = typeof owner?.name === 'string' ? owner.name.trim() : '';
-    return name ? 'Booked by ' + name : "Another member's booking";
+  /** A new booking, or an existing one whose own times the pickers offer too. */
+  get isNewBooking(): boolean {
+    return true;
   }
 
-  get lockedLine(): string {
-    return 'Read-only: only the member who booked it or staff can change or cancel it.';
-  }
+  abstract onRoomsTapped(): void;
+
+  /** The location whose free time the time pickers show; none: the member's rooms. */
+  protected abstract freeTimeLocation(): Location | null | undefined;
 
   get isWriting(): boolean {
-    return this.saving.isBusy || this.cancelling.isBusy;
+    return this.saving.isBusy;
   }
 
   // Texts of the fields
-
-  get locationText(): string {
-    return this.bookingInputs.location?.name || this.bookingLocation || 'Change Default';
-  }
 
   get roomText(): string {
     return this.bookingInputs.room?.name || 'Select Room';
@@ -400,14 +513,6 @@ export class BookingCreateController {
 
   get showsServiced(): boolean {
     return this.isDayLeft() && this.isDayAllowed();
-  }
-
-  get showsBookButton(): boolean {
-    return !this.isLocked;
-  }
-
-  get bookButtonText(): string {
-    return this.isEditable ? 'Update Booking' : 'Book Now';
   }
 
   // Rules
@@ -478,7 +583,7 @@ export class BookingCreateController {
   // Pickers
 
   /** A picker's load and sheet, one at a time; a tap while one runs is ignored. */
-  private pick(field: BookingCreateController['pickingField'], work: (done: () => void) => void): void {
+  protected pick(field: PickingField, work: (done: () => void) => void): void {
     this.picking.run((done) => {
       this.pickingField = field;
       work(() => {
@@ -488,40 +593,28 @@ export class BookingCreateController {
     });
   }
 
-  private async choose<T>(title: string, items: T[], text: (item: T) => string): Promise<T | undefined> {
-    const row = await this.ctx.platform.actionSheet.show({
-      title,
-      buttons: items.map(text),
-      cancel: 'Cancel',
-    });
-    return row >= 1 && row <= items.length ? items[row - 1] : undefined;
+  protected choose<T>(title: string, items: T[], text: (item: T) => string): Promise<T | undefined> {
+    return chooseFrom(this.ctx, title, items, text);
   }
 
-  onLocationTapped(): void {
-    if (this.isLocked) return;
-    this.pick('location', (done) =>
-      Location.FindAll(async (err, locations) => {
-        if (err) {
+  /** The location sheet; `then` takes the chosen one. */
+  protected pickLocation(then: (chosen: Location) => void): void {
+    this.pick(
+      'location',
+      (done) =>
+        void chooseLocation(this.ctx).then((chosen) => {
           done();
-          return void Util.DisplayError(err);
-        }
-        const chosen = await this.choose('Select Location', locations ?? [], (l) => l.name);
-        done();
-        if (!chosen) return;
-        Object.assign(this.bookingInputs, {
-          location: chosen,
-          room: null,
-          booking_start: null,
-          booking_end: null,
-        });
-      }),
+          if (chosen) then(chosen);
+        }),
     );
   }
 
-  onRoomsTapped(): void {
-    if (this.isLocked) return;
-    this.pick('room', (done) => {
-      const show = async (err: ApiError | string | undefined, rooms: Room[] | undefined) => {
+  /** The room sheet over `rooms`, or over what `load` hands on. */
+  protected pickRoom(
+    load: (show: (err: ApiError | string | undefined, rooms?: Room[]) => void) => void,
+  ): void {
+    this.pick('room', (done) =>
+      load(async (err, rooms) => {
         if (err) {
           done();
           return void Util.DisplayError(err);
@@ -529,15 +622,8 @@ export class BookingCreateController {
         const chosen = await this.choose('Select Room', rooms ?? [], (r) => r.name);
         done();
         if (chosen) this.bookingInputs.room = chosen;
-      };
-      const location = this.bookingInputs.location;
-      if (location && location.id !== '')
-        location.findDetails((err, _none, details) => {
-          const rooms = Array.isArray(details?.rooms) ? details.rooms.map((r) => new Room(r)) : [];
-          void show(err, rooms);
-        });
-      else Room.FindAll((err, rooms) => void show(err, rooms));
-    });
+      }),
+    );
   }
 
   async onDateTapped(): Promise<void> {
@@ -546,11 +632,11 @@ export class BookingCreateController {
     if (date) this.bookingInputs.booking_date = date;
   }
 
-  /** The room's free time on the chosen day, from the chosen location, else the screen's, else the member's rooms. */
+  /** The room's free time on the chosen day, by the form's location, else of the member's rooms. */
   private findFreePeriods(field: 'from' | 'to', then: (free: FreePeriods) => Promise<void>): void {
     const { room, booking_date: date } = this.bookingInputs;
     if (!room || !date) return;
-    const location = this.bookingInputs.location ?? this.location;
+    const location = this.freeTimeLocation();
     this.pick(field, (done) => {
       const answered = (err?: ApiError | string, free?: FreePeriods) => {
         if (!err) return void then(free ?? {}).finally(done);
@@ -597,31 +683,163 @@ export class BookingCreateController {
     });
   }
 
+  /** Whether room, day, start and end are all chosen. */
+  protected hasTimes(): boolean {
+    const { room, booking_date, booking_start, booking_end } = this.bookingInputs;
+    return !!room && !!booking_date && !!booking_start && !!booking_end;
+  }
+
+  /** Saves the booking once; `saved` runs on success, a failure is shown and leaves the form as it is. */
+  protected saveOnce(saved: (booking: Booking) => void): void {
+    if (this.isWriting) return;
+    this.saving.run((done) => {
+      const booking = new Booking(this.bookingInputs);
+      booking.save((err) => {
+        done();
+        if (err) return void Util.DisplayError(err);
+        saved(booking);
+      });
+    });
+  }
+}
+
+/** The booking form: a new booking, or an existing one to view, change or cancel. */
+export class BookingCreateController extends BookingForm {
+  readonly isMyBooking: boolean;
+  private readonly isNew: boolean;
+  readonly isEditable: boolean;
+  readonly isCancellable: boolean;
+  private readonly locked: boolean;
+  bookingInputs: BookingInputs;
+  /** The name of an existing booking's location, found from its room. */
+  bookingLocation = '';
+  readonly cancelling = new Busy();
+  /** The `location` the screen was opened with (an administrator's chosen location). */
+  readonly location: Location | undefined;
+  declare readonly ctx: ScreenContext<'app.bookings-create'>;
+
+  constructor(ctx: ScreenContext<'app.bookings-create'>) {
+    super(ctx);
+    const { booking } = ctx.params;
+    this.location = ctx.params.location ?? undefined;
+    this.isMyBooking = !!booking?.user && sameId(booking.user.id, user.id);
+    this.isNew = !booking?.id;
+    this.isEditable = !this.isNew && (user.isAdmin() || this.isMyBooking);
+    this.isCancellable = !this.isNew && (this.isMyBooking || user.isAdmin());
+    this.locked = !this.isNew && !this.isEditable;
+    this.bookingInputs =
+      booking && !this.isNew
+        ? booking
+        : {
+            id: '',
+            name: user.name,
+            booking_date: new Date(),
+            user,
+            room: null,
+            booking_start: null,
+            booking_end: null,
+            notes: '',
+            is_serviced: false,
+            location: null,
+          };
+    // A saved booking costs what the service charged for it until a time is chosen again.
+    if (!this.isNew && booking && Number(booking.credits) > 0) this.cost = booking.credits;
+  }
+
+  override get isNewBooking(): boolean {
+    return this.isNew;
+  }
+
+  override get isLocked(): boolean {
+    return this.locked;
+  }
+
+  protected freeTimeLocation(): Location | null | undefined {
+    return this.bookingInputs.location ?? this.location;
+  }
+
+  /** Names the location of an existing booking's room: the screen's, the member's, or from the location list. */
+  onLoaded(): void {
+    const roomLocation = this.bookingInputs.room?.location;
+    if (this.isNewBooking || this.bookingInputs.location || roomLocation === undefined || roomLocation === '')
+      return;
+    const known = [this.location, Location.MEMBER_LOCATION].find((l) => l && sameId(l.id, roomLocation));
+    if (known) return void (this.bookingLocation = known.name);
+    // Only a label: without the list the field reads as before.
+    Location.FindAll((err, locations) => {
+      if (!err) this.bookingLocation = locations?.find((l) => sameId(l.id, roomLocation))?.name ?? '';
+    });
+  }
+
+  /** Whose booking a locked form shows. */
+  get ownerLine(): string {
+    const owner = this.bookingInputs.user as { name?: unknown } | null;
+    const name = typeof owner?.name === 'string' ? owner.name.trim() : '';
+    return name ? 'Booked by ' + name : "Another member's booking";
+  }
+
+  get lockedLine(): string {
+    return 'Read-only: only the member who booked it or staff can change or cancel it.';
+  }
+
+  override get isWriting(): boolean {
+    return this.saving.isBusy || this.cancelling.isBusy;
+  }
+
+  get locationText(): string {
+    return this.bookingInputs.location?.name || this.bookingLocation || 'Change Default';
+  }
+
+  get showsBookButton(): boolean {
+    return !this.isLocked;
+  }
+
+  get bookButtonText(): string {
+    return this.isEditable ? 'Update Booking' : 'Book Now';
+  }
+
+  onLocationTapped(): void {
+    if (this.isLocked) return;
+    this.pickLocation((chosen) =>
+      Object.assign(this.bookingInputs, {
+        location: chosen,
+        room: null,
+        booking_start: null,
+        booking_end: null,
+      }),
+    );
+  }
+
+  onRoomsTapped(): void {
+    if (this.isLocked) return;
+    const location = this.bookingInputs.location;
+    this.pickRoom((show) => {
+      if (location && hasId(location))
+        location.findDetails((err, _none, details) => show(err, roomsOf(details)));
+      else Room.FindAll((err, rooms) => show(err, rooms));
+    });
+  }
+
   // Saving and cancelling
 
   onBookNowTapped(): void {
     if (this.isLocked) return;
     const inputs = this.bookingInputs;
-    if (!inputs.name || !inputs.room || !inputs.booking_date || !inputs.booking_start || !inputs.booking_end)
+    if (!inputs.name || !this.hasTimes())
       return void Util.DisplayError({ message: 'Please fill all data correctly' });
     if (this.isWriting) return;
     inputs.is_serviced = this.isServiced && this.isDayLeft() && this.isDayAllowed();
-    this.saving.run((done) => {
-      const booking = new Booking(inputs);
-      booking.save((err) => {
-        done();
-        if (err) return void Util.DisplayError(err);
-        const reminder = {
-          id: reminderId('booking', booking.id),
-          title: 'Booking Started',
-          text: booking.name + ' is starting now',
-          at: booking.booking_date ?? new Date(NaN),
-        };
-        const notifications = this.ctx.platform.localNotifications;
-        void (this.isNewBooking ? notifications.schedule(reminder) : notifications.update(reminder));
-        this.ctx.nav.back();
-        void Util.Toast('Booking is made successfully');
-      });
+    this.saveOnce((booking) => {
+      const reminder = {
+        id: reminderId('booking', booking.id),
+        title: 'Booking Started',
+        text: booking.name + ' is starting now',
+        at: booking.booking_date ?? new Date(NaN),
+      };
+      const notifications = this.ctx.platform.localNotifications;
+      void (this.isNewBooking ? notifications.schedule(reminder) : notifications.update(reminder));
+      this.ctx.nav.back();
+      void Util.Toast('Booking is made successfully');
     });
   }
 
@@ -640,5 +858,124 @@ export class BookingCreateController {
         void this.ctx.platform.localNotifications.clear(id);
       }),
     );
+  }
+}
+
+/** The rooms of a location's details record, as `Room` objects in the service's order. */
+function roomsOf(details: Reply | undefined): Room[] {
+  return Array.isArray(details?.rooms) ? details.rooms.map((r) => new Room(r)) : [];
+}
+
+function membersOf(details: Reply | undefined): User[] {
+  return Array.isArray(details?.members) ? details.members.map((m) => new User(m)) : [];
+}
+
+/** A new staff booking's form record: today, for the signed-in user, at the shared location. */
+function newStaffBooking(): BookingInputs {
+  return {
+    id: '',
+    name: '',
+    booking_date: new Date(),
+    user,
+    room: null,
+    booking_start: null,
+    booking_end: null,
+    notes: '',
+    is_serviced: false,
+    location,
+  };
+}
+
+/** The staff booking form: a new booking for a member of the chosen location. Cached, so choices stay. */
+export class BookingCreateAdminController extends BookingForm {
+  bookingInputs: BookingInputs = newStaffBooking();
+  /** The rooms of the chosen location, for the room picker. */
+  rooms: Room[] = [];
+  /** The user picker of "Book For": the location's members and the typed search. */
+  readonly usersModal = new UserPicker();
+  /** The shared location, which the staff calendar shows too. */
+  readonly location: Location = location;
+
+  protected freeTimeLocation(): Location {
+    return this.location;
+  }
+
+  get hasLocation(): boolean {
+    return hasId(this.location);
+  }
+
+  get locationText(): string {
+    return this.hasLocation ? this.location.name : 'Select Location';
+  }
+
+  get bookForText(): string {
+    const name = this.bookingInputs.user?.name;
+    return typeof name === 'string' ? name : '';
+  }
+
+  onAfterEnter(): void {
+    this.findLocationDetails();
+  }
+
+  /** The rooms and members of the chosen location; an answer for a location no longer chosen is dropped. */
+  findLocationDetails(): void {
+    if (!this.hasLocation) return;
+    const asked = new Location(this.location);
+    asked.findDetails((err, _none, details) => {
+      if (!sameId(asked.id, this.location.id)) return;
+      if (err) {
+        if (isSessionRefused(err)) return signInAgain(this.ctx);
+        return void Util.DisplayError(err);
+      }
+      this.rooms = roomsOf(details);
+      this.usersModal.users = membersOf(details);
+    });
+  }
+
+  validateLocation(): boolean {
+    if (this.hasLocation) return true;
+    void Util.DisplayError({ message: 'Please select a location first' });
+    return false;
+  }
+
+  onLocationTapped(): void {
+    this.pickLocation((chosen) => {
+      this.location.replicate(chosen);
+      this.findLocationDetails();
+    });
+  }
+
+  onUserTapped(): void {
+    if (this.validateLocation()) this.usersModal.show();
+  }
+
+  onUserSelected(chosen: User): void {
+    this.bookingInputs.user = chosen;
+    this.usersModal.hide();
+  }
+
+  onUserBackTapped(): void {
+    this.usersModal.hide();
+  }
+
+  onRoomsTapped(): void {
+    if (!this.validateLocation()) return;
+    this.pickRoom((show) => show(undefined, this.rooms));
+  }
+
+  onBookNowTapped(): void {
+    if (!this.hasTimes()) return void Util.DisplayError({ message: 'Please fill all data correctly' });
+    this.saveOnce(() => {
+      this.resetInputs();
+      this.ctx.nav.back();
+      void Util.Toast('Booking is made successfully');
+    });
+  }
+
+  resetInputs(): void {
+    this.bookingInputs = newStaffBooking();
+    this.cost = undefined;
+    this.rooms = [];
+    this.usersModal.reset();
   }
 }

@@ -225,10 +225,16 @@ export const STATES: Array<StateDef<Layout>> = [
       controller: controller(bookings, (m) => (ctx) => new m.BookingListController(ctx)),
     },
   ),
-  state('app.bookings-admin', '/app/bookings-admin', placeholder, {
-    guards: [time24HConfig],
-    title: fixed('Calendar'),
-  }),
+  state(
+    'app.bookings-admin',
+    '/app/bookings-admin',
+    () => import('@/templates/bookings/list-admin.vue').then((m) => m.default),
+    {
+      guards: [time24HConfig],
+      title: fixed('Calendar'),
+      controller: controller(bookings, (m) => (ctx) => new m.BookingListAdminController(ctx)),
+    },
+  ),
   state(
     'app.bookings-create',
     '/app/bookings-create',
@@ -240,7 +246,15 @@ export const STATES: Array<StateDef<Layout>> = [
       controller: controller(bookings, (m) => (ctx) => new m.BookingCreateController(ctx)),
     },
   ),
-  state('app.bookings-create-admin', '/app/bookings-create-admin', placeholder, { title: fixed('Book') }),
+  state(
+    'app.bookings-create-admin',
+    '/app/bookings-create-admin',
+    () => import('@/templates/bookings/create-admin.vue').then((m) => m.default),
+    {
+      title: fixed('Book'),
+      controller: controller(bookings, (m) => (ctx) => new m.BookingCreateAdminController(ctx)),
+    },
+  ),
   state('app.profile', '/app/profile', placeholder, {
     ...social,
     cache: false,
