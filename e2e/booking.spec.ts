@@ -1,71 +1,17 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import {
-  COMPANY,
-  expect,
-  expectNoSeriousA11yViolations,
-  PORT,
-  screen,
-  screenshot,
-  signIn,
-  test,
-} from './helpers';
-
-const MONTHS = [
-  'JANUARY',
-  'FEBRUARY',
-  'MARCH',
-  'APRIL',
-  'MAY',
-  'JUNE',
-  'JULY',
-  'AUGUST',
-  'SEPTEMBER',
-  'OCTOBER',
-  'NOVEMBER',
-  'DECEMBER',
-];
-const WEEKDAYS = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
+import type { APIRequestContext } from '@playwright/test';
+import { chooseFromSheet, daysAhead, MONTHS, openCalendar, pickDate, selectDay, WEEKDAYS } from './calendar';
+import { COMPANY, expect, expectNoSeriousA11yViolations, PORT, screen, screenshot, test } from './helpers';
 
 // The phone booth is open every day until 22:00; other journeys book elsewhere or earlier.
 const ROOM = 'Cedar Phone Booth';
 const TITLE = 'Journey check-in';
+const MAYA = ['maya.lindqvist@olvenhurst.example', 'member-demo'] as const;
 
-const tomorrow = () => {
-  const day = new Date();
-  day.setDate(day.getDate() + 1);
-  return day;
-};
-
-async function openCalendar(page: Page): Promise<Locator> {
-  await signIn(page, 'maya.lindqvist@olvenhurst.example', 'member-demo');
-  await expect(screen(page, 'app.posts-list')).toBeVisible();
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu').getByText('CONFERENCE ROOMS').click();
-  const calendar = screen(page, 'app.bookings');
-  await expect(calendar).toBeVisible();
-  return calendar;
-}
-
-/** Selects a day on the calendar strip, going to its year and month first. */
-async function selectDay(calendar: Locator, day: Date): Promise<void> {
-  const shownYear = Number((await calendar.locator('.month').first().textContent())!.trim().split(' ')[1]);
-  if (day.getFullYear() > shownYear) await calendar.getByRole('button', { name: 'NEXT' }).click();
-  await calendar.getByRole('button', { name: `${MONTHS[day.getMonth()]} ${day.getFullYear()}` }).click();
-  await calendar
-    .getByRole('button', { name: `${WEEKDAYS[day.getDay()]} ${day.getDate()}`, exact: true })
-    .click();
-}
-
-async function chooseFromSheet(page: Page, title: string, choice: string): Promise<void> {
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.getByText(title)).toBeVisible();
-  await sheet.getByRole('button', { name: choice, exact: true }).click();
-  await expect(sheet).toHaveCount(0);
-}
+const tomorrow = () => daysAhead(1);
 
 test('a member books a room for tomorrow, changes its end and cancels it', async ({ page }) => {
   const day = tomorrow();
-  const calendar = await openCalendar(page);
+  const calendar = await openCalendar(page, ...MAYA);
   await expect(calendar.getByText(/^Available Credits : \d+(\.\d+)? \/ 100$/)).toBeVisible();
   await expect(calendar.getByRole('button', { name: /MY BOOKINGS/ })).toBeVisible();
   await screenshot(page, 'bookings-calendar');
@@ -80,27 +26,7 @@ test('a member books a room for tomorrow, changes its end and cancels it', async
 
   await form.getByRole('button', { name: /CONFERENCE ROOM/ }).click();
   await chooseFromSheet(page, 'Select Room', ROOM);
-  await form.getByRole('button', { name: /DATE/ }).click();
-  const picker = page.locator('ion-modal.date-picker ion-datetime');
-  await expect(picker).toBeVisible();
-  await screenshot(page, 'booking-date-picker');
-  const monthTitle = day.toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
-  if (day.getDate() === 1) await picker.getByRole('button', { name: 'Next month' }).click();
-  await expect(picker.getByText(monthTitle)).toBeVisible();
-  const dayButton = picker.locator(
-    `.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
-  );
-  await expect(dayButton).toBeInViewport();
-  await dayButton.click();
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('ion-modal.date-picker')).toHaveCount(0);
-  const longDay = day.toLocaleDateString('en-US', {
-    weekday: 'long',
-    month: 'long',
-    day: 'numeric',
-    year: 'numeric',
-  });
-  await expect(form.locator('ion-item.date')).toContainText(longDay);
+  await pickDate(page, form, day, 'booking-date-picker');
 
   await form.getByRole('button', { name: /FROM/ }).click();
   await chooseFromSheet(page, 'Select Start Time', '8:00 PM');
@@ -183,7 +109,7 @@ for (const [width, height, start] of [
     const title = `Tomas at ${width}`;
     await bookAsTomas(request, day, title, start);
     await page.setViewportSize({ width, height });
-    const calendar = await openCalendar(page);
+    const calendar = await openCalendar(page, ...MAYA);
     const today = new Date();
     const month = calendar.getByRole('button', {
       name: `${MONTHS[today.getMonth()]} ${today.getFullYear()}`,

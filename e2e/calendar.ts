@@ -1,0 +1,84 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, screen, screenshot, signIn } from './helpers';
+
+export const MONTHS = [
+  'JANUARY',
+  'FEBRUARY',
+  'MARCH',
+  'APRIL',
+  'MAY',
+  'JUNE',
+  'JULY',
+  'AUGUST',
+  'SEPTEMBER',
+  'OCTOBER',
+  'NOVEMBER',
+  'DECEMBER',
+];
+export const WEEKDAYS = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
+
+/** Today and `days` on. */
+export const daysAhead = (days: number) => {
+  const day = new Date();
+  day.setDate(day.getDate() + days);
+  return day;
+};
+
+/** Signs in and opens the room calendar from the side menu: the member's or, for staff, the staff's. */
+export async function openCalendar(
+  page: Page,
+  email: string,
+  password: string,
+  state: 'app.bookings' | 'app.bookings-admin' = 'app.bookings',
+): Promise<Locator> {
+  await signIn(page, email, password);
+  await expect(screen(page, 'app.posts-list')).toBeVisible();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('CONFERENCE ROOMS').click();
+  const calendar = screen(page, state);
+  await expect(calendar).toBeVisible();
+  return calendar;
+}
+
+/** Selects a day on the calendar strip, going to its year and month first. */
+export async function selectDay(calendar: Locator, day: Date): Promise<void> {
+  const shownYear = Number((await calendar.locator('.month').first().textContent())!.trim().split(' ')[1]);
+  if (day.getFullYear() > shownYear) await calendar.getByRole('button', { name: 'NEXT' }).click();
+  await calendar.getByRole('button', { name: `${MONTHS[day.getMonth()]} ${day.getFullYear()}` }).click();
+  await calendar
+    .getByRole('button', { name: `${WEEKDAYS[day.getDay()]} ${day.getDate()}`, exact: true })
+    .click();
+}
+
+export async function chooseFromSheet(page: Page, title: string, choice: string): Promise<void> {
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByText(title)).toBeVisible();
+  await sheet.getByRole('button', { name: choice, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** Picks `day` in the booking form's date picker and checks that the form shows it; `shot` names a screenshot of the picker. */
+export async function pickDate(page: Page, form: Locator, day: Date, shot?: string): Promise<void> {
+  await form.getByRole('button', { name: /DATE/ }).click();
+  const picker = page.locator('ion-modal.date-picker ion-datetime');
+  await expect(picker).toBeVisible();
+  if (shot) await screenshot(page, shot);
+  const monthTitle = day.toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
+  if (day.getMonth() !== new Date().getMonth())
+    await picker.getByRole('button', { name: 'Next month' }).click();
+  await expect(picker.getByText(monthTitle)).toBeVisible();
+  const dayButton = picker.locator(
+    `.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+  );
+  await expect(dayButton).toBeInViewport();
+  await dayButton.click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal.date-picker')).toHaveCount(0);
+  const longDay = day.toLocaleDateString('en-US', {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+  });
+  await expect(form.locator('ion-item.date')).toContainText(longDay);
+}
