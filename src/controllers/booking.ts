@@ -16,7 +16,7 @@ import type { ScreenContext } from '@/navigation/types';
 import { signInAgain, UserPicker } from './user';
 
 // ---------------------------------------------------------------------------------------------------------
-// The member calendar
+// The room calendars
 
 export const MONTH_BLOCK_WIDTH = 122;
 export const DAY_BLOCK_WIDTH = 45;
@@ -93,7 +93,6 @@ export function bookingTimes(booking: Booking): string {
   return `${booking.booking_start?.format ?? ''} to ${booking.booking_end?.format ?? ''}`;
 }
 
-/** The member's room calendar: a strip of months and days, the credit budget and the day's bookings. */
 /** What a calendar strip shows and answers: the months of the selected year and the days of its month. */
 export interface CalendarStripState {
   calendar: { selected: Date; months: readonly CalendarMonth[]; days: CalendarDay[] };
