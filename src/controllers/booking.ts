@@ -442,7 +442,6 @@ export function buildEditableToSlots(
   return slots.sort((a, b) => a - b);
 }
 
-/** The booking form: a new booking, or an existing one to view, change or cancel. */
 /** Which picker of a booking form is loading its choices. */
 export type PickingField = 'location' | 'user' | 'room' | 'from' | 'to' | '';
 
