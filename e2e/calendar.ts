@@ -59,26 +59,30 @@ export async function chooseFromSheet(page: Page, title: string, choice: string)
 
 /** Picks `day` in the booking form's date picker and checks that the form shows it; `shot` names a screenshot of the picker. */
 export async function pickDate(page: Page, form: Locator, day: Date, shot?: string): Promise<void> {
-  await form.getByRole('button', { name: /DATE/ }).click();
-  const picker = page.locator('ion-modal.date-picker ion-datetime');
-  await expect(picker).toBeVisible();
-  if (shot) await screenshot(page, shot);
-  const monthTitle = day.toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
-  if (day.getMonth() !== new Date().getMonth())
-    await picker.getByRole('button', { name: 'Next month' }).click();
-  await expect(picker.getByText(monthTitle)).toBeVisible();
-  const dayButton = picker.locator(
-    `.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
-  );
-  await expect(dayButton).toBeInViewport();
-  await dayButton.click();
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('ion-modal.date-picker')).toHaveCount(0);
   const longDay = day.toLocaleDateString('en-US', {
     weekday: 'long',
     month: 'long',
     day: 'numeric',
     year: 'numeric',
   });
-  await expect(form.locator('ion-item.date')).toContainText(longDay);
+  // The picker scrolls its months into place as it opens; a tap during that scroll can land on another
+  // month's day in the same spot, so a pick that did not take is made again.
+  await expect(async () => {
+    await form.getByRole('button', { name: /DATE/ }).click();
+    const picker = page.locator('ion-modal.date-picker ion-datetime');
+    await expect(picker).toBeVisible();
+    if (shot) await screenshot(page, shot);
+    const monthTitle = day.toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
+    if (day.getMonth() !== new Date().getMonth())
+      await picker.getByRole('button', { name: 'Next month' }).click();
+    await expect(picker.getByText(monthTitle)).toBeVisible();
+    const dayButton = picker.locator(
+      `.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+    );
+    await expect(dayButton).toBeInViewport({ ratio: 1 });
+    await dayButton.click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(page.locator('ion-modal.date-picker')).toHaveCount(0);
+    await expect(form.locator('ion-item.date')).toContainText(longDay, { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
 }
