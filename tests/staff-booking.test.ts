@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookingCreateAdminController, BookingListAdminController, POLL_TIME } from '@/controllers/booking';
-import { UserPicker, userMatches } from '@/controllers/user';
+import { UserMenuController, UserPicker, userMatches } from '@/controllers/user';
 import { location } from '@/models/location';
 import { User } from '@/models/user';
 import { screenContext, shownTexts, until } from './navigator';
@@ -201,6 +201,18 @@ describe('the staff calendar', () => {
     vi.advanceTimersByTime(5 * POLL_TIME);
     await quiet();
     expect([lines(), alerts(), calendar.bookings]).toEqual([[], [], []]);
+  });
+
+  it("after a sign-out the next staff member's calendar takes the first of his own locations", async () => {
+    await signIn();
+    const first = await enteredCalendar();
+    await pick(() => first.calendar.onLocationTapped(), 'Pearl District Annex');
+    new UserMenuController(screenContext(platform()).ctx).onLogoutTapped();
+    const calderAdmin = await member(service, { name: 'Jun Park', type: 'LOCATION_ADMIN', company: code });
+    manage(service, calderAdmin, made.calder);
+    await signIn(calderAdmin);
+    const { calendar } = await enteredCalendar();
+    expect([calendar.locationText, calendar.load.status, alerts()]).toEqual(['Calder Street', 'ready', []]);
   });
 
   it('opens a booking in the booking form with the chosen location, and the staff form for a new one', async () => {

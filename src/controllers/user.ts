@@ -2,6 +2,7 @@ import { BUILD, IN_APP_BROWSER_OPTIONS, privacyPolicyUrl } from '@/classes/build
 import { Busy } from '@/classes/busy';
 import { CONFIG, ERROR, type ApiError } from '@/classes/http';
 import { Util } from '@/classes/util';
+import { Location, location } from '@/models/location';
 import { member } from '@/models/member';
 import { registerPush } from '@/models/push';
 import { settings } from '@/models/settings';
@@ -22,9 +23,18 @@ const PUSH_DELAY = 1000;
 
 export const NO_LOCATION = 'Your coworking location could not be found, so the calendar cannot open yet.';
 
+/**
+ * Signs the user out on the device. The staff's chosen location goes too: the next user may manage other
+ * locations, and his calendar takes the first of his own.
+ */
+function signOut(): void {
+  user.logout();
+  Object.assign(location, new Location());
+}
+
 /** A load refused with 401: the session is gone, so the user signs in again, as after a sign-out. */
 export function signInAgain(ctx: ScreenContext): void {
-  user.logout();
+  signOut();
   ctx.nav.nextViewOptions({ historyRoot: true });
   void ctx.nav.go('login');
 }
@@ -350,7 +360,7 @@ export class UserMenuController {
 
   onLogoutTapped(): void {
     this.isMenuOpen = false;
-    user.logout();
+    signOut();
     void this.root('login');
   }
 }
