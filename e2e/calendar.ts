@@ -37,6 +37,8 @@ export async function openCalendar(
   await page.locator('ion-menu').getByText('CONFERENCE ROOMS').click();
   const calendar = screen(page, state);
   await expect(calendar).toBeVisible();
+  // The wait for the member's location shows the blocking spinner, which goes half a second after.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   return calendar;
 }
 

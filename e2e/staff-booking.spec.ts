@@ -34,6 +34,8 @@ async function fillStaffBooking(page: Page, calendar: Locator, day: Date, from: 
 }
 
 test('a location admin books a room for a member, who then sees it on his own calendar', async ({ page }) => {
+  // Two people sign in and three screens are checked for accessibility.
+  test.slow();
   const day = daysAhead(3);
   const calendar = await openCalendar(page, ...ELENA, 'app.bookings-admin');
   // The first of her locations is taken until she chooses one.
@@ -100,7 +102,6 @@ for (const [width, height] of [
     await page.setViewportSize({ width, height });
     const calendar = await openCalendar(page, ...DANIEL, 'app.bookings-admin');
     await expect(calendar.locator('ion-item.location')).toContainText('Calder Street');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
     const today = new Date();
     await expect(
       calendar.getByRole('button', { name: `${MONTHS[today.getMonth()]} ${today.getFullYear()}` }),
@@ -124,6 +125,8 @@ async function staffPage(browser: Browser, who: readonly [string, string]) {
 }
 
 test('two staff racing for one slot: one books it, the other is told it is taken', async ({ browser }) => {
+  // Two people sign in and fill a form each before the race.
+  test.slow();
   const day = daysAhead(4);
   const elena = await staffPage(browser, ELENA);
   const daniel = await staffPage(browser, DANIEL);
