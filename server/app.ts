@@ -2,17 +2,22 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { API_PREFIX, type Company, companyCodeFromHost, isAllowedOrigin } from './company';
+import { DEFAULT_FRAME_SOURCES, DEFAULT_SECURITY, type SecuritySettings } from './config';
 import { findCompany } from './db/repositories/companies';
 import { HttpError, installErrorHandler } from './errors';
 import { registerFaults } from './faults';
+import { refuseLooseNumbers } from './numbers';
+import { createMailer, type Mailer, type MailSettings } from './mail';
 import { page, registerPages } from './pages';
 import { SERVER_DIR } from './paths';
+import { registerSecurityHeaders } from './headers';
 import bookingsRoutes from './routes/bookings';
 import invoicesRoutes from './routes/invoices';
 import locationsRoutes from './routes/locations';
@@ -31,6 +36,8 @@ import usersRoutes from './routes/users';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
+    security: SecuritySettings;
+    mailer: Mailer;
   }
   interface FastifyRequest {
     /** The company code named by the host, whether or not such a company exists. */
@@ -47,15 +54,26 @@ export interface LoggerSettings {
 
 export interface AppOptions {
   db: Database;
-  /** Turns on the fault switches and the test outbox. */
+  /** Turns on the fault switches and the outbox's JSON for tests. */
   testing?: boolean;
   /** The built app, served on the bare host with index.html for unknown paths. */
   staticDir?: string;
   logger?: boolean | LoggerSettings;
   /** Domain of a hosted service: company `acme` at `acme.<baseDomain>`, besides `acme.localhost`. */
   baseDomain?: string;
-  /** The demo page of the mail the service would send (temporary passwords). Default: on without `baseDomain`. */
-  outboxPage?: boolean;
+  /**
+   * Demo mode: mail goes to the demo outbox, whose page is served to this machine only, in place of a mail
+   * server. Default: on without `baseDomain`.
+   */
+  demo?: boolean;
+  /** The sender and the mail server (needed without demo mode for password resets). */
+  mail?: Omit<MailSettings, 'demo'>;
+  /** Session lifetimes and the sign-in and reset limits; the defaults where not given. */
+  security?: Partial<SecuritySettings>;
+  /** The port the service is reached at, which the app's policy names for the company hosts of the demo. */
+  port?: number;
+  /** Where the app may embed pages from (the wellness videos' host). */
+  frameSources?: string[];
   /** Behind a TLS proxy: take scheme and host from its X-Forwarded headers, so built addresses are right. */
   trustProxy?: boolean;
 }
@@ -93,6 +111,7 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, testing = false, staticDir, baseDomain } = options;
+  const demo = options.demo ?? baseDomain === undefined;
   const app = Fastify({
     logger: loggerOptions(options.logger),
     trustProxy: options.trustProxy ?? false,
@@ -100,6 +119,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', db);
+  app.decorate('security', { ...DEFAULT_SECURITY, ...options.security });
+  app.decorate(
+    'mailer',
+    createMailer({ from: 'branwick plus <no-reply@localhost>', ...options.mail, demo }, (error) =>
+      app.log.error({ err: error }, 'a mail could not be sent'),
+    ),
+  );
   app.decorateRequest('companyCode', null);
   app.decorateRequest('company', null);
   app.addHook('onRequest', async (request) => {
@@ -111,6 +137,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     maxAge: 600,
   });
+  registerSecurityHeaders(app, {
+    baseDomain,
+    port: options.port,
+    frameSources: options.frameSources ?? DEFAULT_FRAME_SOURCES,
+  });
+  app.register(rateLimit, { global: false });
   app.register(formbody);
   // Clients send the JSON content type on bodiless DELETEs too; read an empty body as none.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -122,6 +154,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // After CORS, so that a faulty answer still reaches the app's page with its CORS headers.
   if (testing) registerFaults(app);
   installErrorHandler(app);
+  refuseLooseNumbers(app);
 
   const hasApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
   app.setNotFoundHandler(async (request, reply) => {
@@ -174,7 +207,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     });
   }
 
-  registerPages(app, { outbox: options.outboxPage ?? baseDomain === undefined });
+  registerPages(app);
+  app.register(outboxRoutes, { testing });
 
   app.register(
     async (api) => {
@@ -195,7 +229,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
       api.register(newsRoutes);
       api.register(reportsRoutes);
       api.register(socialRequestsRoutes);
-      if (testing) api.register(outboxRoutes);
     },
     { prefix: API_PREFIX.slice(0, -1) },
   );

@@ -1,63 +1,45 @@
-import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import { promisify } from 'node:util';
+import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { companyOf } from './company';
-import { sessionExpired } from './errors';
+import type { SecuritySettings } from './config';
 import type { Company } from './db/repositories/companies';
-import { insertMail } from './db/repositories/outbox';
-import { insertSession, userOfSession } from './db/repositories/sessions';
+import { consumeReset, saveReset } from './db/repositories/password-resets';
+import {
+  deleteExpiredSessions,
+  deleteSession,
+  findSession,
+  insertSession,
+  revokeOtherSessions,
+  touchSession,
+} from './db/repositories/sessions';
 import { findUser, setPassword, type UserRow } from './db/repositories/users';
 import { transaction } from './db/statements';
+import { sessionExpired } from './errors';
+import type { Mailer } from './mail';
+import { digest, hashPassword, temporaryPassword } from './passwords';
 
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
-const KEY_LENGTH = 64;
+type SessionLimits = Pick<SecuritySettings, 'sessionIdleMs' | 'sessionLifetimeMs'>;
 
-export interface PasswordHash {
-  password_hash: string;
-  password_salt: string;
-}
+/** How long a temporary password stays valid. */
+export const RESET_VALID_MS = 60 * 60 * 1000;
+// A session's last use is written at most once a minute, so reads stay reads.
+const TOUCH_EVERY_MS = 60 * 1000;
 
-export function hashPasswordSync(password: string): PasswordHash {
-  const salt = randomBytes(16);
-  return {
-    password_hash: scryptSync(password, salt, KEY_LENGTH).toString('hex'),
-    password_salt: salt.toString('hex'),
-  };
-}
-
-export async function hashPassword(password: string): Promise<PasswordHash> {
-  const salt = randomBytes(16);
-  const hash = await scryptAsync(password, salt, KEY_LENGTH);
-  return { password_hash: hash.toString('hex'), password_salt: salt.toString('hex') };
-}
-
-export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
-  const expected = Buffer.from(stored.password_hash, 'hex');
-  const actual = await scryptAsync(password, Buffer.from(stored.password_salt, 'hex'), expected.length);
-  return timingSafeEqual(actual, expected);
-}
-
-// Checked against when the e-mail is unknown, so a refusal takes as long either way.
-const DECOY = hashPasswordSync(randomBytes(16).toString('hex'));
-
-export async function checkCredentials(user: PasswordHash | null, password: string): Promise<boolean> {
-  const matches = await verifyPassword(password, user ?? DECOY);
-  return matches && user !== null;
-}
-
-const TEMPORARY_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
-
-export function temporaryPassword(length = 12): string {
-  return Array.from({ length }, () => TEMPORARY_ALPHABET[randomInt(TEMPORARY_ALPHABET.length)]).join('');
-}
-
-// Only a digest of each token is stored, so the table alone opens no session.
-const digest = (token: string) => createHash('sha256').update(token).digest('hex');
-
-export function createSession(db: Database, companyId: number, userId: number): string {
+export function createSession(
+  db: Database,
+  limits: SessionLimits,
+  companyId: number,
+  userId: number,
+  now = new Date(),
+): string {
+  deleteExpiredSessions(
+    db,
+    new Date(now.getTime() - limits.sessionLifetimeMs),
+    new Date(now.getTime() - limits.sessionIdleMs),
+  );
   const token = randomBytes(32).toString('hex');
-  insertSession(db, digest(token), companyId, userId);
+  insertSession(db, digest(token), companyId, userId, now);
   return token;
 }
 
@@ -69,33 +51,87 @@ export function tokenOf(request: FastifyRequest): string | null {
   return typeof token === 'string' && token !== '' && token !== 'null' ? token : null;
 }
 
-export function userForToken(db: Database, companyId: number, token: string): UserRow | null {
-  const userId = userOfSession(db, digest(token), companyId);
-  if (userId === null) return null;
-  const user = findUser(db, companyId, userId);
+/** Whether a session has ended: unused for the idle limit, or older than its lifetime. */
+export function hasExpired(
+  session: { created_at: string; last_used_at: string },
+  limits: SessionLimits,
+  now: Date,
+): boolean {
+  const at = now.getTime();
+  return (
+    at - Date.parse(session.created_at) >= limits.sessionLifetimeMs ||
+    at - Date.parse(session.last_used_at) >= limits.sessionIdleMs
+  );
+}
+
+/** The active user a live session token names; an ended session is removed. */
+export function userForToken(
+  db: Database,
+  limits: SessionLimits,
+  companyId: number,
+  token: string,
+  now = new Date(),
+): UserRow | null {
+  const tokenHash = digest(token);
+  const session = findSession(db, tokenHash, companyId);
+  if (!session) return null;
+  if (hasExpired(session, limits, now)) {
+    deleteSession(db, tokenHash);
+    return null;
+  }
+  if (now.getTime() - Date.parse(session.last_used_at) >= TOUCH_EVERY_MS) touchSession(db, tokenHash, now);
+  const user = findUser(db, companyId, session.user_id);
   return user && user.status === 'active' ? user : null;
 }
 
 /** The signed-in user of the request, or a 401 refusal. */
 export function requireUser(request: FastifyRequest): UserRow {
   const token = tokenOf(request);
-  const user = token ? userForToken(request.server.db, companyOf(request).id, token) : null;
+  const { db, security } = request.server;
+  const user = token ? userForToken(db, security, companyOf(request).id, token) : null;
   if (!user) throw sessionExpired();
   return user;
 }
 
-/** Gives the user a new random password and mails it to him, in one step. */
-export async function sendTemporaryPassword(db: Database, company: Company, user: UserRow): Promise<void> {
+/**
+ * Mails the user a temporary password, valid for an hour and once, beside his own password, which keeps
+ * working until the temporary one is used. A newer request replaces an older one.
+ */
+export function sendTemporaryPassword(
+  db: Database,
+  mailer: Mailer,
+  company: Company,
+  user: UserRow,
+  now = new Date(),
+): void {
   const password = temporaryPassword();
-  const hash = await hashPassword(password);
-  transaction(db, () => {
-    setPassword(db, user.id, hash);
-    insertMail(db, company.id, {
-      to_address: user.email,
-      subject: `Your temporary password for ${company.name}`,
-      body:
-        `Hello ${user.name},\n\nyour temporary password is: ${password}\n\n` +
-        'Sign in with it, then choose a new password under Account settings.',
-    });
+  saveReset(db, user.id, digest(password), now, new Date(now.getTime() + RESET_VALID_MS));
+  mailer.send({
+    to: user.email,
+    subject: `Your temporary password for ${company.name}`,
+    text:
+      `Hello ${user.name},\n\nyour temporary password is: ${password}\n\n` +
+      'It works once, within the next hour; your own password keeps working until you use it. ' +
+      'Sign in with it, then choose a new password under Account settings.\n\n' +
+      'If you did not ask for it, ignore this mail: nothing has changed.',
   });
+}
+
+/**
+ * Uses the password as the user's temporary one, if it is that and still valid: it is spent at once (so two
+ * sign-ins cannot both use it), every session the user had ends, and it becomes his password.
+ */
+export async function useTemporaryPassword(
+  db: Database,
+  userId: number,
+  password: string,
+  now = new Date(),
+): Promise<boolean> {
+  const used = transaction(db, () => {
+    if (!consumeReset(db, userId, digest(password), now)) return false;
+    revokeOtherSessions(db, userId);
+    return true;
+  });
+  if (used) setPassword(db, userId, await hashPassword(password));
+  return used;
 }

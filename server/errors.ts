@@ -31,6 +31,7 @@ export function validationMessage(issues: ValidationIssue[]): string {
   const name = issue.instancePath.split('/').filter(Boolean).join('.');
   if (!name) return 'Malformed request';
   if (issue.keyword === 'minLength') return `Missing parameter: ${name}`;
+  if (issue.keyword === 'maxLength') return `${name} may be at most ${String(issue.params.limit)} characters`;
   return `Malformed parameter: ${name}`;
 }
 
@@ -40,7 +41,9 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(400).send({ message: validationMessage(error.validation as ValidationIssue[]) });
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    // Our own refusals say why, a 503 too; any other failure keeps its details in the log.
+    if ((status >= 400 && status < 500) || error instanceof HttpError)
+      return reply.code(status).send({ message: error.message });
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Internal error' });
   });

@@ -28,6 +28,11 @@ const app = buildApp({
   db,
   testing,
   baseDomain,
+  demo,
+  mail: { from: config.mailFrom, smtp: config.smtp },
+  security: config.security,
+  port,
+  frameSources: config.frameSources,
   trustProxy: config.trustProxy,
   staticDir: existsSync(distDir) ? distDir : undefined,
   logger: { level: config.logLevel },
@@ -60,6 +65,10 @@ if (demo) {
   for (const signIn of DEMO_SIGN_INS) {
     lines.push(`  ${signIn.email.padEnd(width)}  ${signIn.password.padEnd(12)}  ${signIn.role}`);
   }
-  lines.push(`Mail the demo would send (temporary passwords): http://${site}:${port}/outbox`);
+  lines.push(`Mail the demo sends (temporary passwords), on this computer: http://localhost:${port}/outbox`);
+} else if (!config.smtp) {
+  lines.push(
+    'No mail server is set (BRANWICK_SMTP_HOST): "FORGOT PASSWORD" answers that it is not available.',
+  );
 }
 console.log(lines.join('\n'));

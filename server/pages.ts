@@ -1,5 +1,3 @@
-import type { Database } from 'better-sqlite3';
-import { latestMail } from './db/repositories/outbox';
 import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
 
@@ -53,27 +51,7 @@ delete your account.</p>
 <p>Write to your space's contact address, shown in the app.</p>
 `;
 
-function outboxPage(db: Database): string {
-  const items = latestMail(db, 100).map(
-    (row) => `<div class="card">
-<div><strong>${escapeHtml(row.subject)}</strong></div>
-<div class="muted">To ${escapeHtml(row.to_address)} · ${escapeHtml(row.company)} · ${escapeHtml(row.created_at)}</div>
-<pre>${escapeHtml(row.body)}</pre>
-</div>`,
-  );
-  return page(
-    'Demo outbox',
-    `<h1>Demo outbox</h1>
-<p class="muted">The demo sends no e-mail; the messages it would send are shown here, newest first.</p>
-${items.join('\n') || '<p>No messages yet.</p>'}`,
-  );
-}
-
-export interface PageOptions {
-  outbox: boolean;
-}
-
-export function registerPages(app: FastifyInstance, options: PageOptions): void {
+export function registerPages(app: FastifyInstance): void {
   const html = 'text/html; charset=utf-8';
   const response = { 200: Type.String() };
   app.get('/privacy-policy', { schema: { response } }, async (_request, reply) =>
@@ -108,11 +86,4 @@ under Locks.</p>
       ),
     ),
   );
-
-  if (options.outbox) {
-    app.get('/outbox', { schema: { response } }, async (request, reply) => {
-      if (request.companyCode) return reply.callNotFound();
-      return reply.type(html).send(outboxPage(app.db));
-    });
-  }
 }

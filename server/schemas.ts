@@ -2,10 +2,31 @@
 // Fastify's serializer writes only the keys a reply schema names, so every key the app reads is here.
 import Type, { type Static, type TProperties, type TSchema } from 'typebox';
 
+/** A text the service reads, at most `maxLength` characters; a longer one is refused naming the limit. */
+export const Text = (maxLength: number, options: { minLength?: number } = {}) =>
+  Type.String({ maxLength, ...options });
+
+/** The longest texts the service stores or reads, by what they hold. */
+export const LIMITS = {
+  command: 64,
+  email: 254,
+  password: 1024,
+  name: 200,
+  post: 5000,
+  notes: 1000,
+  reason: 1000,
+  pushToken: 512,
+  day: 32,
+} as const;
+
 /** Every request may carry the session token; the app sends "null" when it holds none. */
-export const AuthToken = Type.String();
-export const Id = Type.Integer({ minimum: 1 });
+export const AuthToken = Text(128);
+export const Email = Text(LIMITS.email);
+export const Command = Text(LIMITS.command);
+export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 export const Minute = Type.Integer({ minimum: 0, maximum: 1440 });
+/** A page of a list, counted from 0: a million posts at most. */
+export const Page = Type.Integer({ minimum: 0, maximum: 100_000, default: 0 });
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
 /** A query or body of the app's: the session token besides the named keys. */
@@ -17,9 +38,9 @@ export const IdParams = Type.Object({ id: Id });
 
 /** The days of a rooms or bookings request; which ones a command needs, the rules check. */
 export const DayQuery = {
-  booking_date: Type.Optional(Type.String()),
-  booking_date_start: Type.Optional(Type.String()),
-  booking_date_end: Type.Optional(Type.String()),
+  booking_date: Type.Optional(Text(LIMITS.day)),
+  booking_date_start: Type.Optional(Text(LIMITS.day)),
+  booking_date_end: Type.Optional(Text(LIMITS.day)),
 };
 
 export const Message = Type.Object({ message: Type.String() });
@@ -174,10 +195,10 @@ export type NewsRecord = Static<typeof NewsRecord>;
 
 // `id`, `conference_roomid` and `conf_room_id` of the app's record are not read: the path names both.
 export const BookingBody = withToken({
-  name: Type.Optional(Type.String()),
-  notes: Type.Optional(Type.String()),
+  name: Type.Optional(Text(LIMITS.name)),
+  notes: Type.Optional(Text(LIMITS.notes)),
   userid: Type.Optional(Id),
-  booking_date: Type.String({ minLength: 1 }),
+  booking_date: Text(LIMITS.day, { minLength: 1 }),
   booking_start: Minute,
   booking_end: Minute,
   is_serviced: Type.Optional(Type.Boolean()),

@@ -1,5 +1,6 @@
 import { Agent, setGlobalDispatcher } from 'undici';
 import { lookup } from 'node:dns';
+import { usePasswordCost } from '../server/passwords';
 
 // Browsers resolve every *.localhost name to the loopback address; Node does not, so tests that reach
 // a company's host (olvenhurst.localhost) get the same rule here.
@@ -18,3 +19,7 @@ setGlobalDispatcher(
     },
   }),
 );
+
+// The service hashes at N = 2^17; tests sign in thousands of times, so they hash at 2^10. The security tests
+// check the full cost themselves.
+usePasswordCost({ ln: 10, r: 8, p: 1 });

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { hashPasswordSync, type PasswordHash } from '../auth';
+import { hashPasswordSync, type PasswordHash } from '../passwords';
 import { insertCompany, insertSettings, type NewSettings } from '../db/repositories/companies';
 import { addMethod, insertMember } from '../db/repositories/members';
 import { startIdsAfter } from '../db/repositories/sequences';
@@ -254,11 +254,12 @@ export const DEMO_SIGN_INS: DemoSignIn[] = DEMO_COMPANIES.flatMap((company) =>
     })),
 );
 
-// Hashing is slow on purpose; tests build many fresh databases, so each demo user is hashed once per process.
+// Hashing is slow on purpose and tests build many fresh databases, so each demo password is hashed once per
+// process; demo users who share a published password share its salt too.
 const hashes = new Map<string, PasswordHash>();
 function demoHash(user: DemoUser): PasswordHash {
-  let hash = hashes.get(user.email);
-  if (!hash) hashes.set(user.email, (hash = hashPasswordSync(user.password)));
+  let hash = hashes.get(user.password);
+  if (!hash) hashes.set(user.password, (hash = hashPasswordSync(user.password)));
   return hash;
 }
 

@@ -10,6 +10,7 @@ import {
   BookingBody,
   type BookingInput,
   BookingRecord,
+  Command,
   Id,
   IdParams,
   Minute,
@@ -21,7 +22,7 @@ const RoomParams = Type.Object({ room: Id });
 const BookingParams = Type.Object({ room: Id, id: Id });
 
 const CostQuery = withToken({
-  cmd: Type.String(),
+  cmd: Command,
   conference_roomid: Type.Optional(Id),
   conf_room_id: Type.Optional(Id),
   booking_start: Type.Optional(Minute),

@@ -18,6 +18,7 @@ import {
 import { isAdmin, userRecord } from '../rules/users';
 import {
   BookingsOfRooms,
+  Command,
   DayQuery,
   FreePeriodsOfRooms,
   IdParams,
@@ -27,8 +28,8 @@ import {
   withToken,
 } from '../schemas';
 
-const LocationsQuery = withToken({ cmd: Type.Optional(Type.String()) });
-const RoomsQuery = withToken({ cmd: Type.Optional(Type.String()), ...DayQuery });
+const LocationsQuery = withToken({ cmd: Type.Optional(Command) });
+const RoomsQuery = withToken({ cmd: Type.Optional(Command), ...DayQuery });
 
 const LocationDetail = Type.Object({
   ...LocationRecord.properties,

@@ -13,20 +13,20 @@ import {
 import { HttpError, failed } from '../errors';
 import { memberRecord } from '../rules/members';
 import { checkBankAccount, checkCard } from '../rules/payments';
-import { Failed, Id, IdParams, MemberRecord, withToken } from '../schemas';
+import { Command, Email, Failed, Id, IdParams, LIMITS, MemberRecord, Text, withToken } from '../schemas';
 
-const MemberQuery = withToken({ cmd: Type.String(), email: Type.Optional(Type.String()) });
+const MemberQuery = withToken({ cmd: Command, email: Type.Optional(Email) });
 
-const text = Type.Optional(Type.String());
+const text = (maxLength: number) => Type.Optional(Text(maxLength));
 const ChangeBody = withToken({
-  cmd: Type.String(),
+  cmd: Command,
   method: Type.Optional(Id),
-  type: text,
-  cardNum: text,
-  expDate: text,
-  accountNum: text,
-  routingNum: text,
-  name: text,
+  type: text(16),
+  cardNum: text(32),
+  expDate: text(16),
+  accountNum: text(34),
+  routingNum: text(16),
+  name: text(LIMITS.name),
 });
 
 const FILL_ALL = 'Please fill all data correctly';

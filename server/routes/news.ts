@@ -5,9 +5,9 @@ import { companyOf } from '../company';
 import { listNews } from '../db/repositories/news';
 import { HttpError } from '../errors';
 import { newsRecord, PAGE_SIZE } from '../rules/posts';
-import { NewsRecord, withToken } from '../schemas';
+import { Command, NewsRecord, Page, withToken } from '../schemas';
 
-const ListQuery = withToken({ cmd: Type.String(), page: Type.Integer({ minimum: 0, default: 0 }) });
+const ListQuery = withToken({ cmd: Command, page: Page });
 
 const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

@@ -5,18 +5,32 @@ import { companyOf } from '../company';
 import { countComments, createPost, deletePost, findPost, listComments } from '../db/repositories/posts';
 import { HttpError } from '../errors';
 import { postOf, postRecord, postsPage, writeRefusal } from '../rules/posts';
-import { Id, IdParams, ListedPost, PostRecord, TokenOnly, withToken } from '../schemas';
+import {
+  Command,
+  Id,
+  IdParams,
+  LIMITS,
+  ListedPost,
+  Page,
+  PostRecord,
+  Text,
+  TokenOnly,
+  withToken,
+} from '../schemas';
 
 const ListQuery = withToken({
-  cmd: Type.String(),
-  page: Type.Integer({ minimum: 0, default: 0 }),
+  cmd: Command,
+  page: Page,
   postsOfUserID: Type.Optional(Id),
 });
 
-const ReadQuery = withToken({ cmd: Type.Optional(Type.String()) });
+const ReadQuery = withToken({ cmd: Type.Optional(Command) });
 
 // `id` and `author` of the app's write record are not read: the author is always the signed-in user.
-const CreateBody = withToken({ content_body: Type.String({ minLength: 1 }), parent: Type.Optional(Id) });
+const CreateBody = withToken({
+  content_body: Text(LIMITS.post, { minLength: 1 }),
+  parent: Type.Optional(Id),
+});
 
 const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

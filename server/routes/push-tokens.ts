@@ -3,9 +3,9 @@ import Type from 'typebox';
 import { requireUser } from '../auth';
 import { companyOf } from '../company';
 import { savePushToken } from '../db/repositories/push-tokens';
-import { withToken } from '../schemas';
+import { LIMITS, Text, withToken } from '../schemas';
 
-const TokenBody = withToken({ token: Type.String({ minLength: 1 }) });
+const TokenBody = withToken({ token: Text(LIMITS.pushToken, { minLength: 1 }) });
 
 const pushTokensRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(

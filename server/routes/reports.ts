@@ -6,10 +6,10 @@ import { reportPost, reportUser } from '../db/repositories/reports';
 import { findUser } from '../db/repositories/users';
 import { HttpError } from '../errors';
 import { postOf } from '../rules/posts';
-import { Id, withToken } from '../schemas';
+import { Id, LIMITS, Text, withToken } from '../schemas';
 
 // An empty reason is left out by the app; the report stands without one.
-const reason = Type.Optional(Type.String());
+const reason = Type.Optional(Text(LIMITS.reason));
 
 const PostReportBody = withToken({ reason, post_id: Id });
 const UserReportBody = withToken({ reason, to_user_id: Id });

@@ -10,13 +10,14 @@ import {
   BookingRecord,
   BookingsOfRooms,
   Budget,
+  Command,
   DayQuery,
   FreePeriodsOfRooms,
   RoomRecord,
   withToken,
 } from '../schemas';
 
-const RoomsQuery = withToken({ cmd: Type.String(), ...DayQuery });
+const RoomsQuery = withToken({ cmd: Command, ...DayQuery });
 
 const MemberBookings = Type.Object({ rooms: BookingsOfRooms, hrs: Budget });
 

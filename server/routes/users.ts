@@ -1,16 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { requireUser, tokenOf } from '../auth';
+import { requireUser } from '../auth';
 import { companyOf } from '../company';
 import { findUser } from '../db/repositories/users';
 import { HttpError } from '../errors';
 import { userRecord } from '../rules/users';
-import { Id, IdParams, SessionRecord, TokenOnly, UserRecord, withToken } from '../schemas';
+import { Command, Id, IdParams, TokenOnly, UserRecord, withToken } from '../schemas';
 
 const UsersQuery = withToken({
-  cmd: Type.Optional(Type.String()),
+  cmd: Type.Optional(Command),
   userid: Type.Optional(Id),
-  getFullInfo: Type.Optional(Type.Integer()),
+  getFullInfo: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
 });
 
 const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -28,14 +28,15 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // The session check of the app: only one's own record, with the token it was asked with.
+  // The session check of the app: only one's own record. It leaves out the token: the app keeps the one it
+  // asked with, and a reply that holds no secret is one less copy of it on the device.
   app.get(
     '/users/:id',
-    { schema: { params: IdParams, querystring: TokenOnly, response: { 200: SessionRecord } } },
+    { schema: { params: IdParams, querystring: TokenOnly, response: { 200: UserRecord } } },
     async (request) => {
       const user = requireUser(request);
       if (request.params.id !== user.id) throw new HttpError(403, 'You may only read your own account');
-      return { ...userRecord(request, user), cookie: tokenOf(request)! };
+      return userRecord(request, user);
     },
   );
 };

@@ -26,6 +26,9 @@ export const BOOKING_NOT_FOUND = 'Booking not found';
 export const ROOM_NOT_FOUND = 'Room not found';
 export const ONLY_FOR_YOURSELF = 'You may only book rooms for yourself';
 export const NOT_YOUR_ROOM = 'This room is not at one of your locations';
+/** How far ahead a room can be booked. */
+export const BOOKING_HORIZON_YEARS = 5;
+export const BEYOND_HORIZON = `A booking can be made at most ${BOOKING_HORIZON_YEARS} years ahead`;
 
 export interface BookingTimes {
   day: Day;
@@ -51,6 +54,11 @@ export function timesRefusal(
   if (date < now.day || (date === now.day && start < now.minutes))
     return 'A booking cannot start in the past';
   return null;
+}
+
+/** Whether a day lies past the horizon of bookings, counted from the location's today. */
+export function isBeyondHorizon(day: Day, now: LocalNow): boolean {
+  return isoDay(day) > `${Number(now.day.slice(0, 4)) + BOOKING_HORIZON_YEARS}${now.day.slice(4)}`;
 }
 
 export function hasStarted(
@@ -223,7 +231,8 @@ export function saveBooking(
     );
 
   const times = { day, booking_start: input.booking_start, booking_end: input.booking_end };
-  const refusal = timesRefusal(room, times, localNow(room.time_zone, at));
+  const here = localNow(room.time_zone, at);
+  const refusal = timesRefusal(room, times, here) ?? (isBeyondHorizon(day, here) ? BEYOND_HORIZON : null);
   if (refusal) throw new HttpError(400, refusal);
 
   const date = isoDay(day);

@@ -4,7 +4,18 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../app';
 import { companyCodeFromHost, isAllowedOrigin } from '../company';
-import { get, HARROWGATE, makeApp, MAYA, OLVENHURST, send, signIn, type TestApp } from './helpers';
+import {
+  get,
+  HARROWGATE,
+  makeApp,
+  MAYA,
+  OLVENHURST,
+  outbox,
+  send,
+  signIn,
+  temporaryPasswordIn,
+  type TestApp,
+} from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -122,7 +133,7 @@ describe('hosts and routes', () => {
     const { token } = await signIn(t.app, MAYA);
     const reply = await get(t.app, '/api/app/users/abc', {}, token);
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ message: 'Malformed parameter: id' });
+    expect(reply.json()).toEqual({ message: 'id must be a whole number from 1 to 2147483647' });
   });
 
   it.each([
@@ -299,8 +310,7 @@ describe('the log', () => {
       email: 'maya.lindqvist@olvenhurst.example',
       cookie: token,
     });
-    const mail = (await get(app, '/api/app/__outbox')).json()[0].body as string;
-    const temporary = /password is: (\S+)/.exec(mail)![1]!;
+    const temporary = temporaryPasswordIn((await outbox(app))[0]!);
     await app.close();
 
     const log = lines.join('');

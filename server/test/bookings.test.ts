@@ -290,9 +290,15 @@ describe('conferencerooms/{room}/bookings', () => {
       ALDER,
       { ...HOUR, booking_start: 'ten' },
       400,
-      'Malformed parameter: booking_start',
+      'booking_start must be a whole number from 0 to 1440',
     ],
-    ['an end after midnight', ALDER, { ...HOUR, booking_end: 1455 }, 400, 'Malformed parameter: booking_end'],
+    [
+      'an end after midnight',
+      ALDER,
+      { ...HOUR, booking_end: 1455 },
+      400,
+      'booking_end must be a whole number from 0 to 1440',
+    ],
     ['no day', ALDER, { booking_start: 600, booking_end: 660 }, 400, 'Missing parameter: booking_date'],
     [
       'a day that does not exist',

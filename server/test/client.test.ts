@@ -35,7 +35,8 @@ describe('the app reading the service', () => {
     expect(error).toBeUndefined();
     const [again, record] = await call('olvenhurst', 'GET', `users/${user.id}`, {}, user.cookie);
     expect(again).toBeUndefined();
-    expect(record).toMatchObject({ id: user.id, cookie: user.cookie });
+    expect(record).toMatchObject({ id: user.id });
+    expect(JSON.stringify(record)).not.toContain(user.cookie);
   });
 
   it.each([

@@ -2,7 +2,13 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DB, ENVIRONMENT_NAMES, readConfig } from '../config';
+import {
+  DEFAULT_DB,
+  DEFAULT_FRAME_SOURCES,
+  DEFAULT_SECURITY,
+  ENVIRONMENT_NAMES,
+  readConfig,
+} from '../config';
 
 const DEFAULTS = {
   port: 8787,
@@ -13,7 +19,15 @@ const DEFAULTS = {
   demo: true,
   trustProxy: false,
   logLevel: 'warn',
+  security: DEFAULT_SECURITY,
+  mailFrom: 'branwick plus <no-reply@localhost>',
+  smtp: undefined,
+  frameSources: DEFAULT_FRAME_SOURCES,
 };
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 describe('readConfig', () => {
   it.each([
@@ -30,10 +44,65 @@ describe('readConfig', () => {
     ],
     [{ BRANWICK_TESTING: '0' }, {}],
     // A hosted service has no demo sign-ins unless it asks for them.
-    [{ BRANWICK_DOMAIN: 'spaces.example.com' }, { baseDomain: 'spaces.example.com', demo: false }],
-    [{ BRANWICK_DOMAIN: 'spaces.example.com', BRANWICK_DEMO: '1' }, { baseDomain: 'spaces.example.com' }],
+    [
+      { BRANWICK_DOMAIN: 'spaces.example.com' },
+      {
+        baseDomain: 'spaces.example.com',
+        demo: false,
+        mailFrom: 'branwick plus <no-reply@spaces.example.com>',
+      },
+    ],
+    [
+      { BRANWICK_DOMAIN: 'spaces.example.com', BRANWICK_DEMO: '1' },
+      { baseDomain: 'spaces.example.com', mailFrom: 'branwick plus <no-reply@spaces.example.com>' },
+    ],
     [{ BRANWICK_DEMO: '0' }, { demo: false }],
     [{ LOG_LEVEL: 'debug' }, { logLevel: 'debug' }],
+    [
+      { BRANWICK_SESSION_IDLE: '30m', BRANWICK_SESSION_LIFETIME: '12h' },
+      { security: { ...DEFAULT_SECURITY, sessionIdleMs: 30 * MINUTE, sessionLifetimeMs: 12 * HOUR } },
+    ],
+    [
+      {
+        BRANWICK_SIGNIN_LIMIT_ADDRESS: '3/10m,6/1d',
+        BRANWICK_SIGNIN_LIMIT_CLIENT: '100/1h',
+        BRANWICK_RESET_LIMIT_ADDRESS: '1/1h',
+        BRANWICK_RESET_LIMIT_CLIENT: '5/30s',
+      },
+      {
+        security: {
+          ...DEFAULT_SECURITY,
+          signInLimits: {
+            address: [
+              { max: 3, windowMs: 10 * MINUTE },
+              { max: 6, windowMs: DAY },
+            ],
+            client: [{ max: 100, windowMs: HOUR }],
+          },
+          resetLimits: { address: [{ max: 1, windowMs: HOUR }], client: [{ max: 5, windowMs: 30_000 }] },
+        },
+      },
+    ],
+    [
+      {
+        BRANWICK_SMTP_HOST: 'mail.example.com',
+        BRANWICK_SMTP_USER: 'spaces',
+        BRANWICK_SMTP_PASSWORD: 's3cret',
+      },
+      { smtp: { host: 'mail.example.com', port: 587, secure: false, user: 'spaces', password: 's3cret' } },
+    ],
+    [
+      {
+        BRANWICK_SMTP_HOST: 'mail.example.com',
+        BRANWICK_SMTP_PORT: '465',
+        BRANWICK_MAIL_FROM: 'Spaces <a@b.example>',
+      },
+      { smtp: { host: 'mail.example.com', port: 465, secure: true }, mailFrom: 'Spaces <a@b.example>' },
+    ],
+    [
+      { BRANWICK_FRAME_SOURCES: 'https://player.example.com  https://videos.example.org' },
+      { frameSources: ['https://player.example.com', 'https://videos.example.org'] },
+    ],
     // An empty variable, as `VAR= npm start` leaves it, is unset.
     [{ PORT: '', BRANWICK_DOMAIN: '', LOG_LEVEL: '' }, {}],
     [{ UNRELATED: 'x' }, {}],
@@ -52,6 +121,23 @@ describe('readConfig', () => {
     [
       { BRANWICK_DOMAIN: 'https://example.com' },
       'BRANWICK_DOMAIN must be a domain name such as example.com, not "https://example.com"',
+    ],
+    [
+      { BRANWICK_SESSION_IDLE: '14 days' },
+      'BRANWICK_SESSION_IDLE must be a duration such as 30m, 12h or 14d, not "14 days"',
+    ],
+    [
+      { BRANWICK_SIGNIN_LIMIT_ADDRESS: '5/15m;10/1h' },
+      'BRANWICK_SIGNIN_LIMIT_ADDRESS must be limits such as 5/15m,10/1h, not "5/15m;10/1h"',
+    ],
+    [
+      { BRANWICK_RESET_LIMIT_ADDRESS: '0/1h' },
+      'BRANWICK_RESET_LIMIT_ADDRESS must be limits such as 3/1h, not "0/1h"',
+    ],
+    [{ BRANWICK_SMTP_PORT: '0' }, 'BRANWICK_SMTP_PORT must be a port number from 1 to 65535, not "0"'],
+    [
+      { BRANWICK_FRAME_SOURCES: 'http://videos.example.com' },
+      'BRANWICK_FRAME_SOURCES must be https origins separated by spaces, not "http://videos.example.com"',
     ],
     [
       { LOG_LEVEL: 'verbose' },

@@ -85,7 +85,7 @@ describe('fault switches', () => {
 
   it.each([
     [{ latency: 10 }, 'Missing parameter: path'],
-    [{ path: 'settings', status: 'soon' }, 'Malformed parameter: status'],
+    [{ path: 'settings', status: 'soon' }, 'status must be a whole number from 200 to 599'],
     [{ path: 'settings', latncy: 10 }, 'Unknown parameter: latncy'],
   ])('refuses the fault %j', async (fault, message) => {
     const reply = await setFault(fault);
@@ -123,7 +123,8 @@ describe('fault switches', () => {
     });
     expect(set.statusCode).toBe(404);
     expect((await app.inject({ method: 'DELETE', url: '/__faults' })).statusCode).toBe(404);
-    expect((await get(app, '/api/app/__outbox')).statusCode).toBe(404);
+    const mail = await app.inject({ method: 'GET', url: '/__outbox', headers: { host: 'localhost:8787' } });
+    expect(mail.statusCode).toBe(404);
     await app.close();
   });
 });

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { type AppOptions, buildApp } from '../app';
 import { openDatabase } from '../db';
+import type { KeptMail } from '../mail';
 
 export const OLVENHURST = 'olvenhurst.localhost:8787';
 export const HARROWGATE = 'harrowgate.localhost:8787';
@@ -58,6 +59,19 @@ export function send(
     headers: { host, 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ ...strings(params), auth_token: token ?? 'null' }).toString(),
   });
+}
+
+/** The mail in the demo outbox, oldest first, as a service started for tests gives it. */
+export async function outbox(app: FastifyInstance): Promise<KeptMail[]> {
+  const reply = await app.inject({ method: 'GET', url: '/__outbox', headers: { host: 'localhost:8787' } });
+  if (reply.statusCode !== 200) throw new Error(`outbox: ${reply.statusCode} ${reply.body}`);
+  return reply.json();
+}
+
+export function temporaryPasswordIn(mail: KeptMail): string {
+  const found = /temporary password is: (\S+)/.exec(mail.text);
+  if (!found) throw new Error(`no temporary password in: ${mail.text}`);
+  return found[1]!;
 }
 
 export async function signIn(

@@ -153,7 +153,7 @@ describe('locations/{id}/conferencerooms', () => {
       'a location id that is no number',
       '/api/app/locations/calder/conferencerooms',
       400,
-      'Malformed parameter: id',
+      'id must be a whole number from 1 to 2147483647',
     ],
   ])('refuses %s', async (_case, path, status, message) => {
     const reply = await get(t.app, path, {}, await tokenOf(MAYA));

@@ -177,7 +177,7 @@ describe('members/{id}', () => {
       { cmd: 'makeDefault', method: 'first' },
       MAYA_MEMBER,
       400,
-      'Malformed parameter: method',
+      'method must be a whole number from 1 to 2147483647',
     ],
   ])('refuses %s', async (_case, params, member, status, message) => {
     const reply = await change(params, maya, member);

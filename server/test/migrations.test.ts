@@ -135,6 +135,20 @@ describe('migrations', () => {
     db.close();
   });
 
+  it('keep sessions with their sign-in as their last use, and drop the outbox with its clear passwords', () => {
+    existingFile((db) => {
+      db.exec(`INSERT INTO outbox (company_id, to_address, subject, body, created_at)
+        VALUES (1, 'ines.falk@fernhill.example', 'Your temporary password', 'password is: Xy7', '2026-12-24')`);
+    });
+    const db = openDatabase(path);
+    expect(db.prepare('SELECT created_at, last_used_at FROM sessions').all()).toEqual([
+      { created_at: '2026-12-24T03:31:53.216Z', last_used_at: '2026-12-24T03:31:53.216Z' },
+    ]);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'outbox'").get()).toBeUndefined();
+    expect(count(db, 'password_resets')).toBe(0);
+    db.close();
+  });
+
   it('add the credit columns to a file of a service older still, with their defaults', () => {
     existingFile((db) => {
       db.exec(`DROP INDEX bookings_by_user_day;

@@ -125,7 +125,13 @@ describe('posts getPostsWithPage', () => {
   it.each([
     ['an unknown command', { cmd: 'getEverything', page: 0 }, true, 400, 'Unknown command'],
     ['no command', { page: 0 }, true, 400, 'Missing parameter: cmd'],
-    ['a negative page', { cmd: 'getPostsWithPage', page: -1 }, true, 400, 'Malformed parameter: page'],
+    [
+      'a negative page',
+      { cmd: 'getPostsWithPage', page: -1 },
+      true,
+      400,
+      'page must be a whole number from 0 to 100000',
+    ],
     ['no session', { cmd: 'getPostsWithPage', page: 0 }, false, 401, 'Session was expired'],
   ])('refuses %s', async (_case, params, signedIn, status, message) => {
     const reply = await get(t.app, '/api/app/posts', params, signedIn ? maya : undefined);

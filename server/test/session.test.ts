@@ -1,6 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RESET_SENT, WRONG_CREDENTIALS } from '../routes/login';
-import { get, HARROWGATE, makeApp, MAYA, OLIVIA, send, signIn, TOMAS, type TestApp } from './helpers';
+import {
+  get,
+  HARROWGATE,
+  makeApp,
+  MAYA,
+  OLIVIA,
+  outbox,
+  send,
+  signIn,
+  temporaryPasswordIn,
+  TOMAS,
+  type TestApp,
+} from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -67,11 +79,12 @@ describe('login', () => {
 });
 
 describe('users/{id}', () => {
-  it('answers the own record with the token it was asked with', async () => {
+  it('answers the own record, without the token', async () => {
     const { token, id } = await signIn(t.app, MAYA);
     const reply = await get(t.app, `/api/app/users/${id}`, {}, token);
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ ...MAYA_RECORD, cookie: token });
+    expect(reply.json()).toEqual(MAYA_RECORD);
+    expect(reply.body).not.toContain(token);
   });
 
   it("refuses another user's record", async () => {
@@ -136,25 +149,41 @@ describe('login/forgetPasssword', () => {
     isSociallyDeleted: 'false',
   });
 
-  it('mails a temporary password that replaces the old one', async () => {
+  it('mails a temporary password that stands beside the own one until it is used, then replaces it', async () => {
     const { app } = await makeApp();
     const reply = await get(app, '/api/app/login/forgetPasssword', asTheAppSends(MAYA.email));
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ message: RESET_SENT });
 
-    const outbox = (await get(app, '/api/app/__outbox')).json();
-    expect(outbox).toHaveLength(1);
-    expect(outbox[0]).toMatchObject({
+    const mail = await outbox(app);
+    expect(mail).toHaveLength(1);
+    expect(mail[0]).toMatchObject({
       to: MAYA.email,
+      from: 'branwick plus <no-reply@localhost>',
       subject: 'Your temporary password for Olvenhurst Works',
     });
-    const temporary = /password is: (\S+)/.exec(outbox[0].body)![1]!;
+    const temporary = temporaryPasswordIn(mail[0]!);
     expect(temporary).toMatch(/^[A-Za-z0-9]{12}$/);
 
+    // Asking changed nothing: the own password still works.
     const old = await send(app, 'POST', '/api/app/login', MAYA);
-    expect(old.json()).toEqual({ status: 'FAILED', message: WRONG_CREDENTIALS });
-    const fresh = await send(app, 'POST', '/api/app/login', { email: MAYA.email, password: temporary });
+    expect(old.json().name).toBe('Maya Lindqvist');
+    await get(app, '/api/app/login/forgetPasssword', asTheAppSends(MAYA.email));
+    const second = temporaryPasswordIn((await outbox(app))[1]!);
+
+    const fresh = await send(app, 'POST', '/api/app/login', { email: MAYA.email, password: second });
     expect(fresh.json().name).toBe('Maya Lindqvist');
+    // Used, it is the password (the account screen asks for it as the old one); the own one and the
+    // first temporary one, voided when she signed in with her own, no longer work.
+    for (const password of [temporary, MAYA.password]) {
+      const again = await send(app, 'POST', '/api/app/login', { email: MAYA.email, password });
+      expect(again.json()).toEqual({ status: 'FAILED', message: WRONG_CREDENTIALS });
+    }
+    expect(
+      (await send(app, 'POST', '/api/app/login', { email: MAYA.email, password: second })).json(),
+    ).toMatchObject({
+      name: 'Maya Lindqvist',
+    });
     await app.close();
   });
 
@@ -167,7 +196,7 @@ describe('login/forgetPasssword', () => {
     const reply = await get(app, '/api/app/login/forgetPasssword', asTheAppSends(email));
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ message: RESET_SENT });
-    expect((await get(app, '/api/app/__outbox')).json()).toEqual([]);
+    expect(await outbox(app)).toEqual([]);
     await app.close();
   });
 
@@ -177,11 +206,13 @@ describe('login/forgetPasssword', () => {
     expect(reply.json()).toEqual({ message: 'Please enter your e-mail address' });
   });
 
-  it('shows the mail on the demo outbox page', async () => {
+  it('shows the mail on the demo outbox page, to this machine', async () => {
     const { app } = await makeApp();
     await get(app, '/api/app/login/forgetPasssword', asTheAppSends(MAYA.email));
     const page = await app.inject({ method: 'GET', url: '/outbox', headers: { host: 'localhost:8787' } });
-    expect(page.body).toContain('To maya.lindqvist@olvenhurst.example · Olvenhurst Works');
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['cache-control']).toBe('no-store');
+    expect(page.body).toContain('To maya.lindqvist@olvenhurst.example');
     expect(page.body).toMatch(/your temporary password is: [A-Za-z0-9]{12}/);
     await app.close();
   });

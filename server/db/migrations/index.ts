@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import * as baseline from './001-baseline';
 import * as invoices from './002-invoices';
 import * as staffLocations from './003-staff-locations';
+import * as accountSecurity from './004-account-security';
 
 export interface Migration {
   /** Its number, the `user_version` a database is at once the migration has run. */
@@ -15,4 +16,5 @@ export const MIGRATIONS: Migration[] = [
   { version: 1, name: '001-baseline', ...baseline },
   { version: 2, name: '002-invoices', ...invoices },
   { version: 3, name: '003-staff-locations', ...staffLocations },
+  { version: 4, name: '004-account-security', ...accountSecurity },
 ];

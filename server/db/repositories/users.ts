@@ -22,6 +22,9 @@ export interface UserRow {
   team_member_of: number | null;
 }
 
+/** A password as stored: the scrypt key with its cost, and the salt. */
+export type PasswordHash = Pick<UserRow, 'password_hash' | 'password_salt'>;
+
 export type NewUser = Pick<
   UserRow,
   | 'company_id'
@@ -72,11 +75,7 @@ export const findUserByEmail = (db: Database, companyId: number, email: string) 
 export const usersOfLocation = (db: Database, locationId: number) =>
   sql(db).ofLocation.all(locationId) as UserRow[];
 
-export function setPassword(
-  db: Database,
-  userId: number,
-  hash: Pick<UserRow, 'password_hash' | 'password_salt'>,
-) {
+export function setPassword(db: Database, userId: number, hash: PasswordHash) {
   sql(db).setPassword.run(hash.password_hash, hash.password_salt, userId);
 }
 

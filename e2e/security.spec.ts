@@ -1,0 +1,123 @@
+import { expect, test, type Page } from '@playwright/test';
+import { screen, signIn } from './helpers';
+
+// Of the demo people, the one no other journey signs in as: her password changes here.
+const PRIYA = 'priya.raman@olvenhurst.example';
+
+/** Every content-security-policy violation the page reports, from its first script on. */
+async function watchPolicy(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) =>
+      (window as unknown as { reportViolation(text: string): void }).reportViolation(
+        `${event.violatedDirective} ${event.blockedURI}`,
+      ),
+    );
+  });
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  return violations;
+}
+
+test('the app is served with its policy, has no inline script, and breaks none of it in use', async ({
+  page,
+  request,
+}) => {
+  const violations = await watchPolicy(page);
+  const served = await request.get('/');
+  expect(served.headers()).toMatchObject({
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  });
+  const policy = served.headers()['content-security-policy']!;
+  expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
+  expect(policy).toContain("frame-ancestors 'none'");
+  const scripts = [...(await served.text()).matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)];
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const [tag, body] of scripts) {
+    expect(tag).toMatch(/\bsrc=/);
+    expect(body!.trim()).toBe('');
+  }
+
+  await signIn(page, 'maya.lindqvist@olvenhurst.example', 'member-demo');
+  const feed = screen(page, 'app.posts-list');
+  await expect(feed.locator('article')).toHaveCount(10);
+  // The company's logo and the news pictures come from the company host.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.images].filter((image) => image.complete && image.naturalWidth > 0).map((i) => i.src),
+      ),
+    )
+    .toContainEqual(expect.stringMatching(/^http:\/\/olvenhurst\.localhost:\d+\/assets\//));
+  await feed.getByRole('button', { name: 'Rooftop terrace opens for the season' }).click();
+  await expect(screen(page, 'app.news-details')).toBeVisible();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('CONFERENCE ROOMS').click();
+  await screen(page, 'app.bookings').getByText('BOOK A ROOM').click();
+  await expect(screen(page, 'app.bookings-create')).toBeVisible();
+  expect(violations).toEqual([]);
+});
+
+test('a person at the machine asks for a temporary password, reads it in the outbox and signs in', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const login = screen(page, 'login');
+  const askForTemporaryPassword = async () => {
+    const sent = page.waitForResponse((r) => r.url().includes('/api/app/login/forgetPasssword'));
+    await login.getByRole('button', { name: 'FORGOT PASSWORD' }).click();
+    const prompt = page.locator('ion-alert');
+    await prompt.locator('input').fill(PRIYA);
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    expect((await sent).status()).toBe(200);
+    await expect(page.getByText('Please check your inbox')).toBeVisible();
+    await expect(page.getByText('Please check your inbox')).toBeHidden();
+  };
+  await askForTemporaryPassword();
+
+  // The outbox opens for this machine, and keeps the mail from every cache.
+  const outbox = await page.context().newPage();
+  const reply = await outbox.goto('/outbox');
+  expect(reply!.headers()['cache-control']).toBe('no-store');
+  const mail = outbox.locator('.card', { hasText: `To ${PRIYA}` }).first();
+  await expect(mail).toContainText('Your temporary password for Olvenhurst Works');
+  const temporary = /temporary password is: (\S+)/.exec((await mail.textContent())!)![1]!;
+  await outbox.close();
+
+  // Her own password still works until the temporary one is used.
+  const own = await request.post('/api/app/login', {
+    headers: { host: 'olvenhurst.localhost:8797' },
+    form: { email: PRIYA, password: 'team-demo', auth_token: 'null' },
+  });
+  expect((await own.json()).name).toBe('Priya Raman');
+  // ...which voided the temporary password; a new one is asked for.
+  await askForTemporaryPassword();
+  const again = await page.context().newPage();
+  await again.goto('/outbox');
+  const fresh = /temporary password is: (\S+)/.exec(
+    (await again
+      .locator('.card', { hasText: `To ${PRIYA}` })
+      .first()
+      .textContent())!,
+  )![1]!;
+  expect(fresh).not.toBe(temporary);
+  await again.close();
+
+  await login.getByLabel('EMAIL').fill(PRIYA);
+  await login.getByLabel('PASSWORD').fill(fresh);
+  await login.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByText('Welcome Priya Raman')).toBeVisible();
+  // The session made with her own password has ended.
+  const old = await request.get(
+    `/api/app/users/${(await own.json()).id}?auth_token=${(await own.json()).cookie}`,
+    {
+      headers: { host: 'olvenhurst.localhost:8797' },
+    },
+  );
+  expect(old.status()).toBe(401);
+});
