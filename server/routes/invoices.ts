@@ -11,11 +11,11 @@ import type { UserRow } from '../db/repositories/users';
 import { invoicePdf } from '../documents/invoice-pdf';
 import { failed, HttpError } from '../errors';
 import { dollars, invoiceRecord, payRefusal } from '../rules/invoices';
-import { Failed, FullInvoice, Id, IdParams, InvoiceRecord, withToken } from '../schemas';
+import { Command, Email, Failed, FullInvoice, Id, IdParams, InvoiceRecord, withToken } from '../schemas';
 
-const ListQuery = withToken({ cmd: Type.String(), email: Type.Optional(Type.String()) });
-const InvoiceQuery = withToken({ cmd: Type.Optional(Type.String()) });
-const PayBody = withToken({ cmd: Type.String() });
+const ListQuery = withToken({ cmd: Command, email: Type.Optional(Email) });
+const InvoiceQuery = withToken({ cmd: Type.Optional(Command) });
+const PayBody = withToken({ cmd: Command });
 const PdfBytes = Type.Unsafe<Buffer>({ type: 'string', contentMediaType: 'application/pdf' });
 const DocumentParams = Type.Object({ location: Id, id: Id });
 

@@ -435,7 +435,7 @@ describe('security headers', () => {
     "manifest-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'";
 
   it.each([
-    ['the app', 'localhost:8797', '/app/posts-list', 'public, max-age=0'],
+    ['the app', 'localhost:8797', '/app/posts-list', 'no-cache'],
     ['the API', OLVENHURST, '/api/app/settings', 'no-store'],
     ['a refusal of the API', OLVENHURST, '/api/app/users/1', 'no-store'],
     ['an unknown company', 'nowhere.localhost:8797', '/api/app/settings', 'no-store'],
