@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { screen, signIn } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, screen, signIn, test } from './helpers';
 
 // Of the demo people, the one no other journey signs in as: her password changes here.
 const PRIYA = 'priya.raman@olvenhurst.example';

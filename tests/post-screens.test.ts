@@ -104,6 +104,17 @@ describe('the new-post screen', () => {
     expect(stored.n).toBe(tries - 1);
   });
 
+  it("shows the service's limit and keeps a post that is too long", async () => {
+    await signIn();
+    const { screen, created } = newPostScreen();
+    const typed = 'A long story. '.repeat(400);
+    screen.postInputs.content_body = typed;
+    screen.onSharePostTapped();
+    await until(() => alerts().length === 1);
+    expect(alerts()).toEqual(['content_body may be at most 5000 characters']);
+    expect([created, screen.postInputs.content_body]).toEqual([[], typed]);
+  });
+
   it('sends one post for two taps: SHARE is busy until the answer', async () => {
     await signIn();
     const { screen, nav, created } = newPostScreen();
