@@ -94,8 +94,8 @@ export function requireUser(request: FastifyRequest): UserRow {
 }
 
 /**
- * Mails the user a temporary password, valid for an hour and once, beside his own password, which keeps
- * working until the temporary one is used. A newer request replaces an older one.
+ * Mails the user a temporary password, valid for an hour and redeemed once, beside his own password, which
+ * keeps working until the temporary one is used. A newer request replaces an older one.
  */
 export function sendTemporaryPassword(
   db: Database,
@@ -111,7 +111,7 @@ export function sendTemporaryPassword(
     subject: `Your temporary password for ${company.name}`,
     text:
       `Hello ${user.name},\n\nyour temporary password is: ${password}\n\n` +
-      'It works once, within the next hour; your own password keeps working until you use it. ' +
+      'It is valid for one hour; your own password keeps working until you use it. ' +
       'Sign in with it, then choose a new password under Account settings.\n\n' +
       'If you did not ask for it, ignore this mail: nothing has changed.',
   });
