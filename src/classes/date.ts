@@ -26,3 +26,20 @@ export function _Date(value: string | number | Date | null | undefined): Date {
 export function serviceDay(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
+
+const TIME_OF_DAY = /^(\d{1,2}):(\d{2})(?::(\d{2}))?/;
+
+/**
+ * A date field that carries a time of day too (an event's start): the calendar day as `_Date` reads it, at
+ * the clock reading written after it. The zone suffix is dropped, as `_Date` drops it, so every device shows
+ * the time the space announced.
+ */
+export function _DateTime(value: string | number | Date | null | undefined): Date {
+  const day = _Date(value);
+  if (typeof value !== 'string' || Number.isNaN(day.getTime())) return day;
+  const [datePart, timePart = ''] = value.replace(' ', 'T').split('T');
+  if (!datePart) return day;
+  const time = TIME_OF_DAY.exec(timePart);
+  if (time) day.setHours(Number(time[1]), Number(time[2]), Number(time[3] ?? 0));
+  return day;
+}

@@ -2,6 +2,9 @@ import type { Component } from 'vue';
 import type { ApiError } from '@/classes/http';
 import { Util } from '@/classes/util';
 import type { Booking } from '@/models/booking';
+import type { Event } from '@/models/event';
+import type { Job } from '@/models/job';
+import type { Offer } from '@/models/offer';
 import { Location, memberLocation } from '@/models/location';
 import type { NewsPost, Post } from '@/models/post';
 import { companyName, settings } from '@/models/settings';
@@ -27,12 +30,12 @@ export type StateParams = {
   'app.posts-create': NoParams;
   'app.posts-details': { post?: Post };
   'app.jobs-list': NoParams;
-  'app.jobs-details': { job?: unknown };
+  'app.jobs-details': { job?: Job };
   'app.offers-list': NoParams;
-  'app.offers-details': { offer?: unknown };
+  'app.offers-details': { offer?: Offer };
   'app.news-details': { newsPost?: NewsPost };
   'app.events-list': NoParams;
-  'app.events-details': { event?: unknown };
+  'app.events-details': { event?: Event };
   'app.invoices-list': NoParams;
   'app.invoices-details': { invoice?: { id?: number | string } };
   'app.users-list': NoParams;
@@ -123,6 +126,9 @@ const settingsControllers = () => import('@/controllers/settings');
 const posts = () => import('@/controllers/post');
 const news = () => import('@/controllers/news');
 const bookings = () => import('@/controllers/booking');
+const jobs = () => import('@/controllers/job');
+const offers = () => import('@/controllers/offer');
+const eventControllers = () => import('@/controllers/event');
 
 export const STATES: Array<StateDef<Layout>> = [
   // Every run starts here: it comes with the first load, a round trip sooner than a screen of its own.
@@ -175,20 +181,45 @@ export const STATES: Array<StateDef<Layout>> = [
       title: fixed('FEEDS'),
     },
   ),
-  state('app.jobs-list', '/app/jobs-list', placeholder, { ...social, title: fixed('JOB BOARD') }),
-  state('app.jobs-details', '/app/jobs-details', placeholder, {
+  state('app.jobs-list', '/app/jobs-list', () => import('@/templates/jobs/list.vue').then((m) => m.default), {
     ...social,
-    cache: false,
-    params: { job: undefined },
-    title: fixed('Job Details'),
+    title: fixed('JOB BOARD'),
+    controller: controller(jobs, (m) => (ctx) => new m.JobListController(ctx)),
   }),
-  state('app.offers-list', '/app/offers-list', placeholder, { ...social, title: fixed('PERKS') }),
-  state('app.offers-details', '/app/offers-details', placeholder, {
-    ...social,
-    cache: false,
-    params: { offer: undefined },
-    title: fixed('Perk Details'),
-  }),
+  state(
+    'app.jobs-details',
+    '/app/jobs-details',
+    () => import('@/templates/jobs/details.vue').then((m) => m.default),
+    {
+      ...social,
+      cache: false,
+      params: { job: undefined },
+      title: fixed('Job Details'),
+      controller: controller(jobs, (m) => (ctx) => new m.JobDetailsController(ctx)),
+    },
+  ),
+  state(
+    'app.offers-list',
+    '/app/offers-list',
+    () => import('@/templates/offers/list.vue').then((m) => m.default),
+    {
+      ...social,
+      title: fixed('PERKS'),
+      controller: controller(offers, (m) => (ctx) => new m.OfferListController(ctx)),
+    },
+  ),
+  state(
+    'app.offers-details',
+    '/app/offers-details',
+    () => import('@/templates/offers/details.vue').then((m) => m.default),
+    {
+      ...social,
+      cache: false,
+      params: { offer: undefined },
+      title: fixed('Perk Details'),
+      controller: controller(offers, (m) => (ctx) => new m.OfferDetailsController(ctx)),
+    },
+  ),
   state(
     'app.news-details',
     '/app/news-details',
@@ -201,13 +232,28 @@ export const STATES: Array<StateDef<Layout>> = [
       title: fixed('NEWS'),
     },
   ),
-  state('app.events-list', '/app/events-list', placeholder, { ...social, title: fixed('Events') }),
-  state('app.events-details', '/app/events-details', placeholder, {
-    ...social,
-    cache: false,
-    params: { event: undefined },
-    title: fixed('Event'),
-  }),
+  state(
+    'app.events-list',
+    '/app/events-list',
+    () => import('@/templates/events/list.vue').then((m) => m.default),
+    {
+      ...social,
+      title: fixed('Events'),
+      controller: controller(eventControllers, (m) => (ctx) => new m.EventListController(ctx)),
+    },
+  ),
+  state(
+    'app.events-details',
+    '/app/events-details',
+    () => import('@/templates/events/details.vue').then((m) => m.default),
+    {
+      ...social,
+      cache: false,
+      params: { event: undefined },
+      title: fixed('Event'),
+      controller: controller(eventControllers, (m) => (ctx) => new m.EventDetailsController(ctx)),
+    },
+  ),
   state('app.invoices-list', '/app/invoices-list', placeholder, { title: fixed('Invoices') }),
   state('app.invoices-details', '/app/invoices-details', placeholder, {
     cache: false,

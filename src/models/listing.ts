@@ -1,0 +1,27 @@
+import { http, type ApiCallback, type ApiParams } from '@/classes/http';
+import { presentText, type Reply } from './present';
+
+/** One GET of a list resource, each record of the reply turned into an object, in the service's order. */
+export function findList<T>(
+  path: string,
+  params: ApiParams,
+  build: (record: unknown) => T,
+  callback?: ApiCallback<[items?: T[]]>,
+): void {
+  http.service(path).get(params, (err, body) => {
+    if (err) return callback?.(err);
+    callback?.(undefined, (Array.isArray(body) ? body : []).map(build));
+  });
+}
+
+/** Copies each of `keys` whose value in `record` is a present text (or number written as text). */
+export function copyTexts<K extends string>(
+  target: { [key in K]: string | undefined },
+  record: Reply,
+  keys: readonly K[],
+): void {
+  for (const key of keys) {
+    const text = presentText(record[key]);
+    if (text !== undefined) target[key] = text;
+  }
+}
