@@ -20,10 +20,13 @@ import { SERVER_DIR } from './paths';
 import { registerSecurityHeaders } from './headers';
 import bookingsRoutes from './routes/bookings';
 import invoicesRoutes from './routes/invoices';
+import eventsRoutes from './routes/events';
+import jobsRoutes from './routes/jobs';
 import locationsRoutes from './routes/locations';
 import loginRoutes from './routes/login';
 import membersRoutes from './routes/members';
 import newsRoutes from './routes/news';
+import offersRoutes from './routes/offers';
 import outboxRoutes from './routes/outbox';
 import postsRoutes from './routes/posts';
 import pushTokensRoutes from './routes/push-tokens';
@@ -229,6 +232,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
       api.register(newsRoutes);
       api.register(reportsRoutes);
       api.register(socialRequestsRoutes);
+      api.register(eventsRoutes);
+      api.register(jobsRoutes);
+      api.register(offersRoutes);
     },
     { prefix: API_PREFIX.slice(0, -1) },
   );

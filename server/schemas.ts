@@ -236,3 +236,60 @@ export const FullInvoice = Type.Object({
   ),
 });
 export type FullInvoice = Static<typeof FullInvoice>;
+
+/** An attendee of an event, with whether he brings a guest. */
+export const Attendee = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  image: Type.String(),
+  withone: Type.Union([Type.Literal('yes'), Type.Literal('no')]),
+});
+
+/**
+ * An event as the viewer sees it: `going` and `withone` are his answer ("yes"/"no"), `plusone` the text
+ * "true" or "false", `maxrsvp` 0 for no limit, `event_end_date` empty when the event has no end.
+ */
+export const EventRecord = Type.Object({
+  id: Type.Integer(),
+  date_created: Type.String(),
+  author: Type.Integer(),
+  title: Type.String(),
+  cover_photo: Type.String(),
+  content_body: Type.String(),
+  status: Type.String(),
+  location: Type.String(),
+  event_date: Type.String(),
+  event_end_date: Type.String(),
+  maxrsvp: Type.Integer(),
+  plusone: Type.Union([Type.Literal('true'), Type.Literal('false')]),
+  rsvps: Type.Array(Attendee),
+  going: Type.Union([Type.Literal('yes'), Type.Literal('no')]),
+  withone: Type.Union([Type.Literal('yes'), Type.Literal('no')]),
+});
+export type EventRecord = Static<typeof EventRecord>;
+
+/** A job of the board; `tags` is one text, the skills separated by commas. */
+export const JobRecord = Type.Object({
+  id: Type.Integer(),
+  cover_photo: Type.String(),
+  title: Type.String(),
+  company: Type.String(),
+  content_body: Type.String(),
+  location: Type.String(),
+  contact_mail: Type.String(),
+  tags: Type.String(),
+});
+export type JobRecord = Static<typeof JobRecord>;
+
+export const OfferRecord = Type.Object({
+  id: Type.Integer(),
+  cover_photo: Type.String(),
+  title: Type.String(),
+  company: Type.String(),
+  content_body: Type.String(),
+  location: Type.String(),
+});
+export type OfferRecord = Static<typeof OfferRecord>;
+
+/** A text a search is made with; longer ones are refused rather than searched. */
+export const SearchText = Type.String({ maxLength: 200 });

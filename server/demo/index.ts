@@ -9,6 +9,7 @@ import type { NewPaymentMethod } from '../rules/payments';
 import { seedDemoBookings } from './bookings';
 import { seedCommunity } from './community';
 import { seedDemoInvoices } from './invoices';
+import { seedListings } from './listings';
 import { seedDemoRooms } from './rooms';
 
 interface DemoUser {
@@ -323,5 +324,6 @@ export function seedDemo(db: Database): void {
       );
     }
     seedCommunity(db);
+    seedListings(db);
   });
 }

@@ -1,59 +1,9 @@
 // Draws the demo news pictures: `npx tsx server/assets/news/make-pictures.ts` rewrites the PNGs beside it.
-import { writeFileSync } from 'node:fs';
-import { PNG } from 'pngjs';
-
-type Rgb = [number, number, number];
-/** Signed distance in picture units (height 1): negative inside the shape. */
-type Shape = (x: number, y: number) => number;
+import { arc, band, circle, draw, layer, ring, roundedBox, slanted, white, type Picture } from '../draw';
 
 const WIDTH = 320;
 const HEIGHT = 180;
 const ASPECT = WIDTH / HEIGHT;
-
-const circle =
-  (cx: number, cy: number, r: number): Shape =>
-  (x, y) =>
-    Math.hypot(x - cx, y - cy) - r;
-const ring =
-  (cx: number, cy: number, r: number, width: number): Shape =>
-  (x, y) =>
-    Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2;
-const roundedBox =
-  (cx: number, cy: number, halfW: number, halfH: number, radius: number): Shape =>
-  (x, y) => {
-    const qx = Math.abs(x - cx) - (halfW - radius);
-    const qy = Math.abs(y - cy) - (halfH - radius);
-    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius;
-  };
-/** The upper half of a ring: arcs of a signal or a rainbow. */
-const arc = (cx: number, cy: number, r: number, width: number): Shape => {
-  const full = ring(cx, cy, r, width);
-  return (x, y) => (y <= cy ? full(x, y) : Math.max(full(x, y), y - cy));
-};
-const band =
-  (y0: number, y1: number): Shape =>
-  (_x, y) =>
-    Math.max(y0 - y, y - y1);
-const slanted =
-  (offset: number, width: number): Shape =>
-  (x, y) =>
-    Math.abs(x - y * 0.6 - offset) - width / 2;
-
-interface Layer {
-  shape: Shape;
-  color: Rgb;
-  alpha: number;
-}
-
-interface Picture {
-  file: string;
-  from: Rgb;
-  to: Rgb;
-  layers: Layer[];
-}
-
-const white: Rgb = [255, 255, 255];
-const layer = (shape: Shape, color: Rgb, alpha: number): Layer => ({ shape, color, alpha });
 
 const pictures: Picture[] = [
   {
@@ -177,29 +127,4 @@ const pictures: Picture[] = [
   },
 ];
 
-const mix = (a: number, b: number, t: number) => a * (1 - t) + b * t;
-
-function draw({ file, from, to, layers }: Picture): void {
-  const png = new PNG({ width: WIDTH, height: HEIGHT });
-  const pixel = 1 / HEIGHT;
-  for (let py = 0; py < HEIGHT; py++) {
-    for (let px = 0; px < WIDTH; px++) {
-      const x = (px + 0.5) / HEIGHT;
-      const y = (py + 0.5) / HEIGHT;
-      // A diagonal gradient from the top left to the bottom right.
-      const t = Math.min(1, Math.max(0, (x / ASPECT + y) / 2));
-      let rgb = from.map((c, i) => mix(c, to[i]!, t));
-      for (const { shape, color, alpha } of layers) {
-        // Edge coverage from the distance to the shape's outline, for smooth edges without supersampling.
-        const cover = Math.min(1, Math.max(0, 0.5 - shape(x, y) / pixel));
-        if (cover > 0) rgb = rgb.map((c, i) => mix(c, color[i]!, cover * alpha));
-      }
-      const i = (py * WIDTH + px) * 4;
-      rgb.forEach((c, k) => (png.data[i + k] = Math.round(c)));
-      png.data[i + 3] = 255;
-    }
-  }
-  writeFileSync(new URL(file, import.meta.url), PNG.sync.write(png, { colorType: 2 }));
-}
-
-pictures.forEach(draw);
+pictures.forEach((picture) => draw(picture, WIDTH, HEIGHT, new URL('./', import.meta.url)));

@@ -3,6 +3,7 @@ import * as baseline from './001-baseline';
 import * as invoices from './002-invoices';
 import * as staffLocations from './003-staff-locations';
 import * as accountSecurity from './004-account-security';
+import * as eventsJobsOffers from './005-events-jobs-offers';
 
 export interface Migration {
   /** Its number, the `user_version` a database is at once the migration has run. */
@@ -17,4 +18,5 @@ export const MIGRATIONS: Migration[] = [
   { version: 2, name: '002-invoices', ...invoices },
   { version: 3, name: '003-staff-locations', ...staffLocations },
   { version: 4, name: '004-account-security', ...accountSecurity },
+  { version: 5, name: '005-events-jobs-offers', ...eventsJobsOffers },
 ];

@@ -1,0 +1,112 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+import { requireUser } from '../auth';
+import { companyOf } from '../company';
+import {
+  findAnswer,
+  findEvent,
+  listAttendees,
+  listEvents,
+  listMyEvents,
+  placesTakenByOthers,
+  saveAnswer,
+  type EventRow,
+} from '../db/repositories/events';
+import { transaction } from '../db/statements';
+import { HttpError } from '../errors';
+import { answerRefusal, clockReading, EVENT_NOT_FOUND, eventRecord, requestedAnswer } from '../rules/events';
+import { writeRefusal } from '../rules/posts';
+import { EventRecord, IdParams, withToken } from '../schemas';
+import type { FastifyRequest } from 'fastify';
+
+const ListQuery = withToken({ my: Type.Optional(Type.Literal(1)) });
+const ReadQuery = withToken({});
+const AnswerBody = withToken({
+  rsvp: Type.Union([Type.Literal('yes'), Type.Literal('no')]),
+  option: Type.Optional(Type.Literal('plusone')),
+});
+
+const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  /** The events with their attendees, as `viewerId` sees them. */
+  function records(request: FastifyRequest, rows: EventRow[], viewerId: number): EventRecord[] {
+    const attendees = listAttendees(
+      app.db,
+      rows.map((row) => row.id),
+    );
+    return rows.map((row) =>
+      eventRecord(
+        request,
+        row,
+        attendees.filter((a) => a.event_id === row.id),
+        findAnswer(app.db, row.id, viewerId),
+      ),
+    );
+  }
+
+  function eventOf(companyId: number, id: number): EventRow {
+    const event = findEvent(app.db, companyId, id);
+    if (!event) throw new HttpError(404, EVENT_NOT_FOUND);
+    return event;
+  }
+
+  app.get(
+    '/events',
+    { schema: { querystring: ListQuery, response: { 200: Type.Array(EventRecord) } } },
+    async (request) => {
+      const user = requireUser(request);
+      const companyId = companyOf(request).id;
+      const now = clockReading(new Date());
+      const rows =
+        request.query.my === 1
+          ? listMyEvents(app.db, companyId, user.id, now)
+          : listEvents(app.db, companyId, now);
+      return records(request, rows, user.id);
+    },
+  );
+
+  app.get(
+    '/events/:id',
+    { schema: { params: IdParams, querystring: ReadQuery, response: { 200: EventRecord } } },
+    async (request) => {
+      const user = requireUser(request);
+      const event = eventOf(companyOf(request).id, request.params.id);
+      return records(request, [event], user.id)[0]!;
+    },
+  );
+
+  // The answer and the count of places are read and written in one transaction, so two members cannot both
+  // take the last place.
+  app.put(
+    '/events/:id',
+    { schema: { params: IdParams, body: AnswerBody, response: { 200: EventRecord } } },
+    async (request) => {
+      const user = requireUser(request);
+      const refusal = writeRefusal(user);
+      if (refusal) throw new HttpError(403, refusal);
+      const companyId = companyOf(request).id;
+      const wanted = requestedAnswer(request.body.rsvp, request.body.option);
+      const event = transaction(
+        app.db,
+        () => {
+          const row = eventOf(companyId, request.params.id);
+          const now = new Date();
+          const taken = placesTakenByOthers(app.db, row.id, user.id);
+          const refused = answerRefusal(row, taken, wanted, clockReading(now));
+          if (refused) throw new HttpError(409, refused);
+          saveAnswer(app.db, {
+            event_id: row.id,
+            user_id: user.id,
+            going: wanted.going ? 1 : 0,
+            with_guest: wanted.withGuest ? 1 : 0,
+            answered_at: now.toISOString(),
+          });
+          return row;
+        },
+        true,
+      );
+      return records(request, [event], user.id)[0]!;
+    },
+  );
+};
+
+export default eventsRoutes;

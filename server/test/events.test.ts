@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { insertEvent, type EventRow, type NewEvent } from '../db/repositories/events';
+import {
+  answerRefusal,
+  clockReading,
+  EVENT_ENDED,
+  EVENT_FULL,
+  NO_GUEST_PLACE,
+  NO_GUESTS,
+  requestedAnswer,
+} from '../rules/events';
+import { AMARA, get, HARROWGATE, makeApp, MAYA, OLIVIA, send, signIn, TOMAS, type TestApp } from './helpers';
+
+const DAY = 86400000;
+const inDays = (days: number, hour = 18) => {
+  const at = new Date(Date.now() + days * DAY);
+  at.setHours(hour, 30, 0, 0);
+  return clockReading(at);
+};
+
+describe('answer rules', () => {
+  const event = (max_rsvp: number, plus_one = 1, ends_at: string | null = '2999-01-01 20:00:00') =>
+    ({ starts_at: '2999-01-01 18:00:00', ends_at, max_rsvp, plus_one }) as EventRow;
+  const NOW = '2026-01-01 12:00:00';
+  const alone = { going: true, withGuest: false };
+  const guest = { going: true, withGuest: true };
+  const no = { going: false, withGuest: false };
+
+  it.each([
+    ['withdrawing from a full event', event(2), 2, no, null],
+    ['no limit', event(0), 500, guest, null],
+    ['the last place, alone', event(3), 2, alone, null],
+    ['the last two places, with a guest', event(4), 2, guest, null],
+    ['no place left', event(3), 3, alone, EVENT_FULL],
+    ['one place left, with a guest', event(3), 2, guest, NO_GUEST_PLACE],
+    ['no place left, with a guest', event(3), 3, guest, EVENT_FULL],
+    ['a guest where none is allowed', event(10, 0), 0, guest, NO_GUESTS],
+    ['an event that has ended', event(10, 1, '2020-01-01 20:00:00'), 0, alone, EVENT_ENDED],
+  ])('%s', (_case, row, taken, wanted, refusal) => {
+    expect(answerRefusal(row, taken, wanted, NOW)).toBe(refusal);
+  });
+
+  it.each([
+    ['yes', undefined, { going: true, withGuest: false }],
+    ['yes', 'plusone', { going: true, withGuest: true }],
+    ['no', undefined, { going: false, withGuest: false }],
+    ['no', 'plusone', { going: false, withGuest: false }],
+  ] as const)('rsvp %s with option %s', (rsvp, option, answer) => {
+    expect(requestedAnswer(rsvp, option)).toEqual(answer);
+  });
+});
+
+describe('events', () => {
+  let t: TestApp;
+  let maya: { token: string; id: number };
+
+  const addEvent = (event: Partial<NewEvent> = {}) =>
+    insertEvent(t.db, {
+      company_id: 1,
+      author_id: null,
+      title: 'Fixture event',
+      cover_photo: '/assets/listings/event-1.png',
+      content_body: '<p>Hello <img src="/assets/listings/event-2.png"></p>',
+      location: 'Lounge',
+      starts_at: inDays(3),
+      ends_at: null,
+      max_rsvp: 0,
+      plus_one: 0,
+      created_at: new Date(Date.now() - 3 * 3600000).toISOString(),
+      ...event,
+    });
+  const answer = (id: number, token: string, params: Record<string, string>) =>
+    send(t.app, 'PUT', `/api/app/events/${id}`, params, token);
+
+  beforeEach(async () => {
+    t = await makeApp();
+    t.db.prepare('DELETE FROM events').run();
+    maya = await signIn(t.app, MAYA);
+  });
+  afterEach(() => t.app.close());
+
+  it('lists the events that have not ended, soonest first, each as the viewer sees it', async () => {
+    const later = addEvent({ title: 'Later', starts_at: inDays(9), max_rsvp: 12, plus_one: 1 });
+    const soon = addEvent({ title: 'Soon', starts_at: inDays(1), ends_at: inDays(1, 21) });
+    addEvent({ title: 'Over', starts_at: inDays(-2), ends_at: inDays(-2, 20) });
+    insertEvent(t.db, {
+      ...t.db.prepare('SELECT * FROM events WHERE id = ?').get(later),
+      company_id: 2,
+    } as NewEvent);
+
+    const reply = await get(t.app, '/api/app/events', {}, maya.token);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().map((e: { title: string }) => e.title)).toEqual(['Soon', 'Later']);
+    expect(reply.json()[1]).toEqual({
+      id: later,
+      date_created: '3 hours ago',
+      author: 0,
+      title: 'Later',
+      cover_photo: 'http://olvenhurst.localhost:8787/assets/listings/event-1.png',
+      content_body: '<p>Hello <img src="http://olvenhurst.localhost:8787/assets/listings/event-2.png"></p>',
+      status: 'active',
+      location: 'Lounge',
+      event_date: inDays(9),
+      event_end_date: '',
+      maxrsvp: 12,
+      plusone: 'true',
+      rsvps: [],
+      going: 'no',
+      withone: 'no',
+    });
+    expect(reply.json()[0]).toMatchObject({ id: soon, event_end_date: inDays(1, 21), plusone: 'false' });
+  });
+
+  it('keeps an answer per member: alone, with a guest, withdrawn; "my" lists only the events he comes to', async () => {
+    const party = addEvent({ title: 'Party', plus_one: 1 });
+    const talk = addEvent({ title: 'Talk' });
+    const amara = await signIn(t.app, AMARA);
+
+    expect((await answer(party, maya.token, { rsvp: 'yes' })).json()).toMatchObject({
+      going: 'yes',
+      withone: 'no',
+    });
+    const withGuest = await answer(party, amara.token, { rsvp: 'yes', option: 'plusone' });
+    expect(withGuest.json()).toMatchObject({
+      going: 'yes',
+      withone: 'yes',
+      rsvps: [
+        { id: maya.id, name: 'Maya Lindqvist', withone: 'no' },
+        { id: amara.id, name: 'Amara Nwosu', withone: 'yes' },
+      ],
+    });
+    const mine = await get(t.app, '/api/app/events', { my: 1 }, maya.token);
+    expect(mine.json().map((e: { title: string }) => e.title)).toEqual(['Party']);
+    expect((await get(t.app, `/api/app/events/${talk}`, {}, maya.token)).json()).toMatchObject({
+      going: 'no',
+    });
+
+    const withdrawn = await answer(party, amara.token, { rsvp: 'no', option: 'plusone' });
+    expect(withdrawn.json()).toMatchObject({ going: 'no', withone: 'no', rsvps: [{ id: maya.id }] });
+    expect((await get(t.app, '/api/app/events', { my: 1 }, amara.token)).json()).toEqual([]);
+  });
+
+  it('holds to the limit of places: of two members asking for the last place at once, one gets it', async () => {
+    const small = addEvent({ max_rsvp: 2, plus_one: 1 });
+    const [amara, tomas] = await Promise.all([signIn(t.app, AMARA), signIn(t.app, TOMAS)]);
+    await answer(small, maya.token, { rsvp: 'yes' });
+
+    const guest = await answer(small, amara.token, { rsvp: 'yes', option: 'plusone' });
+    expect([guest.statusCode, guest.json()]).toEqual([409, { message: NO_GUEST_PLACE }]);
+    const replies = await Promise.all([amara, tomas].map((who) => answer(small, who.token, { rsvp: 'yes' })));
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    expect(replies.find((r) => r.statusCode === 409)!.json()).toEqual({ message: EVENT_FULL });
+    // One who comes may still bring no guest, and withdraw.
+    expect((await answer(small, maya.token, { rsvp: 'no' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['an answer that is not yes or no', { rsvp: 'maybe' }, 400],
+    ['an unknown option', { rsvp: 'yes', option: 'plustwo' }, 400],
+    ['no answer', {}, 400],
+  ])('refuses %s', async (_case, params, status) => {
+    const id = addEvent();
+    expect((await answer(id, maya.token, params as Record<string, string>)).statusCode).toBe(status);
+  });
+
+  it("refuses another company's event, a socially removed member's answer and a missing session", async () => {
+    const id = addEvent();
+    const olivia = await signIn(t.app, OLIVIA, HARROWGATE);
+    const other = await get(t.app, `/api/app/events/${id}`, {}, olivia.token, HARROWGATE);
+    expect([other.statusCode, other.json()]).toEqual([404, { message: 'Event not found' }]);
+    t.db.prepare('UPDATE users SET is_socially_deleted = 1 WHERE id = ?').run(maya.id);
+    expect((await answer(id, maya.token, { rsvp: 'yes' })).statusCode).toBe(403);
+    expect((await get(t.app, '/api/app/events')).statusCode).toBe(401);
+  });
+});

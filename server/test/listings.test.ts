@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { insertJob, type NewJob } from '../db/repositories/jobs';
+import { insertOffer } from '../db/repositories/offers';
+import { get, HARROWGATE, makeApp, MAYA, OLIVIA, signIn, type TestApp } from './helpers';
+
+let t: TestApp;
+let maya: string;
+let made = 0;
+
+const job = (fields: Partial<NewJob> = {}, companyId = 1) =>
+  insertJob(t.db, {
+    company_id: companyId,
+    title: `Job ${++made}`,
+    company: 'Acme',
+    content_body: '<p>Plain work</p>',
+    location: 'Portland',
+    contact_mail: 'jobs@acme.example',
+    tags: 'Typing',
+    cover_photo: '/assets/listings/job-1.png',
+    created_at: new Date(Date.now() - (1000 - made) * 60000).toISOString(),
+    ...fields,
+  });
+
+const jobs = (params: Record<string, string | number>) =>
+  get(t.app, '/api/app/jobs', { cmd: 'getJobsWithPage', ...params }, maya);
+const titles = (reply: Awaited<ReturnType<typeof jobs>>) =>
+  reply.json().map((j: { title: string }) => j.title);
+
+beforeEach(async () => {
+  t = await makeApp();
+  t.db.prepare('DELETE FROM jobs').run();
+  t.db.prepare('DELETE FROM offers').run();
+  maya = (await signIn(t.app, MAYA)).token;
+});
+afterEach(() => t.app.close());
+
+describe('jobs getJobsWithPage', () => {
+  it('pages the jobs ten at a time, newest first, with the tags as one text', async () => {
+    const ids = Array.from({ length: 12 }, () => job());
+    job({}, 2);
+    const [first, second, third] = await Promise.all([
+      jobs({ page: 0 }),
+      jobs({ page: 1 }),
+      jobs({ page: 2 }),
+    ]);
+    expect([first, second, third].map((r) => r.json().length)).toEqual([10, 2, 0]);
+    expect(first.json()[0]).toEqual({
+      id: ids[11],
+      cover_photo: 'http://olvenhurst.localhost:8787/assets/listings/job-1.png',
+      title: `Job ${made - 1}`,
+      company: 'Acme',
+      content_body: '<p>Plain work</p>',
+      location: 'Portland',
+      contact_mail: 'jobs@acme.example',
+      tags: 'Typing',
+    });
+    expect(second.json().map((j: { id: number }) => j.id)).toEqual([ids[1], ids[0]]);
+  });
+
+  it.each([
+    ['the title, in any case', 'GARDENER', ['Gardener']],
+    ['the company', 'bloom', ['Gardener']],
+    ['the description', 'greenhouse', ['Florist']],
+    ['the tags', 'pruning', ['Gardener']],
+    ['a % taken as itself', '100%', ['Florist']],
+    ['an _ taken as itself', 'a_b', []],
+    ['blanks around it', '  florist ', ['Florist']],
+    ['nothing: every job', '', ['Florist', 'Gardener']],
+  ])('finds by %s', async (_case, query, found) => {
+    job({ title: 'Gardener', company: 'Bloom & Co', tags: 'Pruning, Soil' });
+    job({ title: 'Florist', content_body: '<p>Our greenhouse is 100% solar.</p>', tags: 'axb' });
+    expect(titles(await jobs({ page: 0, searchJobQuery: query }))).toEqual(found);
+  });
+
+  it('pages the results of a search on their own', async () => {
+    for (let i = 0; i < 11; i++) job({ tags: 'Match' });
+    job({ tags: 'Other' });
+    const pages = await Promise.all([0, 1].map((page) => jobs({ page, searchJobQuery: 'match' })));
+    expect(pages.map((r) => r.json().length)).toEqual([10, 1]);
+  });
+
+  it.each([
+    ['an unknown command', { cmd: 'getOffersWithPage', page: 0 }, 400, 'Unknown command'],
+    ['a search text over 200 letters', { page: 0, searchJobQuery: 'x'.repeat(201) }, 400, undefined],
+    ['a negative page', { page: -1 }, 400, undefined],
+  ])('refuses %s', async (_case, params, status, message) => {
+    const reply = await jobs(params);
+    expect(reply.statusCode).toBe(status);
+    if (message) expect(reply.json()).toEqual({ message });
+  });
+});
+
+describe('offers getOffersWithPage', () => {
+  const offer = (title: string, companyId = 1) =>
+    insertOffer(t.db, {
+      company_id: companyId,
+      title,
+      company: 'Brightside',
+      content_body: `<p>${title} <img src="/assets/listings/offer-1.png"></p>`,
+      location: 'Ground floor',
+      cover_photo: '/assets/listings/offer-2.png',
+      created_at: new Date(Date.now() - (1000 - ++made) * 60000).toISOString(),
+    });
+  const offers = (params: Record<string, string | number>, token = maya, host?: string) =>
+    get(t.app, '/api/app/offers', { cmd: 'getOffersWithPage', ...params }, token, host);
+
+  it("lists a company's own offers, with the service's addresses for the pictures, and searches them", async () => {
+    const coffee = offer('Free coffee');
+    offer('Gym discount');
+    offer('Harrowgate lunch', 2);
+    const all = await offers({ page: 0 });
+    expect(all.json().map((o: { title: string }) => o.title)).toEqual(['Gym discount', 'Free coffee']);
+    expect(all.json()[1]).toEqual({
+      id: coffee,
+      cover_photo: 'http://olvenhurst.localhost:8787/assets/listings/offer-2.png',
+      title: 'Free coffee',
+      company: 'Brightside',
+      content_body:
+        '<p>Free coffee <img src="http://olvenhurst.localhost:8787/assets/listings/offer-1.png"></p>',
+      location: 'Ground floor',
+    });
+    const found = await offers({ page: 0, searchOfferQuery: 'COFFEE' });
+    expect(found.json().map((o: { id: number }) => o.id)).toEqual([coffee]);
+    const olivia = (await signIn(t.app, OLIVIA, HARROWGATE)).token;
+    const theirs = await offers({ page: 0 }, olivia, HARROWGATE);
+    expect(theirs.json().map((o: { title: string }) => o.title)).toEqual(['Harrowgate lunch']);
+  });
+});
