@@ -83,10 +83,9 @@ describe('events', () => {
     const later = addEvent({ title: 'Later', starts_at: inDays(9), max_rsvp: 12, plus_one: 1 });
     const soon = addEvent({ title: 'Soon', starts_at: inDays(1), ends_at: inDays(1, 21) });
     addEvent({ title: 'Over', starts_at: inDays(-2), ends_at: inDays(-2, 20) });
-    insertEvent(t.db, {
-      ...t.db.prepare('SELECT * FROM events WHERE id = ?').get(later),
-      company_id: 2,
-    } as NewEvent);
+    const copied = t.db.prepare('SELECT * FROM events WHERE id = ?').get(later) as NewEvent & { id?: number };
+    delete copied.id;
+    insertEvent(t.db, { ...copied, company_id: 2 });
 
     const reply = await get(t.app, '/api/app/events', {}, maya.token);
     expect(reply.statusCode).toBe(200);
