@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations, screen, screenshot, settle, signIn } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, expectNoSeriousA11yViolations, screen, screenshot, settle, signIn, test } from './helpers';
 
 // Only the events journey answers an event, so the others see the places as the demo has them.
 const MAYA = ['maya.lindqvist@olvenhurst.example', 'member-demo'] as const;

@@ -10,10 +10,12 @@ import {
 } from '@/controllers/event';
 import { Event } from '@/models/event';
 import { daysFromNow, event, going, person, signInAs, space, type Space } from './listing-factories';
-import { screenContext, settle, shownTexts, until } from './navigator';
+import { screenContext, shownTexts, until } from './navigator';
+import type { FixtureMember } from './factories';
 import { useService } from './service';
 
 const { service, platform } = useService({ rollback: true });
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('an event record', () => {
   it.each([
@@ -114,10 +116,10 @@ describe('searching the events on the device', () => {
 });
 
 let token = '';
-async function signedIn(): Promise<{ at: Space; me: ReturnType<typeof person> }> {
+async function signedIn(): Promise<{ at: Space; me: FixtureMember }> {
   const at = space(service);
-  const me = person(service, at, 'Maya Fixture');
-  token = await signInAs(service, at, me);
+  const me = await person(service, at, 'Maya Fixture');
+  token = await signInAs(service, me);
   return { at, me };
 }
 const sent = () =>
@@ -205,7 +207,7 @@ describe('answering an event', () => {
   }
   const saved = async (screen: EventDetailsController) => {
     await until(() => !screen.isSaving);
-    await settle(20);
+    await pause(20);
   };
 
   it('alone, then with a guest, then withdrawn: requests, toasts, reminder and controls', async () => {
@@ -250,7 +252,7 @@ describe('answering an event', () => {
   it('a refused answer is said; the control stays as the member set it, no toast, no reminder', async () => {
     const { at } = await signedIn();
     const id = event(service, at, { max_rsvp: 1 });
-    going(service, id, person(service, at));
+    going(service, id, await person(service, at));
     const { screen } = await details(id);
     expect([screen.isClosed, screen.placesLine]).toEqual([true, 'Full: 1 of 1 places taken']);
 

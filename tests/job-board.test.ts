@@ -5,10 +5,11 @@ import type { PagedSearch } from '@/controllers/paged-search';
 import { Job } from '@/models/job';
 import { Offer } from '@/models/offer';
 import { jobs, offers, person, signInAs, space, type Space } from './listing-factories';
-import { screenContext, settle, shownTexts, until } from './navigator';
+import { screenContext, shownTexts, until } from './navigator';
 import { useService } from './service';
 
 const { service, platform } = useService({ rollback: true });
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The job board and the perks: one paging and search, their own records, request names and fields. */
 const BOARDS = [
@@ -36,7 +37,7 @@ type List = PagedSearch<Job> | PagedSearch<Offer>;
 let token = '';
 async function signedInAt(): Promise<Space> {
   const at = space(service);
-  token = await signInAs(service, at, person(service, at));
+  token = await signInAs(service, await person(service, at));
   return at;
 }
 
@@ -108,7 +109,7 @@ describe.each(BOARDS)('the $name', (board) => {
     await list.onSearchTapped();
     const before = sent().length;
     list.inputs.search = 'designer';
-    await settle(50);
+    await pause(50);
     expect(sent()).toHaveLength(before);
     expect(list.shown).toHaveLength(10);
     await list.onContentBottomReached();

@@ -1,18 +1,13 @@
 // Events, jobs and perks of a test's own, written through the service's repositories (its API only reads
-// them), in a company of their own where a test needs to know everything the lists hold.
-import { hashPasswordSync, type PasswordHash } from '../server/auth';
-import { insertCompany, insertSettings } from '../server/db/repositories/companies';
+// them), in a company of their own (the shared factories') where a test needs to know all the lists hold.
+import { findCompany } from '../server/db/repositories/companies';
 import { insertEvent, saveAnswer, type NewEvent } from '../server/db/repositories/events';
 import { insertJob, type NewJob } from '../server/db/repositories/jobs';
 import { insertOffer, type NewOffer } from '../server/db/repositories/offers';
-import { insertUser } from '../server/db/repositories/users';
 import { clockReading } from '../server/rules/events';
-import { settings } from '@/models/settings';
-import { user } from '@/models/user';
-import { outcome, type Service } from './service';
+import { company, member, type FixtureMember } from './factories';
+import type { Service } from './service';
 
-const PASSWORD = 'fixture-pass';
-let hash: PasswordHash | undefined;
 let made = 0;
 
 export interface Space {
@@ -22,48 +17,18 @@ export interface Space {
 
 /** A company with nothing in it. */
 export function space(service: Service): Space {
-  const code = `listings${++made}`;
-  const companyId = insertCompany(service.db, code, `Listings ${made}`);
-  insertSettings(service.db, companyId, {});
-  return { code, companyId };
+  const code = company(service);
+  return { code, companyId: findCompany(service.db, code)!.id };
 }
 
-export interface Person {
-  id: number;
-  name: string;
-  email: string;
-}
-
-export function person(service: Service, at: Space, name = `Person ${++made}`): Person {
-  hash ??= hashPasswordSync(PASSWORD);
-  const email = `person-${++made}@listings.example`;
-  const id = insertUser(service.db, {
-    company_id: at.companyId,
-    email,
-    name,
-    ...hash,
-    type: 'MEMBER',
-    status: 'active',
-    about_me: '',
-    education: '',
-    location: '',
-    skills: '',
-    website: '',
-    dob: null,
-    is_socially_deleted: 0,
-  });
-  return { id, name, email };
+/** A member of the company. */
+export function person(service: Service, at: Space, name?: string): Promise<FixtureMember> {
+  return member(service, { company: at.code, name });
 }
 
 /** Signs the app in as `who`, as the sign-in screen does, and forgets the requests so far. */
-export async function signInAs(service: Service, at: Space, who: Person): Promise<string> {
-  settings.setCompanyAPI(at.code);
-  user.email = who.email;
-  user.password = PASSWORD;
-  const [err] = await outcome((done) => user.login(done));
-  if (err) throw new Error(`signing in as ${who.email}: ${JSON.stringify(err)}`);
-  service.requests.length = 0;
-  return user.cookie;
+export function signInAs(service: Service, who: FixtureMember): Promise<string> {
+  return service.signIn(who);
 }
 
 /** A clock reading `days` from now at `time` ("18:30"). */
@@ -91,7 +56,7 @@ export function event(service: Service, at: Space, fields: Partial<NewEvent> = {
 }
 
 /** `who` comes to the event, with a guest when `withGuest`. */
-export function going(service: Service, eventId: number, who: Person, withGuest = false): void {
+export function going(service: Service, eventId: number, who: FixtureMember, withGuest = false): void {
   saveAnswer(service.db, {
     event_id: eventId,
     user_id: who.id,
