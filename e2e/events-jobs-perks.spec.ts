@@ -67,14 +67,14 @@ test('a member finds an event, comes with a guest, sees the reminder, and withdr
   );
   await screenshot(page, 'event-long-title');
   await expectNoSeriousA11yViolations(page);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await list.getByRole('button', { name: /^Rooftop Sunset Mixer/ }).click();
   await expect(details.getByText('Full: 6 of 6 places taken')).toBeVisible();
   await expect(details.getByText('This event is full.')).toBeVisible();
   await expect(details.getByRole('switch', { name: "I'm coming", exact: true })).toBeDisabled();
   await screenshot(page, 'event-full');
   await expectNoSeriousA11yViolations(page);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   // With a guest: saved, the reminder set 15 minutes before the start; then withdrawn.
   await list.getByRole('button', { name: /^Product Demo Night/ }).click();
@@ -97,10 +97,10 @@ test('a member finds an event, comes with a guest, sees the reminder, and withdr
   expect([at.getHours(), at.getMinutes()]).toEqual([16, 45]);
   await expectNoSeriousA11yViolations(page);
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'MY EVENTS' }).click();
   await expect(screen(page, 'app.profile')).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await list.getByRole('button', { name: /^Product Demo Night/ }).click();
   await expect(withGuest).toBeChecked();
   await withGuest.click();
@@ -183,8 +183,8 @@ test.describe('at 320 wide', () => {
     await list.getByRole('button', { name: /^Lunch & Learn/ }).click();
     await expect(screen(page, 'app.events-details')).toBeVisible();
     await screenshot(page, 'event-long-title-320');
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await screen(page, 'app.posts-list').getByRole('button', { name: 'JOB BOARD' }).click();
     const board = screen(page, 'app.jobs-list');
     await expect(board.locator('li')).toHaveCount(10);

@@ -79,7 +79,7 @@ test('a member reads the feed, comments, shares a post, reports it and opens the
   await expect(sheet.getByRole('textbox', { name: 'Comment' })).toHaveValue('');
   await screenshot(page, 'comments');
   await expectNoSeriousA11yViolations(page);
-  await sheet.getByRole('button', { name: 'Back' }).click();
+  await sheet.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(sheet).toBeHidden();
   await expect(line).toHaveText(`${before + 1} Comments`);
 
@@ -134,7 +134,7 @@ test('a member reads the feed, comments, shares a post, reports it and opens the
   expect((await popup).url()).toBe('https://example.org/weather/portland');
   await (await popup).close();
   await expect(news).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(feed).toBeVisible();
   expect(await cards.count()).toBeGreaterThanOrEqual(28);
   expect(pages.length).toBe(asked);
@@ -159,7 +159,7 @@ test('the tabs lead to the job board and the events', async ({ page }) => {
   ] as const) {
     await feed.getByRole('button', { name: tab }).click();
     await expect(screen(page, state)).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(feed).toBeVisible();
   }
 });
