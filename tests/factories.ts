@@ -3,6 +3,7 @@
 import { hashPasswordSync, type PasswordHash } from '../server/passwords';
 import { findCompany, insertCompany, insertSettings } from '../server/db/repositories/companies';
 import { assignLocation, assignStaffLocation, insertLocation } from '../server/db/repositories/locations';
+import { insertInvoice } from '../server/db/repositories/invoices';
 import { insertMember, setMonthlyCredits } from '../server/db/repositories/members';
 import { insertNews, listNews } from '../server/db/repositories/news';
 import { insertRoom, setRoomRate } from '../server/db/repositories/rooms';
@@ -324,4 +325,42 @@ export function space(
     room(service, pearl, { name: 'Gallery', floor: 'Mezzanine', creditsPerHour: 4 }),
   ];
   return { calder, pearl, rooms: Object.fromEntries(rooms.map((r) => [r.name, r])) };
+}
+
+export interface InvoiceOptions {
+  /** YYYY-MM-DD HH:MM:SS */
+  created_at?: string;
+  start_date?: string;
+  payment_date?: string;
+  lines?: Array<{ description: string; accounting_code?: string; amount_cents: number }>;
+  offices?: Array<{ name: string; accounting_code?: string; rate_cents: number; end_day: string }>;
+  /** Cents already paid. */
+  paid_cents?: number;
+}
+
+/** An invoice issued to `to` at `at`; invoices come from the space's billing, not through the app. */
+export function invoice(
+  service: Service,
+  to: FixtureMember,
+  at: FixtureLocation,
+  options: InvoiceOptions = {},
+): number {
+  const { created_at = '2027-03-01 09:00:00', paid_cents = 0 } = options;
+  const lines = options.lines ?? [{ description: 'Dedicated desk', amount_cents: 45000 }];
+  return insertInvoice(
+    service.db,
+    {
+      company_id: companyId(service, to.company),
+      user_id: to.id,
+      location_id: at.id,
+      created_at,
+      start_date: options.start_date ?? created_at.slice(0, 10),
+      payment_date: options.payment_date ?? '2027-03-31',
+    },
+    lines.map((line) => ({ accounting_code: '', ...line })),
+    (options.offices ?? []).map((office) => ({ accounting_code: '', ...office })),
+    paid_cents > 0
+      ? [{ amount_cents: paid_cents, method_kind: 'CC', method_mask: '************4242', paid_at: created_at }]
+      : [],
+  );
 }

@@ -3,6 +3,8 @@ import { Util } from '@/classes/util';
 import { asRecord, presentNumber, presentText } from './present';
 
 type Params = Record<string, string | number | boolean | undefined | null>;
+/** This member, then the whole record as the service sent it. */
+type MemberCallback = ApiCallback<[member?: Member, body?: unknown]>;
 
 export class Member {
   id = 0;
@@ -26,7 +28,7 @@ export class Member {
     return { id: this.id, payment_method: this.payment_method, cc_mask: this.cc_mask };
   }
 
-  replicateOnline(callback?: ApiCallback<[member?: Member, body?: unknown]>): void {
+  replicateOnline(callback?: MemberCallback): void {
     http.service('members').get({ email: this.email, cmd: 'getMemberID' }, (err, body) => {
       if (err) return callback?.(err);
       this.replicate(body);
@@ -40,13 +42,13 @@ export class Member {
     );
   }
 
-  addPaymentMethod(params: Params, callback?: ApiCallback): void {
+  addPaymentMethod(params: Params, callback?: MemberCallback): void {
     this.change({ ...params, cmd: 'addPaymentMethod' }, (err) =>
       err ? callback?.(err) : this.replicateOnline(callback),
     );
   }
 
-  deleteMethod(paymentMethod: { id: number | string }, callback?: ApiCallback): void {
+  deleteMethod(paymentMethod: { id: number | string }, callback?: MemberCallback): void {
     this.change({ cmd: 'deleteMethod', method: paymentMethod.id }, (err) =>
       err ? callback?.(err) : this.replicateOnline(callback),
     );

@@ -1,4 +1,6 @@
+import type { Invoice } from '@/models/invoice';
 import type { Post } from '@/models/post';
+import type { Reply } from '@/models/present';
 import type { User } from '@/models/user';
 
 /** Every application-wide event: its name and the type of the one value it carries (`void`: none). */
@@ -6,6 +8,10 @@ export interface AppEvents {
   'posts.onCreated': Post;
   'postReport.onReported': Post;
   'userReport.onReported': User;
+  /** The invoice just paid, read again. */
+  'invoice.updated': Invoice;
+  /** The member record as the service sent it after a payment method was added. */
+  'member.updated': Reply;
   'locks.open': void;
 }
 

@@ -5,6 +5,7 @@ import type { Booking } from '@/models/booking';
 import type { Event } from '@/models/event';
 import type { Job } from '@/models/job';
 import type { Offer } from '@/models/offer';
+import type { Invoice } from '@/models/invoice';
 import { Location, memberLocation } from '@/models/location';
 import type { NewsPost, Post } from '@/models/post';
 import { companyName, settings } from '@/models/settings';
@@ -37,7 +38,7 @@ export type StateParams = {
   'app.events-list': NoParams;
   'app.events-details': { event?: Event };
   'app.invoices-list': NoParams;
-  'app.invoices-details': { invoice?: { id?: number | string } };
+  'app.invoices-details': { invoice?: Invoice };
   'app.users-list': NoParams;
   'app.bookings': NoParams;
   'app.bookings-admin': NoParams;
@@ -129,6 +130,8 @@ const bookings = () => import('@/controllers/booking');
 const jobs = () => import('@/controllers/job');
 const offers = () => import('@/controllers/offer');
 const eventControllers = () => import('@/controllers/event');
+const invoices = () => import('@/controllers/invoice');
+const payments = () => import('@/controllers/payment-method');
 
 export const STATES: Array<StateDef<Layout>> = [
   // Every run starts here: it comes with the first load, a round trip sooner than a screen of its own.
@@ -254,12 +257,26 @@ export const STATES: Array<StateDef<Layout>> = [
       controller: controller(eventControllers, (m) => (ctx) => new m.EventDetailsController(ctx)),
     },
   ),
-  state('app.invoices-list', '/app/invoices-list', placeholder, { title: fixed('Invoices') }),
-  state('app.invoices-details', '/app/invoices-details', placeholder, {
-    cache: false,
-    params: { invoice: undefined },
-    title: (params) => 'Invoice#' + (params.invoice?.id ?? ''),
-  }),
+  state(
+    'app.invoices-list',
+    '/app/invoices-list',
+    () => import('@/templates/invoices/list.vue').then((m) => m.default),
+    {
+      title: fixed('Invoices'),
+      controller: controller(invoices, (m) => (ctx) => new m.InvoiceListController(ctx)),
+    },
+  ),
+  state(
+    'app.invoices-details',
+    '/app/invoices-details',
+    () => import('@/templates/invoices/details.vue').then((m) => m.default),
+    {
+      cache: false,
+      params: { invoice: undefined },
+      title: (params) => 'Invoice#' + (params.invoice?.id ?? ''),
+      controller: controller(invoices, (m) => (ctx) => new m.InvoiceDetailsController(ctx)),
+    },
+  ),
   state('app.users-list', '/app/users-list', placeholder, { ...social, title: fixed('Members') }),
   state(
     'app.bookings',
@@ -308,8 +325,24 @@ export const STATES: Array<StateDef<Layout>> = [
     title: fixed('Profile'),
   }),
   state('app.settings', '/app/settings', placeholder, { title: fixed('Settings') }),
-  state('app.payments-list', '/app/payments-list', placeholder, { title: fixed('Payment Methods') }),
-  state('app.payments-create', '/app/payments-create', placeholder, { title: fixed('Payment Methods') }),
+  state(
+    'app.payments-list',
+    '/app/payments-list',
+    () => import('@/templates/payments/list.vue').then((m) => m.default),
+    {
+      title: fixed('Payment Methods'),
+      controller: controller(payments, (m) => (ctx) => new m.PaymentMethodListController(ctx)),
+    },
+  ),
+  state(
+    'app.payments-create',
+    '/app/payments-create',
+    () => import('@/templates/payments/create.vue').then((m) => m.default),
+    {
+      title: fixed('Payment Methods'),
+      controller: controller(payments, (m) => (ctx) => new m.PaymentMethodCreateController(ctx)),
+    },
+  ),
   state('app.team-list', '/app/team-list', placeholder, { ...social, title: fixed('Team') }),
   state('app.team-create', '/app/team-create', placeholder, { ...social, title: fixed('Team') }),
   state('app.help', '/app/help', () => import('@/templates/users/help.vue').then((m) => m.default), {

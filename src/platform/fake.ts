@@ -1,10 +1,13 @@
+import { cardValidator } from './card-validator';
 import { createNodeSqlite } from './node-sqlite';
 import type {
   ActionSheet,
   ActionSheetOptions,
+  CardValidator,
   DatePicker,
   DatePickerOptions,
   Dialogs,
+  DocumentOpener,
   InAppBrowser,
   Keyboard,
   LocalNotification,
@@ -34,6 +37,8 @@ export type Shown =
   | { kind: 'notification-clear'; id: number }
   | { kind: 'notification-cancel'; id: number }
   | { kind: 'browser'; url: string; target: string; options: string }
+  | { kind: 'document'; url: string; mimeType: string }
+  | { kind: 'card-check'; question: 'number' | 'expiry' | 'cvc' }
   | { kind: 'plain-alert'; message: string }
   | { kind: 'keyboard-hide' }
   | { kind: 'keyboard-accessory-bar'; visible: boolean }
@@ -124,6 +129,11 @@ export class FakePlatform implements Platform {
   datePicker: DatePicker;
   localNotifications: LocalNotifications;
   browser: InAppBrowser;
+  documentOpener: DocumentOpener;
+  /** The real card rules; each question is recorded, without the card's fields. */
+  cardValidator: CardValidator;
+  /** Makes the document opener fail, as a viewer that cannot fetch or show the document does. */
+  documentFails = false;
   push = new FakePush();
   keyboard: Keyboard | null;
   statusBar: StatusBar | null;
@@ -208,6 +218,18 @@ export class FakePlatform implements Platform {
       open: (url, target, options) => {
         record({ kind: 'browser', url, target, options });
       },
+    };
+    this.documentOpener = {
+      open: async (url, mimeType) => {
+        record({ kind: 'document', url, mimeType });
+        if (this.documentFails) throw new Error('the document could not be opened');
+      },
+    };
+    const asked = (question: 'number' | 'expiry' | 'cvc') => record({ kind: 'card-check', question });
+    this.cardValidator = {
+      isValidNumber: (number) => (asked('number'), cardValidator.isValidNumber(number)),
+      isValidExpiry: (month, year) => (asked('expiry'), cardValidator.isValidExpiry(month, year)),
+      isValidCvc: (cvc, number) => (asked('cvc'), cardValidator.isValidCvc(cvc, number)),
     };
     this.keyboard =
       options.keyboard === false

@@ -102,6 +102,21 @@ export interface PushBridge {
   onMessage(handler: (message: PushMessage) => void): void;
 }
 
+/** Fetches a document from its address and shows it in a viewer of the device. */
+export interface DocumentOpener {
+  /** Resolves once the document is shown; rejects when it could not be fetched or shown. */
+  open(url: string, mimeType: string): Promise<void>;
+}
+
+/** Judges the fields of a payment card; the number and code it is given are kept nowhere. */
+export interface CardValidator {
+  isValidNumber(number: string): Promise<boolean>;
+  /** `year` has four digits. */
+  isValidExpiry(month: string, year: string): Promise<boolean>;
+  /** Whether the security code fits the card that `number` names. */
+  isValidCvc(cvc: string, number: string): Promise<boolean>;
+}
+
 /** The on-screen keyboard of a native shell. */
 export interface Keyboard {
   hide(): Promise<void>;
@@ -136,6 +151,8 @@ export interface Platform {
   localNotifications: LocalNotifications;
   sqlite: Sqlite;
   browser: InAppBrowser;
+  documentOpener: DocumentOpener;
+  cardValidator: CardValidator;
   push: PushBridge;
   /** Null where the platform has no keyboard service (the web). */
   keyboard: Keyboard | null;

@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { AlertOptions } from '@ionic/core';
+import { cardValidator } from './card-validator';
+import { webDocumentOpener } from './document-opener';
 import { createLocalNotifications } from './notifications';
 import { createPush } from './push';
 
@@ -177,6 +179,13 @@ export function createWebPlatform(sqlite: Sqlite): Platform {
         window.open(url, target, 'noopener');
       },
     },
+    documentOpener: Capacitor.isNativePlatform()
+      ? {
+          // The shell's browser fetches and shows the document itself.
+          open: (url) => import('@capacitor/browser').then(({ Browser }) => Browser.open({ url })),
+        }
+      : webDocumentOpener,
+    cardValidator,
     plainAlert: (message) => window.alert(message),
   };
 }
