@@ -36,6 +36,9 @@ const host = reactive(
 createApp(App).use(IonicVue, { mode: 'ios' }).provide('host', host).mount('#app');
 installExternalLinks(document.body, () => platform().browser);
 
+// Browser tests open the screens that no menu entry leads to by their state, as an operator's link would.
+if (import.meta.env.MODE === 'test') (window as unknown as { host: typeof host }).host = host;
+
 // Browser tests drive the network themselves, which a service worker would stand in the way of.
 if (import.meta.env.MODE !== 'test') {
   const stop = watch(

@@ -360,7 +360,14 @@ export function invoice(
     lines.map((line) => ({ accounting_code: '', ...line })),
     (options.offices ?? []).map((office) => ({ accounting_code: '', ...office })),
     paid_cents > 0
-      ? [{ amount_cents: paid_cents, method_kind: 'CC', method_mask: '************4242', paid_at: created_at }]
+      ? [
+          {
+            amount_cents: paid_cents,
+            method_kind: 'CC',
+            method_mask: '************4242',
+            paid_at: created_at,
+          },
+        ]
       : [],
   );
 }

@@ -57,7 +57,8 @@ async function chooseButton(
     header: title,
     message,
     backdropDismiss: false,
-    inputs: options.inputs,
+    // An alert given no list of inputs at all fails to render: a plain confirm gets an empty one.
+    inputs: options.inputs ?? [],
     buttons: buttons.map((text, i) => ({
       text,
       handler: (values: { input?: string }) => {
