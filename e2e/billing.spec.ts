@@ -1,20 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { PDFParse } from 'pdf-parse';
-import { expectNoSeriousA11yViolations, screen, screenshot, settle, signIn } from './helpers';
+import { expect, expectNoSeriousA11yViolations, screen, screenshot, settle, signIn, test } from './helpers';
 
 const AMARA = ['amara.nwosu@olvenhurst.example', 'member-demo'] as const;
 // A member without community access: the billing screens have no social guard.
 const RAFAEL = ['rafael.duarte@olvenhurst.example', 'social-demo'] as const;
-
-/** Fails the test on any console error of the page. */
-function watchConsole(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
 
 /** Opens a screen by its state, as a link of the operator's would: no menu entry leads to these. */
 async function openState(page: Page, state: string): Promise<void> {
@@ -35,7 +25,6 @@ async function openInvoices(page: Page) {
 }
 
 test('a member pays an invoice and its marker turns green', async ({ page }) => {
-  const errors = watchConsole(page);
   const list = await openInvoices(page);
   await screenshot(page, 'invoices-list');
   await expectNoSeriousA11yViolations(page);
@@ -70,11 +59,9 @@ test('a member pays an invoice and its marker turns green', async ({ page }) => 
   await expect(list.getByRole('button', { name: new RegExp(`^Paid ${number} `) })).toBeVisible();
   const paid = list.locator('ion-item').filter({ hasText: number }).locator('.marker');
   await expect(paid).toHaveCSS('color', 'rgb(30, 125, 50)');
-  expect(errors).toEqual([]);
 });
 
 test('an invoice with many lines, on a phone and on a narrow one', async ({ page }) => {
-  const errors = watchConsole(page);
   const list = await openInvoices(page);
   // The event invoice of the newest day bills a dozen lines.
   await list
@@ -87,11 +74,9 @@ test('an invoice with many lines, on a phone and on a narrow one', async ({ page
   await page.setViewportSize({ width: 320, height: 640 });
   await screenshot(page, 'invoice-many-lines-320');
   await expectNoSeriousA11yViolations(page);
-  expect(errors).toEqual([]);
 });
 
 test("the invoice's document is a PDF with its number and total", async ({ page }) => {
-  const errors = watchConsole(page);
   const list = await openInvoices(page);
   const row = list.locator('ion-item').first();
   const number = (await row.locator('h2').textContent())!.trim().replace('INVOICE#', '');
@@ -119,11 +104,9 @@ test("the invoice's document is a PDF with its number and total", async ({ page 
   // The document writes money with cents and thousands: $3163 is $3,163.00.
   const written = `$${Number(total.slice(1)).toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
   expect(text).toContain(written);
-  expect(errors).toEqual([]);
 });
 
 test('a member adds a card, meets a check on the way, and makes it the default', async ({ page }) => {
-  const errors = watchConsole(page);
   await signIn(page, ...RAFAEL);
   await expect(screen(page, 'app.bookings')).toBeVisible();
   await openState(page, 'app.payments-list');
@@ -169,5 +152,4 @@ test('a member adds a card, meets a check on the way, and makes it the default',
     () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
   );
   expect(stored).not.toContain('4111');
-  expect(errors).toEqual([]);
 });
