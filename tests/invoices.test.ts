@@ -172,6 +172,16 @@ describe('the invoice list', () => {
     expect(list.invoices).toHaveLength(1);
   });
 
+  it('leads to the sign-in screen when the service no longer knows the session', async () => {
+    await signIn();
+    http.apiToken = 'f'.repeat(64);
+    const { list, nav } = openList();
+    await quiet();
+    expect(nav.moves).toEqual([{ state: 'login', params: {}, root: true, animate: true }]);
+    expect(alerts()).toEqual([]);
+    expect(list.invoices).toEqual([]);
+  });
+
   it('opens the details with the tapped invoice', async () => {
     invoice(service, maya, calder);
     await signIn();

@@ -1,4 +1,4 @@
-import { Busy, loadFailed, LOADING, READY, type LoadState } from '@/classes/busy';
+import { Busy, isSessionRefused, loadFailed, LOADING, READY, type LoadState } from '@/classes/busy';
 import { formatDate } from '@/classes/date-format';
 import { Util } from '@/classes/util';
 import { sameId } from '@/models/ids';
@@ -6,6 +6,7 @@ import { amountOf, Invoice, type InvoiceLine, type OfficeLine } from '@/models/i
 import { member } from '@/models/member';
 import { user } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
+import { signInAgain } from './user';
 
 export const INVOICE_UPDATED = 'invoice.updated';
 
@@ -56,6 +57,7 @@ export class InvoiceListController {
   findInvoices(): void {
     this.load = LOADING;
     Invoice.FindByEmail(user.email, (err, invoices) => {
+      if (isSessionRefused(err)) return signInAgain(this.ctx);
       if (err) {
         this.load = loadFailed(err);
         return void Util.DisplayError(err);
@@ -135,6 +137,7 @@ export class InvoiceDetailsController {
   findDetails(): void {
     this.load = LOADING;
     this.invoice.findFullInvoiceData((err, data) => {
+      if (isSessionRefused(err)) return signInAgain(this.ctx);
       if (err) {
         this.load = loadFailed(err);
         return void Util.DisplayError(err);

@@ -1,10 +1,11 @@
-import { Busy, loadFailed, LOADING, READY, type LoadState } from '@/classes/busy';
+import { Busy, isSessionRefused, loadFailed, LOADING, READY, type LoadState } from '@/classes/busy';
 import { Util } from '@/classes/util';
 import { member } from '@/models/member';
 import { PaymentMethod, type PaymentMethodType } from '@/models/payment-method';
 import { asRecord, type Reply } from '@/models/present';
 import { user } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
+import { signInAgain } from './user';
 
 export const MEMBER_UPDATED = 'member.updated';
 
@@ -37,6 +38,7 @@ export class PaymentMethodListController {
     if (!this.isMember) return void (this.load = READY);
     this.load = LOADING;
     member.replicateOnline((err, _member, body) => {
+      if (isSessionRefused(err)) return signInAgain(this.ctx);
       if (err) {
         this.load = loadFailed(err);
         return void Util.DisplayError(err);
