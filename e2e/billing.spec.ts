@@ -88,7 +88,13 @@ test("the invoice's document is a PDF with its number and total", async ({ page 
   await page.getByRole('button', { name: 'More options' }).click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByText('Select Option')).toBeVisible();
-  const documentReply = page.waitForResponse(/cmd=generateInvoicePDF/);
+  // The viewer window's own request, after the app's look at the headers.
+  const documentReply = page
+    .context()
+    .waitForEvent(
+      'response',
+      (r) => /cmd=generateInvoicePDF/.test(r.url()) && r.request().method() === 'GET',
+    );
   const viewer = page.waitForEvent('popup');
   await sheet.getByRole('button', { name: 'Generate PDF' }).click();
   const reply = await documentReply;

@@ -122,12 +122,16 @@ const invoicesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         billedTo: { name: user.name, email: user.email },
         locationName: findLocation(app.db, company.id, invoice.location_id)?.name ?? '',
       });
-      return reply
-        .type('application/pdf')
-        .header('content-disposition', `inline; filename="invoice-${invoice.id}.pdf"`)
-        .header('cache-control', 'no-store')
-        .header('referrer-policy', 'no-referrer')
-        .send(pdf);
+      return (
+        reply
+          .type('application/pdf')
+          .header('content-disposition', `inline; filename="invoice-${invoice.id}.pdf"`)
+          .header('cache-control', 'no-store')
+          .header('referrer-policy', 'no-referrer')
+          // A browser's PDF viewer is a plugin: the policy of the API's other replies would refuse it.
+          .header('content-security-policy', "default-src 'none'; object-src 'self'; frame-ancestors 'none'")
+          .send(pdf)
+      );
     },
   );
 };

@@ -187,6 +187,9 @@ describe('the invoice document', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('application/pdf');
     expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers['content-security-policy']).toBe(
+      "default-src 'none'; object-src 'self'; frame-ancestors 'none'",
+    );
     expect(reply.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     const { text } = await new PDFParse({ data: new Uint8Array(reply.rawPayload) }).getText();
     for (const expected of [

@@ -1,11 +1,9 @@
 import type { DocumentOpener } from './types';
 
-const KEPT_FOR = 60_000;
-
 /**
- * The web's viewer is a new window. It is opened at the tap, before the document is fetched, so that the
- * browser lets it open; the document is shown from memory, so that its address, which may carry the session
- * token, stays out of the window's history. A document that cannot be had closes the window again.
+ * The web's viewer is a new window at the document's address. It is opened at the tap, so that the browser lets
+ * it open, and sent to the address once the service has said that the document is there (a look at its headers
+ * only); a document that cannot be had closes the window again and is reported.
  */
 export const webDocumentOpener: DocumentOpener = {
   async open(url, mimeType) {
@@ -13,12 +11,10 @@ export const webDocumentOpener: DocumentOpener = {
     if (!viewer) throw new Error('the viewer window was blocked');
     viewer.opener = null;
     try {
-      const reply = await fetch(url, { cache: 'no-store' });
+      const reply = await fetch(url, { method: 'HEAD', cache: 'no-store' });
       const type = reply.headers.get('content-type') ?? '';
       if (!reply.ok || !type.startsWith(mimeType)) throw new Error(`no document: ${reply.status} ${type}`);
-      const shown = URL.createObjectURL(new Blob([await reply.arrayBuffer()], { type: mimeType }));
-      viewer.location.href = shown;
-      setTimeout(() => URL.revokeObjectURL(shown), KEPT_FOR);
+      viewer.location.replace(url);
     } catch (error) {
       viewer.close();
       throw error;
