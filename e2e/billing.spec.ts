@@ -63,11 +63,8 @@ test('a member pays an invoice and its marker turns green', async ({ page }) => 
 
 test('an invoice with many lines, on a phone and on a narrow one', async ({ page }) => {
   const list = await openInvoices(page);
-  // The event invoice of the newest day bills a dozen lines.
-  await list
-    .getByRole('button', { name: /^INVOICE#|^Due INVOICE#/ })
-    .nth(1)
-    .click();
+  // The demo's event invoice bills a dozen lines, $3163 in all.
+  await list.getByText('$3163', { exact: true }).first().click();
   const details = screen(page, 'app.invoices-details');
   await expect(details.getByRole('cell', { name: 'Catering: lunch for 30' })).toBeVisible();
   await screenshot(page, 'invoice-many-lines');

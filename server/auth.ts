@@ -45,7 +45,8 @@ export function createSession(
 
 /** The `auth_token` of a request: query for GET, body otherwise; "null" and empty mean none. */
 export function tokenOf(request: FastifyRequest): string | null {
-  const source = (request.method === 'GET' ? request.query : request.body) as
+  // A HEAD is a GET without its body: its token stands in the query too.
+  const source = (request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body) as
     Record<string, unknown> | undefined;
   const token = source?.auth_token;
   return typeof token === 'string' && token !== '' && token !== 'null' ? token : null;

@@ -205,6 +205,16 @@ describe('the invoice document', () => {
       expect(text).toContain(expected);
   });
 
+  it("answers a viewer's look at its headers with the token in the query", async () => {
+    const reply = await t.app.inject({
+      method: 'HEAD',
+      url: `/api/app/locations/${CALDER}/invoices/${invoiceId}?cmd=generateInvoicePDF&auth_token=${maya}`,
+      headers: { host: 'olvenhurst.localhost:8787' },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/pdf');
+  });
+
   it.each([
     ['without a token', () => documentOf(invoiceId, CALDER, ''), 401, 'Session was expired'],
     [
