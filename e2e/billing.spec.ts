@@ -102,7 +102,14 @@ test("the invoice's document is a PDF with its number and total", async ({ page 
     ),
   );
   expect(reply.headers()['content-type']).toBe('application/pdf');
-  const { text } = await new PDFParse({ data: new Uint8Array(await reply.body()) }).getText();
+  // The viewer keeps the document it shows to itself: the test fetches the same address. Node does not resolve
+  // *.localhost names, so the company goes in the Host header.
+  const address = new URL(reply.url());
+  const host = address.host;
+  address.hostname = 'localhost';
+  const fetched = await page.request.get(address.toString(), { headers: { host } });
+  expect(fetched.headers()['content-type']).toBe('application/pdf');
+  const { text } = await new PDFParse({ data: new Uint8Array(await fetched.body()) }).getText();
   expect(text).toContain(`INVOICE# ${number}`);
   // The document writes money with cents and thousands: $3163 is $3,163.00.
   const written = `$${Number(total.slice(1)).toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
