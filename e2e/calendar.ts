@@ -68,23 +68,29 @@ export async function pickDate(page: Page, form: Locator, day: Date, shot?: stri
     year: 'numeric',
   });
   // The picker scrolls its months into place as it opens; a tap during that scroll can land on another
-  // month's day in the same spot, so a pick that did not take is made again.
+  // month's day in the same spot, so a pick that did not take is made again, from a closed picker.
+  const modal = page.locator('ion-modal.date-picker');
+  const quick = { timeout: 3000 };
   await expect(async () => {
+    if ((await modal.count()) > 0) {
+      await modal.getByRole('button', { name: 'Cancel' }).click();
+      await expect(modal).toHaveCount(0, quick);
+    }
     await form.getByRole('button', { name: /DATE/ }).click();
-    const picker = page.locator('ion-modal.date-picker ion-datetime');
-    await expect(picker).toBeVisible();
+    const picker = modal.locator('ion-datetime');
+    await expect(picker).toBeVisible(quick);
     if (shot) await screenshot(page, shot);
     const monthTitle = day.toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
     if (day.getMonth() !== new Date().getMonth())
       await picker.getByRole('button', { name: 'Next month' }).click();
-    await expect(picker.getByText(monthTitle)).toBeVisible();
+    await expect(picker.getByText(monthTitle)).toBeVisible(quick);
     const dayButton = picker.locator(
       `.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
     );
-    await expect(dayButton).toBeInViewport({ ratio: 1 });
+    await expect(dayButton).toBeInViewport({ ratio: 1, ...quick });
     await dayButton.click();
     await page.getByRole('button', { name: 'Done' }).click();
-    await expect(page.locator('ion-modal.date-picker')).toHaveCount(0);
+    await expect(modal).toHaveCount(0, quick);
     await expect(form.locator('ion-item.date')).toContainText(longDay, { timeout: 1000 });
-  }).toPass({ timeout: 20_000 });
+  }).toPass({ timeout: 30_000 });
 }
