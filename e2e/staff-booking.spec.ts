@@ -87,6 +87,8 @@ test('a location admin books a room for a member, who then sees it on his own ca
   await expect(form.locator('ion-item.room')).toContainText('Select Room');
   await page.getByRole('button', { name: 'Back' }).click();
 
+  // The calendar's search of the day asks for its room list second: let it answer before the token goes.
+  await page.waitForLoadState('networkidle');
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu').getByRole('button', { name: 'Sign out' }).click();
   const own = await openCalendar(page, ...MAYA);
