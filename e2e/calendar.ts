@@ -81,8 +81,14 @@ export async function pickDate(page: Page, form: Locator, day: Date, shot?: stri
     await expect(picker).toBeVisible(quick);
     if (shot) await screenshot(page, shot);
     const monthTitle = day.toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
-    if (day.getMonth() !== new Date().getMonth())
-      await picker.getByRole('button', { name: 'Next month' }).click();
+    // It opens at the month of the date the form holds, which a pick that went wrong may have changed.
+    const held = await picker.evaluate((el: HTMLIonDatetimeElement) => String(el.value ?? ''));
+    const [year, month] = held
+      ? held.split('-').map(Number)
+      : [new Date().getFullYear(), new Date().getMonth() + 1];
+    const steps = (day.getFullYear() - year!) * 12 + day.getMonth() + 1 - month!;
+    for (let i = 0; i < Math.abs(steps); i++)
+      await picker.getByRole('button', { name: steps > 0 ? 'Next month' : 'Previous month' }).click();
     await expect(picker.getByText(monthTitle)).toBeVisible(quick);
     const dayButton = picker.locator(
       `.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
