@@ -6,7 +6,6 @@ export interface AppEvents {
   'posts.onCreated': Post;
   'postReport.onReported': Post;
   'userReport.onReported': User;
-  'locks.open': void;
 }
 
 export type EventName = keyof AppEvents;

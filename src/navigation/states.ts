@@ -6,6 +6,7 @@ import type { Event } from '@/models/event';
 import type { Job } from '@/models/job';
 import type { Offer } from '@/models/offer';
 import { Location, memberLocation } from '@/models/location';
+import type { Notification } from '@/models/notification';
 import type { NewsPost, Post } from '@/models/post';
 import { companyName, settings } from '@/models/settings';
 import { user, type User } from '@/models/user';
@@ -60,7 +61,7 @@ export type StateParams = {
   'app.eula': NoParams;
   'app.wellness': NoParams;
   'app.notifications-list': NoParams;
-  'app.notifications-details': { notification?: unknown };
+  'app.notifications-details': { notification?: Notification };
 };
 
 export type StateName = keyof StateParams;
@@ -129,6 +130,7 @@ const bookings = () => import('@/controllers/booking');
 const jobs = () => import('@/controllers/job');
 const offers = () => import('@/controllers/offer');
 const eventControllers = () => import('@/controllers/event');
+const notifications = () => import('@/controllers/notification');
 
 export const STATES: Array<StateDef<Layout>> = [
   // Every run starts here: it comes with the first load, a round trip sooner than a screen of its own.
@@ -324,13 +326,25 @@ export const STATES: Array<StateDef<Layout>> = [
     () => import('@/templates/wellness/details.vue').then((m) => m.default),
     { title: fixed('Wellness') },
   ),
-  state('app.notifications-list', '/app/notifications-list', placeholder, {
-    cache: false,
-    title: fixed('Notifications'),
-  }),
-  state('app.notifications-details', '/app/notifications-details', placeholder, {
-    cache: false,
-    params: { notification: undefined },
-    title: fixed('NOTIFICATION'),
-  }),
+  state(
+    'app.notifications-list',
+    '/app/notifications-list',
+    () => import('@/templates/notifications/list.vue').then((m) => m.default),
+    {
+      cache: false,
+      title: fixed('Notifications'),
+      controller: controller(notifications, (m) => (ctx) => new m.NotificationListController(ctx)),
+    },
+  ),
+  state(
+    'app.notifications-details',
+    '/app/notifications-details',
+    () => import('@/templates/notifications/details.vue').then((m) => m.default),
+    {
+      cache: false,
+      params: { notification: undefined },
+      title: fixed('NOTIFICATION'),
+      controller: controller(notifications, (m) => (ctx) => new m.NotificationDetailsController(ctx)),
+    },
+  ),
 ];
