@@ -10,6 +10,8 @@ import { seedDemoBookings } from './bookings';
 import { seedCommunity } from './community';
 import { seedDemoInvoices } from './invoices';
 import { seedListings } from './listings';
+import { seedDemoLocks } from './locks';
+import { seedDemoNotifications } from './notifications';
 import { seedDemoRooms } from './rooms';
 
 interface DemoUser {
@@ -325,5 +327,7 @@ export function seedDemo(db: Database): void {
     }
     seedCommunity(db);
     seedListings(db);
+    seedDemoLocks(db);
+    seedDemoNotifications(db);
   });
 }

@@ -3,6 +3,7 @@ import { enUS } from 'date-fns/locale/en-US';
 import { Busy, LOADING, loadFailed, READY, type LoadState } from '@/classes/busy';
 import type { ApiError } from '@/classes/http';
 import { Util } from '@/classes/util';
+import { Event } from '@/models/event';
 import { Notification } from '@/models/notification';
 import type { ScreenContext } from '@/navigation/types';
 
@@ -114,7 +115,7 @@ export class NotificationDetailsController {
     if (!event) return;
     this.follow(
       (done) => event.replicateOnline(done),
-      () => void this.ctx.nav.go('app.events-details', { event: event.record }),
+      () => void this.ctx.nav.go('app.events-details', { event: new Event(event.record) }),
     );
   }
 
