@@ -91,18 +91,21 @@ describe('a member’s team', () => {
     ['a taken e-mail address', { email: 'taken' }, 409, 'This e-mail address is taken'],
     ['a malformed privilege code', { privig_code: '1,1' }, 400, 'Malformed parameter: privig_code'],
     ['a short password', { password: 'short' }, 400, 'A password needs at least 8 characters'],
-  ])('refuses %s', async (_, change, status, message) => {
-    const { owner } = await team();
-    const taken = (await person(t)).email;
-    const params = {
-      name: 'Mate',
-      email: change.email === 'taken' ? taken : 'fresh-mate@olvenhurst.example',
-      password: change.password ?? 'long-enough',
-      privig_code: change.privig_code ?? '1,1,1',
-    };
-    const reply = await send(t.app, 'POST', '/api/app/users', params, owner.token);
-    expect([reply.statusCode, reply.json()]).toEqual([status, { message }]);
-  });
+  ] as Array<[string, Partial<Record<'email' | 'password' | 'privig_code', string>>, number, string]>)(
+    'refuses %s',
+    async (_, change, status, message) => {
+      const { owner } = await team();
+      const taken = (await person(t)).email;
+      const params = {
+        name: 'Mate',
+        email: change.email === 'taken' ? taken : 'fresh-mate@olvenhurst.example',
+        password: change.password ?? 'long-enough',
+        privig_code: change.privig_code ?? '1,1,1',
+      };
+      const reply = await send(t.app, 'POST', '/api/app/users', params, owner.token);
+      expect([reply.statusCode, reply.json()]).toEqual([status, { message }]);
+    },
+  );
 
   it('archives a person, who stays in the list and cannot sign in, until reactivated', async () => {
     const { owner, create, password } = await team();
