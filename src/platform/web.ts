@@ -55,7 +55,8 @@ async function chooseButton(
     header: title,
     message,
     backdropDismiss: false,
-    inputs: options.inputs,
+    // An alert given `inputs: undefined` fails to build: a confirm passes none at all.
+    ...(options.inputs ? { inputs: options.inputs } : {}),
     buttons: buttons.map((text, i) => ({
       text,
       handler: (values: { input?: string }) => {
