@@ -38,7 +38,7 @@ describe('adding a team member', () => {
       'POST users name=Rhea+Mate&email=rhea.mate%40olvenhurst.example&image=img%2Fusers%2Fprofile-picture.png' +
         `&type=team_member&dob=1990-3-7&isSociallyDeleted=false&password=mate-pass-1&privig_code=1%2C0%2C1&auth_token=${token}`,
     ]);
-    expect([mate.id > 0, mate.status, mate.type]).toEqual([true, 'active', 'TEAM_MEMBER']);
+    expect([Number(mate.id) > 0, mate.status, mate.type]).toEqual([true, 'active', 'TEAM_MEMBER']);
   });
 
   it('hands on a refusal and changes nothing', async () => {
