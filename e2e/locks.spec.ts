@@ -1,9 +1,21 @@
-import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations, screen, screenshot, settle, signIn } from './helpers';
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  expectNoSeriousA11yViolations,
+  FAILED_REQUESTS,
+  screen,
+  screenshot,
+  settle,
+  signIn,
+  test,
+} from './helpers';
 
 // A person of the demo whose lock account is not linked, and the lock vendor's demo account.
 const TOMAS = ['tomas.okafor@olvenhurst.example', 'team-demo'] as const;
 const DOORS = { email: 'doors@olvenhurst.example', password: 'kisi-demo' };
+
+// The lock list is refused while no account is linked: the browser says so of that request.
+test.use({ consoleErrorsAllowed: FAILED_REQUESTS });
 
 async function dismissAlert(page: Page, text: string): Promise<void> {
   const alert = page.getByRole('alertdialog');
@@ -15,11 +27,6 @@ async function dismissAlert(page: Page, text: string): Promise<void> {
 
 test('a member links the lock account, opens a door twice and removes the link', async ({ page }) => {
   test.setTimeout(60_000);
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !/Failed to load resource/.test(message.text()))
-      errors.push(message.text());
-  });
   const unlocks: string[] = [];
   page.on('request', (request) => {
     if (request.method() === 'PUT' && /\/api\/app\/locks\/\d+$/.test(new URL(request.url()).pathname))
@@ -92,5 +99,4 @@ test('a member links the lock account, opens a door twice and removes the link',
   await expect(account.getByLabel('PASSWORD')).toHaveValue(DOORS.password);
   await account.getByRole('button', { name: 'Back' }).click();
   await expect(account).toBeHidden();
-  expect(errors).toEqual([]);
 });

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
-import { expectNoSeriousA11yViolations, PORT, screen, screenshot, signIn } from './helpers';
+import type { APIRequestContext } from '@playwright/test';
+import { expect, expectNoSeriousA11yViolations, PORT, screen, screenshot, signIn, test } from './helpers';
 
 const AMARA = { email: 'amara.nwosu@olvenhurst.example', password: 'member-demo' };
 const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' };
@@ -32,10 +32,6 @@ test('a comment on your post is a notification that you read and follow to the p
   request,
 }) => {
   test.setTimeout(60_000);
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
   const body = `Spare whiteboard markers at desk 9, ${Date.now()}`;
   const postId = await write(request, await session(request, AMARA), { content_body: body });
   await write(request, await session(request, ELENA), {
@@ -91,5 +87,4 @@ test('a comment on your post is a notification that you read and follow to the p
   const post = screen(page, 'app.posts-details');
   await expect(post).toContainText(body);
   await expect(page.locator('#menu-content ion-title')).toHaveText('FEEDS');
-  expect(errors).toEqual([]);
 });
