@@ -27,6 +27,12 @@ async function write(request: APIRequestContext, token: string, form: Record<str
   return (await reply.json()).id as number;
 }
 
+let cleanUp: (() => Promise<void>) | undefined;
+test.afterEach(async () => {
+  await cleanUp?.();
+  cleanUp = undefined;
+});
+
 test('a comment on your post is a notification that you read and follow to the post', async ({
   page,
   request,
