@@ -17,6 +17,9 @@ const DOORS = { email: 'doors@olvenhurst.example', password: 'kisi-demo' };
 // The lock list is refused while no account is linked: the browser says so of that request.
 test.use({ consoleErrorsAllowed: FAILED_REQUESTS });
 
+// The feed under the sheets shows what other journeys posted; the sheets are what is checked here.
+const FEED = '[data-screen="app.posts-list"]';
+
 async function dismissAlert(page: Page, text: string): Promise<void> {
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('Error');
@@ -50,7 +53,7 @@ test('a member links the lock account, opens a door twice and removes the link',
   await expect(account.getByLabel('PASSWORD')).toHaveAttribute('type', 'password');
   await settle(page);
   await screenshot(page, 'locks-account');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoSeriousA11yViolations(page, [FEED]);
   await page.setViewportSize({ width: 320, height: 640 });
   await screenshot(page, 'locks-account-320');
   await page.setViewportSize({ width: 390, height: 844 });
@@ -67,7 +70,7 @@ test('a member links the lock account, opens a door twice and removes the link',
   ]);
   await settle(page);
   await screenshot(page, 'locks-list');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoSeriousA11yViolations(page, [FEED]);
   await page.setViewportSize({ width: 320, height: 640 });
   await screenshot(page, 'locks-list-320');
   await page.setViewportSize({ width: 390, height: 844 });
