@@ -280,8 +280,11 @@ export class User {
       );
   }
 
-  /** Changes the password to `password`; the service checks `oldPassword` first. Hands back the reply body. */
-  changePassword(oldPassword: string, callback?: ApiCallback): void {
+  /**
+   * Changes the password to `password`; the service checks `oldPassword` first, and an old password never
+   * typed is not sent. Hands back the reply body.
+   */
+  changePassword(oldPassword: string | undefined, callback?: ApiCallback): void {
     http
       .service(Util.String('users/{0}', [this.id]))
       .put({ cmd: 'changePassword', oldPassword, newPassword: this.password }, (err, body) =>

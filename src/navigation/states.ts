@@ -131,6 +131,7 @@ const jobs = () => import('@/controllers/job');
 const offers = () => import('@/controllers/offer');
 const eventControllers = () => import('@/controllers/event');
 const notifications = () => import('@/controllers/notification');
+const people = () => import('@/controllers/people');
 
 export const STATES: Array<StateDef<Layout>> = [
   // Every run starts here: it comes with the first load, a round trip sooner than a screen of its own.
@@ -309,7 +310,10 @@ export const STATES: Array<StateDef<Layout>> = [
     params: { profile: undefined, isPosts: false, isAbout: false, isMyEvents: false, isMyBookings: false },
     title: fixed('Profile'),
   }),
-  state('app.settings', '/app/settings', placeholder, { title: fixed('Settings') }),
+  state('app.settings', '/app/settings', () => import('@/templates/users/settings.vue').then((m) => m.default), {
+    title: fixed('Settings'),
+    controller: controller(people, (m) => (ctx) => new m.UserSettingsController(ctx)),
+  }),
   state('app.payments-list', '/app/payments-list', placeholder, { title: fixed('Payment Methods') }),
   state('app.payments-create', '/app/payments-create', placeholder, { title: fixed('Payment Methods') }),
   state('app.team-list', '/app/team-list', placeholder, { ...social, title: fixed('Team') }),
