@@ -20,7 +20,7 @@ import {
   type UserRow,
 } from '../db/repositories/users';
 import { HttpError } from '../errors';
-import { isMember, userRecord } from '../rules/users';
+import { isMember, isTeamMember, profileRecord, userRecord } from '../rules/users';
 import { dayParameter, isoDay } from '../rules/days';
 import { Command, Id, IdParams, Message, TokenOnly, UserRecord, withToken } from '../schemas';
 import { findMemberOfUser } from '../db/repositories/members';
@@ -80,16 +80,19 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const companyId = companyOf(request).id;
       if (cmd === 'getMembersWithPage') {
         return directoryPage(app.db, companyId, page, searchMemberQuery).map((row) =>
-          userRecord(request, row),
+          profileRecord(request, user, row),
         );
       }
       if (cmd === 'getTeamMembers') {
-        return teamOf(app.db, ownTeam(request, user)).map((row) => userRecord(request, row));
+        // A team member sees the team he is in, and manages nobody in it.
+        const team =
+          isTeamMember(user) && user.team_member_of !== null ? user.team_member_of : ownTeam(request, user);
+        return teamOf(app.db, team).map((row) => userRecord(request, row));
       }
       if (cmd !== undefined) throw new HttpError(400, 'Unknown command');
       if (userid === undefined) throw new HttpError(400, 'Missing parameter: userid');
       const found = findUser(app.db, companyId, userid);
-      return found ? [userRecord(request, found)] : [];
+      return found ? [profileRecord(request, user, found)] : [];
     },
   );
 

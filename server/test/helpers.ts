@@ -14,6 +14,7 @@ export const HARROWGATE = 'harrowgate.localhost:8787';
 export const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
 export const TOMAS = { email: 'tomas.okafor@olvenhurst.example', password: 'team-demo' };
 export const AMARA = { email: 'amara.nwosu@olvenhurst.example', password: 'member-demo' };
+export const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' };
 export const OLIVIA = { email: 'olivia.brennan@harrowgate.example', password: 'member-demo' };
 
 type Params = Record<string, string | number>;

@@ -137,8 +137,51 @@ describe('a member’s team', () => {
       { message: 'This person is not in your team' },
     ]);
     const teamMember = await person(t, { type: 'TEAM_MEMBER', teamOf: owner.memberId! });
+    // He sees the team he is in, and manages nobody in it.
     const list = await users(teamMember.token, { cmd: 'getTeamMembers' });
-    expect([list.statusCode, list.json()]).toEqual([403, { message: 'Only a member has a team' }]);
+    expect([list.statusCode, names(list)]).toEqual([200, ['Kept', expect.stringMatching(/^Person /)]]);
+    const refused = await send(t.app, 'DELETE', `/api/app/users/${mate.id}`, {}, teamMember.token);
+    expect([refused.statusCode, refused.json()]).toEqual([403, { message: 'Only a member has a team' }]);
+  });
+});
+
+describe('a team member’s privileges', () => {
+  const REFUSED = {
+    invoices: 'Your team’s member has not allowed you to see invoices',
+    payment: 'Your team’s member has not allowed you to pay',
+    bookings: 'Your team’s member has not allowed you to book rooms',
+  };
+  it.each([
+    ['0,0,1', ['invoices', 'payment']],
+    ['1,0,0', ['payment', 'bookings']],
+    ['1,1,1', []],
+  ])('with %s he is refused %j', async (code, refused) => {
+    const owner = await person(t);
+    const mate = await person(t, { type: 'TEAM_MEMBER', teamOf: owner.memberId! });
+    t.db.prepare('UPDATE users SET privileges = ? WHERE id = ?').run(code, mate.id);
+    const asked = {
+      invoices: await get(
+        t.app,
+        '/api/app/invoices',
+        { cmd: 'getAllInvoicesByMail', email: mate.email },
+        mate.token,
+      ),
+      payment: await send(t.app, 'PUT', '/api/app/invoices/1', { cmd: 'submitMemberPayment' }, mate.token),
+      bookings: await send(
+        t.app,
+        'POST',
+        '/api/app/conferencerooms/101/bookings',
+        { name: 'Talk', booking_date: '2030-3-7', booking_start: 600, booking_end: 660 },
+        mate.token,
+      ),
+    };
+    const refusedNow = Object.entries(asked)
+      .filter(
+        ([what, reply]) =>
+          reply.statusCode === 403 && reply.json().message === REFUSED[what as keyof typeof REFUSED],
+      )
+      .map(([what]) => what);
+    expect(refusedNow).toEqual(refused);
   });
 });
 

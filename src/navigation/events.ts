@@ -6,6 +6,11 @@ export interface AppEvents {
   'posts.onCreated': Post;
   'postReport.onReported': Post;
   'userReport.onReported': User;
+  /** The profile screen's loader asks the activity tab for its next page; carries the screen. */
+  'profile.bottomReached': object;
+  /** The activity tab has its page; carries whether more may come. */
+  'profile.infiniteScrollComplete': boolean;
+  'user.added': User;
 }
 
 export type EventName = keyof AppEvents;

@@ -304,16 +304,22 @@ export const STATES: Array<StateDef<Layout>> = [
       controller: controller(bookings, (m) => (ctx) => new m.BookingCreateAdminController(ctx)),
     },
   ),
-  state('app.profile', '/app/profile', placeholder, {
+  state('app.profile', '/app/profile', () => import('@/templates/users/profile.vue').then((m) => m.default), {
     ...social,
     cache: false,
     params: { profile: undefined, isPosts: false, isAbout: false, isMyEvents: false, isMyBookings: false },
     title: fixed('Profile'),
+    controller: controller(people, (m) => (ctx) => new m.UserProfileController(ctx)),
   }),
-  state('app.settings', '/app/settings', () => import('@/templates/users/settings.vue').then((m) => m.default), {
-    title: fixed('Settings'),
-    controller: controller(people, (m) => (ctx) => new m.UserSettingsController(ctx)),
-  }),
+  state(
+    'app.settings',
+    '/app/settings',
+    () => import('@/templates/users/settings.vue').then((m) => m.default),
+    {
+      title: fixed('Settings'),
+      controller: controller(people, (m) => (ctx) => new m.UserSettingsController(ctx)),
+    },
+  ),
   state('app.payments-list', '/app/payments-list', placeholder, { title: fixed('Payment Methods') }),
   state('app.payments-create', '/app/payments-create', placeholder, { title: fixed('Payment Methods') }),
   state('app.team-list', '/app/team-list', placeholder, { ...social, title: fixed('Team') }),
