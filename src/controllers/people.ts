@@ -2,12 +2,14 @@
 // user.ts, which the start-up needs, so that their code loads only with them.
 import { Busy, isSessionRefused, LOADING, loadFailed, READY, type LoadState } from '@/classes/busy';
 import type { ApiError } from '@/classes/http';
+import { isWellFormedEmail } from '@/classes/email';
 import { Util } from '@/classes/util';
 import { sameId } from '@/models/ids';
 import { DeleteSocialRequest } from '@/models/report';
-import { user, User, type UserJson } from '@/models/user';
+import { user, User, type Privilege, type UserJson } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
 import { BookingProfileListController } from './booking';
+import { mediumDate } from './notification';
 import { PostProfileListController } from './post';
 import { sendUserReport } from './report';
 import { signInAgain } from './user';
@@ -272,5 +274,161 @@ export class UserProfileController {
       },
       this.blocking,
     );
+  }
+}
+
+/** The signed-in member's team: archive ("Delete") or bring back ("Activate") a person, and add one. */
+export class UserTeamListController {
+  users: User[] = [];
+  load: LoadState = LOADING;
+  readonly writing = new Busy({ overlay: true });
+  readonly ctx: ScreenContext<'app.team-list'>;
+
+  constructor(ctx: ScreenContext<'app.team-list'>) {
+    this.ctx = ctx;
+  }
+
+  onLoaded(): void {
+    this.ctx.events.on('user.added', (added) => this.users.push(added));
+    this.fetch();
+  }
+
+  fetch(): void {
+    if (!this.users.length) this.load = LOADING;
+    user.findTeamMembers((err, users = []) => {
+      if (err) {
+        if (isSessionRefused(err)) return signInAgain(this.ctx);
+        this.load = loadFailed(err);
+        return void Util.DisplayError(err);
+      }
+      this.users = users;
+      this.load = READY;
+    });
+  }
+
+  get loadError(): string {
+    return this.load.status === 'error' ? this.load.message : '';
+  }
+
+  onRetryTapped(): void {
+    if (this.load.status !== 'loading') this.fetch();
+  }
+
+  /** Exactly "active": any other status, the same word in other capitals included, reads as archived. */
+  isActive(member: User): boolean {
+    return member.status === 'active';
+  }
+
+  onDeleteTapped(member: User): Promise<void> {
+    return this.change(member, {
+      message: 'Are you sure you want to delete {0} ?',
+      title: 'Delete Member',
+      button: 'Delete',
+      done: '{0} is archived successfully',
+      send: (callback) => member.delete(callback),
+    });
+  }
+
+  onActivateTapped(member: User): Promise<void> {
+    return this.change(member, {
+      message: 'Are you sure you want to activate {0} ?',
+      title: 'Activate Member',
+      button: 'Activate',
+      done: '{0} is activated successfully',
+      send: (callback) => member.reactivateUser(callback),
+    });
+  }
+
+  private async change(
+    member: User,
+    how: {
+      message: string;
+      title: string;
+      button: string;
+      done: string;
+      send: (callback: (err?: ApiError | string) => void) => void;
+    },
+  ): Promise<void> {
+    const dialogs = this.ctx.platform.dialogs;
+    if (!dialogs || this.writing.isBusy) return;
+    const choice = await dialogs.confirm(Util.String(how.message, [member.name]), how.title, [
+      how.button,
+      'Cancel',
+    ]);
+    if (choice !== 1) return;
+    this.writing.run((done) =>
+      how.send((err) => {
+        done();
+        if (err) return void Util.DisplayError(err);
+        this.fetch();
+        void Util.Toast(Util.String(how.done, [member.name]));
+      }),
+    );
+  }
+
+  onNewMemberTapped(): void {
+    void this.ctx.nav.go('app.team-create');
+  }
+}
+
+interface TeamInputs {
+  name: string;
+  email: string;
+  dob: Date | null;
+  password: string;
+  privilege: Privilege;
+}
+
+const emptyTeamInputs = (): TeamInputs => ({
+  name: '',
+  email: '',
+  dob: null,
+  password: '',
+  privilege: { isInvoices: false, isPayment: false, isBookings: false },
+});
+
+/** A new person of one's team, with a sign-in password and what he may do. */
+export class UserTeamCreateController {
+  inputs: TeamInputs = emptyTeamInputs();
+  readonly saving = new Busy();
+  readonly ctx: ScreenContext<'app.team-create'>;
+
+  constructor(ctx: ScreenContext<'app.team-create'>) {
+    this.ctx = ctx;
+  }
+
+  get dobText(): string {
+    return this.inputs.dob ? mediumDate(this.inputs.dob) : 'Select Date';
+  }
+
+  /** A picker closed without a choice keeps the date chosen before. */
+  async onBirthDateTapped(): Promise<void> {
+    const date = await this.ctx.platform.datePicker.show({ date: new Date(), mode: 'date' });
+    if (date) this.inputs.dob = date;
+  }
+
+  get isComplete(): boolean {
+    const { name, email, dob, password } = this.inputs;
+    return name.trim() !== '' && isWellFormedEmail(email.trim()) && dob !== null && password !== '';
+  }
+
+  onSaveTapped(): void {
+    if (!this.isComplete) return void Util.DisplayError({ message: 'Please fill all data correctly' });
+    const { name, email, dob, password, privilege } = this.inputs;
+    this.saving.run((done) => {
+      const added = new User({ name: name.trim(), email: email.trim() });
+      added.dob = dob;
+      added.type = 'team_member';
+      added.password = password;
+      added.create({ ...privilege }, (err) => {
+        added.password = '';
+        done();
+        if (err) return void Util.DisplayError(err);
+        void Util.Toast('Team member is added successfully');
+        this.inputs = emptyTeamInputs();
+        this.ctx.events.emit('user.added', added);
+        this.ctx.nav.back();
+      });
+    });
   }
 }

@@ -322,8 +322,21 @@ export const STATES: Array<StateDef<Layout>> = [
   ),
   state('app.payments-list', '/app/payments-list', placeholder, { title: fixed('Payment Methods') }),
   state('app.payments-create', '/app/payments-create', placeholder, { title: fixed('Payment Methods') }),
-  state('app.team-list', '/app/team-list', placeholder, { ...social, title: fixed('Team') }),
-  state('app.team-create', '/app/team-create', placeholder, { ...social, title: fixed('Team') }),
+  state('app.team-list', '/app/team-list', () => import('@/templates/team/list.vue').then((m) => m.default), {
+    ...social,
+    title: fixed('Team'),
+    controller: controller(people, (m) => (ctx) => new m.UserTeamListController(ctx)),
+  }),
+  state(
+    'app.team-create',
+    '/app/team-create',
+    () => import('@/templates/team/create.vue').then((m) => m.default),
+    {
+      ...social,
+      title: fixed('Team'),
+      controller: controller(people, (m) => (ctx) => new m.UserTeamCreateController(ctx)),
+    },
+  ),
   state('app.help', '/app/help', () => import('@/templates/users/help.vue').then((m) => m.default), {
     title: fixed('Help'),
   }),

@@ -1,0 +1,93 @@
+import { expect, test } from './helpers';
+import { expectNoSeriousA11yViolations, screen, screenshot, signIn } from './helpers';
+
+// A person of the demo whom no other journey signs in as: his password and his blocks are his own.
+const PRIYA = { email: 'priya.raman@olvenhurst.example', password: 'team-demo', name: 'Priya Raman' };
+
+test.describe.configure({ mode: 'serial' });
+
+test('a member opens another member’s profile from the feed and blocks him; his posts leave the feed', async ({
+  page,
+}) => {
+  await signIn(page, PRIYA.email, PRIYA.password);
+  const feed = screen(page, 'app.posts-list');
+  await expect(feed).toBeVisible();
+  const byAmara = feed.locator('article').filter({ hasText: 'Amara Nwosu' });
+  await expect(byAmara.first()).toBeVisible();
+  await byAmara
+    .first()
+    .getByRole('button', { name: /Amara Nwosu/ })
+    .first()
+    .click();
+
+  const profile = screen(page, 'app.profile');
+  await expect(profile.getByRole('heading', { name: 'Amara Nwosu' })).toBeVisible();
+  await expect(profile.getByText('Independent data journalist.')).toBeVisible();
+  await expect(profile.getByRole('tab')).toHaveText(['ACTIVITY', 'ABOUT']);
+  await expect(profile.getByRole('tab', { name: 'ACTIVITY' })).toHaveAttribute('aria-selected', 'true');
+  await expect(profile.locator('article').first()).toBeVisible();
+  await screenshot(page, 'profile-other');
+  await expectNoSeriousA11yViolations(page);
+
+  await profile.getByRole('tab', { name: 'ABOUT' }).click();
+  await expect(profile.locator('ion-item')).toHaveCount(4);
+  await expect(profile.getByText('Beaverton, OR')).toBeVisible();
+  await screenshot(page, 'profile-about');
+
+  await page.getByRole('button', { name: 'More options' }).click();
+  const options = page.locator('ion-action-sheet');
+  await expect(options.getByRole('button')).toHaveText(['Block Amara Nwosu', 'Cancel']);
+  await options.getByRole('button', { name: 'Block Amara Nwosu' }).click();
+  const prompt = page.locator('ion-alert');
+  await expect(prompt.getByText('Please enter your report reason')).toBeVisible();
+  await prompt.locator('input').fill('Not for me');
+  await prompt.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('your block report is sent successfully')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(feed).toBeVisible();
+  await expect(feed.locator('article').first()).toBeVisible();
+  await expect(byAmara).toHaveCount(0);
+});
+
+test('a member changes his password, and signs in with the new one', async ({ page }) => {
+  await signIn(page, PRIYA.email, PRIYA.password);
+  await expect(screen(page, 'app.posts-list')).toBeVisible();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByRole('button', { name: 'SETTINGS' }).click();
+
+  const settings = screen(page, 'app.settings');
+  await expect(page.locator('#menu-content ion-title')).toHaveText('Settings');
+  await expect(settings.getByText(PRIYA.name)).toBeVisible();
+  await expect(settings.getByLabel('EMAIL')).toHaveValue(PRIYA.email);
+  await expect(settings.getByLabel('EMAIL')).toBeDisabled();
+  await expect(settings.getByRole('button', { name: 'Invoices' })).toBeVisible();
+  await expect(settings.getByRole('button', { name: 'Payment Methods' })).toBeVisible();
+  await settings.getByLabel('NEW PASSWORD').fill('priya-new-pass');
+  await settings.getByLabel('OLD PASSWORD').fill('wrong-one');
+  await screenshot(page, 'settings');
+  await expectNoSeriousA11yViolations(page);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await screenshot(page, 'settings-320');
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  const done = page.getByRole('button', { name: 'DONE' });
+  await done.click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('The old password is not right');
+  await alert.getByRole('button', { name: 'Got it' }).click();
+  await settings.getByLabel('OLD PASSWORD').fill(PRIYA.password);
+  await done.click();
+  await expect(page.getByText('password changed successfully')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Sign out' }).click();
+  const login = screen(page, 'login');
+  await login.getByLabel('PASSWORD').fill(PRIYA.password);
+  await login.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Got it' }).click();
+  await login.getByLabel('PASSWORD').fill('priya-new-pass');
+  await login.getByRole('button', { name: 'Sign in' }).click();
+  await expect(screen(page, 'app.posts-list')).toBeVisible();
+});
