@@ -1,5 +1,5 @@
 import { expect, test } from './helpers';
-import { expectNoSeriousA11yViolations, screen, screenshot, signIn } from './helpers';
+import { expectNoSeriousA11yViolations, FAILED_REQUESTS, screen, screenshot, signIn } from './helpers';
 
 // A person of the demo whom no other journey signs in as: his password and his blocks are his own.
 const PRIYA = { email: 'priya.raman@olvenhurst.example', password: 'team-demo', name: 'Priya Raman' };
@@ -50,44 +50,49 @@ test('a member opens another member’s profile from the feed and blocks him; hi
   await expect(byAmara).toHaveCount(0);
 });
 
-test('a member changes his password, and signs in with the new one', async ({ page }) => {
-  await signIn(page, PRIYA.email, PRIYA.password);
-  await expect(screen(page, 'app.posts-list')).toBeVisible();
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'SETTINGS' }).click();
+test.describe('with refusals on the way', () => {
+  // The wrong old password and the old password after the change are refused by the service on purpose.
+  test.use({ consoleErrorsAllowed: FAILED_REQUESTS });
 
-  const settings = screen(page, 'app.settings');
-  await expect(page.locator('#menu-content ion-title')).toHaveText('Settings');
-  await expect(settings.getByText(PRIYA.name)).toBeVisible();
-  await expect(settings.getByLabel('EMAIL')).toHaveValue(PRIYA.email);
-  await expect(settings.getByLabel('EMAIL')).toBeDisabled();
-  await expect(settings.getByRole('button', { name: 'Invoices' })).toBeVisible();
-  await expect(settings.getByRole('button', { name: 'Payment Methods' })).toBeVisible();
-  await settings.getByLabel('NEW PASSWORD').fill('priya-new-pass');
-  await settings.getByLabel('OLD PASSWORD').fill('wrong-one');
-  await screenshot(page, 'settings');
-  await expectNoSeriousA11yViolations(page);
-  await page.setViewportSize({ width: 320, height: 640 });
-  await screenshot(page, 'settings-320');
-  await page.setViewportSize({ width: 390, height: 844 });
+  test('a member changes his password, and signs in with the new one', async ({ page }) => {
+    await signIn(page, PRIYA.email, PRIYA.password);
+    await expect(screen(page, 'app.posts-list')).toBeVisible();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-menu').getByRole('button', { name: 'SETTINGS' }).click();
 
-  const done = page.getByRole('button', { name: 'DONE' });
-  await done.click();
-  const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText('The old password is not right');
-  await alert.getByRole('button', { name: 'Got it' }).click();
-  await settings.getByLabel('OLD PASSWORD').fill(PRIYA.password);
-  await done.click();
-  await expect(page.getByText('password changed successfully')).toBeVisible();
+    const settings = screen(page, 'app.settings');
+    await expect(page.locator('#menu-content ion-title')).toHaveText('Settings');
+    await expect(settings.getByText(PRIYA.name)).toBeVisible();
+    await expect(settings.getByLabel('EMAIL')).toHaveValue(PRIYA.email);
+    await expect(settings.getByLabel('EMAIL')).toBeDisabled();
+    await expect(settings.getByRole('button', { name: 'Invoices' })).toBeVisible();
+    await expect(settings.getByRole('button', { name: 'Payment Methods' })).toBeVisible();
+    await settings.getByLabel('NEW PASSWORD').fill('priya-new-pass');
+    await settings.getByLabel('OLD PASSWORD').fill('wrong-one');
+    await screenshot(page, 'settings');
+    await expectNoSeriousA11yViolations(page);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await screenshot(page, 'settings-320');
+    await page.setViewportSize({ width: 390, height: 844 });
 
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Sign out' }).click();
-  const login = screen(page, 'login');
-  await login.getByLabel('PASSWORD').fill(PRIYA.password);
-  await login.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('alertdialog')).toBeVisible();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Got it' }).click();
-  await login.getByLabel('PASSWORD').fill('priya-new-pass');
-  await login.getByRole('button', { name: 'Sign in' }).click();
-  await expect(screen(page, 'app.posts-list')).toBeVisible();
+    const done = page.getByRole('button', { name: 'DONE' });
+    await done.click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('The old password is not right');
+    await alert.getByRole('button', { name: 'Got it' }).click();
+    await settings.getByLabel('OLD PASSWORD').fill(PRIYA.password);
+    await done.click();
+    await expect(page.getByText('password changed successfully')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-menu').getByRole('button', { name: 'Sign out' }).click();
+    const login = screen(page, 'login');
+    await login.getByLabel('PASSWORD').fill(PRIYA.password);
+    await login.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Got it' }).click();
+    await login.getByLabel('PASSWORD').fill('priya-new-pass');
+    await login.getByRole('button', { name: 'Sign in' }).click();
+    await expect(screen(page, 'app.posts-list')).toBeVisible();
+  });
 });

@@ -263,7 +263,16 @@ export const STATES: Array<StateDef<Layout>> = [
     params: { invoice: undefined },
     title: (params) => 'Invoice#' + (params.invoice?.id ?? ''),
   }),
-  state('app.users-list', '/app/users-list', placeholder, { ...social, title: fixed('Members') }),
+  state(
+    'app.users-list',
+    '/app/users-list',
+    () => import('@/templates/users/list.vue').then((m) => m.default),
+    {
+      ...social,
+      title: fixed('Members'),
+      controller: controller(people, (m) => (ctx) => new m.UserListController(ctx)),
+    },
+  ),
   state(
     'app.bookings',
     '/app/bookings',
