@@ -65,12 +65,12 @@ const sql = statements((db) => ({
   ofCompany: db.prepare('SELECT * FROM users WHERE company_id = ? ORDER BY id'),
   team: db.prepare('SELECT * FROM users WHERE team_member_of = ? ORDER BY name, id'),
   // The directory: the active members and team members with community access, by name; the role test of
-  // the app (spaces removed, upper case) in SQL.
+  // the app (spaces removed, upper case) in SQL. Not searched by e-mail: others do not see the addresses.
   directory: db.prepare(
     `SELECT * FROM users
      WHERE company_id = @company AND status = 'active' AND is_socially_deleted = 0
        AND upper(replace(type, ' ', '')) IN ('MEMBER', 'TEAM_MEMBER')
-       AND (@pattern IS NULL OR name LIKE @pattern ESCAPE '\\' OR email LIKE @pattern ESCAPE '\\'
+       AND (@pattern IS NULL OR name LIKE @pattern ESCAPE '\\'
             OR skills LIKE @pattern ESCAPE '\\' OR location LIKE @pattern ESCAPE '\\')
      ORDER BY name COLLATE NOCASE, id
      LIMIT @limit OFFSET @offset`,
@@ -123,7 +123,7 @@ export const usersOfCompany = (db: Database, companyId: number) =>
 
 export const DIRECTORY_PAGE = 10;
 
-/** A page of the directory, counted from 0; `query` matches name, e-mail, skills or location. */
+/** A page of the directory, counted from 0; `query` matches name, skills or location. */
 export function directoryPage(db: Database, companyId: number, page: number, query?: string): UserRow[] {
   const text = query?.trim();
   const pattern = text ? `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : null;
