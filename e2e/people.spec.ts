@@ -96,3 +96,106 @@ test.describe('with refusals on the way', () => {
     await expect(screen(page, 'app.posts-list')).toBeVisible();
   });
 });
+
+const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
+
+async function openFromMenu(page: import('@playwright/test').Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByRole('button', { name: entry }).click();
+}
+
+test('a member adds a team member who may only book, who signs in; she archives and reactivates him', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await signIn(page, MAYA.email, MAYA.password);
+  await expect(screen(page, 'app.posts-list')).toBeVisible();
+  await openFromMenu(page, 'TEAM');
+  const team = screen(page, 'app.team-list');
+  await expect(team.locator('ion-item')).toHaveCount(3);
+  await expect(team.getByRole('button', { name: 'Activate Jonah Whitfield' })).toBeVisible();
+  await expect(team.getByRole('button', { name: 'Delete Priya Raman' })).toBeVisible();
+  await screenshot(page, 'team-list');
+  await expectNoSeriousA11yViolations(page);
+
+  await team.getByRole('button', { name: 'NEW MEMBER' }).click();
+  const form = screen(page, 'app.team-create');
+  await form.getByLabel('NAME').fill('Rune Booker');
+  await form.getByLabel('EMAIL').fill('rune.booker@olvenhurst.example');
+  await form.getByLabel('PASSWORD').fill('rune-pass-123');
+  await form.getByRole('checkbox', { name: 'Bookings' }).click();
+  await form.getByRole('button', { name: 'Save Changes' }).click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Please fill all data correctly');
+  await alert.getByRole('button', { name: 'Got it' }).click();
+  await form.getByRole('button', { name: /BIRTH DATE/ }).click();
+  const picker = page
+    .locator('ion-modal.date-picker, ion-modal')
+    .filter({ has: page.locator('ion-datetime') });
+  await picker
+    .getByRole('button', { name: 'Done' })
+    .or(picker.getByRole('button', { name: 'OK' }))
+    .first()
+    .click();
+  await expect(form.getByText(/[A-Z][a-z]{2} \d{1,2}, \d{4}/)).toBeVisible();
+  await screenshot(page, 'team-form');
+  await expectNoSeriousA11yViolations(page);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await screenshot(page, 'team-form-320');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await form.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(page.getByText('Team member is added successfully')).toBeVisible();
+  await expect(team).toBeVisible();
+  await expect(team.getByRole('button', { name: 'Delete Rune Booker' })).toBeVisible();
+
+  await openFromMenu(page, 'Sign out');
+  await signIn(page, 'rune.booker@olvenhurst.example', 'rune-pass-123');
+  await expect(screen(page, 'app.posts-list')).toBeVisible();
+  await openFromMenu(page, 'Sign out');
+
+  await signIn(page, MAYA.email, MAYA.password);
+  await expect(screen(page, 'app.posts-list')).toBeVisible();
+  await openFromMenu(page, 'TEAM');
+  await team.getByRole('button', { name: 'Delete Rune Booker' }).click();
+  await expect(alert).toContainText('Are you sure you want to delete Rune Booker ?');
+  await alert.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(page.getByText('Rune Booker is archived successfully')).toBeVisible();
+  await team.getByRole('button', { name: 'Activate Rune Booker' }).click();
+  await expect(alert).toContainText('Are you sure you want to activate Rune Booker ?');
+  await alert.getByRole('button', { name: 'Activate', exact: true }).click();
+  await expect(page.getByText('Rune Booker is activated successfully')).toBeVisible();
+  await expect(team.getByRole('button', { name: 'Delete Rune Booker' })).toBeVisible();
+});
+
+test('a member browses the directory page by page, searches it and opens a profile', async ({ page }) => {
+  await signIn(page, MAYA.email, MAYA.password);
+  await expect(screen(page, 'app.posts-list')).toBeVisible();
+  await openFromMenu(page, 'MEMBERS');
+  const directory = screen(page, 'app.users-list');
+  const members = directory.locator('.grid li');
+  await expect(members).toHaveCount(10);
+  await screenshot(page, 'directory');
+  await expectNoSeriousA11yViolations(page);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await screenshot(page, 'directory-320');
+  await page.setViewportSize({ width: 390, height: 844 });
+  for (const count of [20, 30, 40]) {
+    await directory.locator('.grid li').last().scrollIntoViewIfNeeded();
+    await directory.locator('.loader').scrollIntoViewIfNeeded();
+    await expect(members).toHaveCount(count);
+  }
+  await expect(directory.locator('.loader')).toHaveCount(0);
+
+  await directory.getByRole('searchbox', { name: 'Search members' }).fill('design');
+  await expect(members).toHaveCount(0);
+  await directory.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(members.first()).toBeVisible();
+  const found = await members.count();
+  expect(found).toBeGreaterThan(3);
+  await members.filter({ hasText: 'Hugo Martel' }).getByRole('button').click();
+  const profile = screen(page, 'app.profile');
+  await expect(profile.getByRole('heading', { name: 'Hugo Martel' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(directory.getByRole('searchbox', { name: 'Search members' })).toHaveValue('design');
+  await expect(members).toHaveCount(found);
+});
