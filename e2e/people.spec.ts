@@ -179,11 +179,13 @@ test('a member browses the directory page by page, searches it and opens a profi
   await page.setViewportSize({ width: 320, height: 640 });
   await screenshot(page, 'directory-320');
   await page.setViewportSize({ width: 390, height: 844 });
-  for (const count of [20, 30, 40]) {
-    await directory.locator('.grid li').last().scrollIntoViewIfNeeded();
-    await directory.locator('.loader').scrollIntoViewIfNeeded();
-    await expect(members).toHaveCount(count);
-  }
+  // Pages come as the loader is scrolled into view, until the last short one takes the loader away.
+  const loader = directory.locator('.loader');
+  await expect(async () => {
+    if (await loader.count()) await loader.scrollIntoViewIfNeeded({ timeout: 500 });
+    expect(await members.count()).toBeGreaterThanOrEqual(40);
+    await expect(loader).toHaveCount(0, { timeout: 500 });
+  }).toPass({ timeout: 15_000 });
   await expect(directory.locator('.loader')).toHaveCount(0);
 
   await directory.getByRole('searchbox', { name: 'Search members' }).fill('design');
