@@ -4,7 +4,7 @@ import { PostListController } from '@/controllers/post';
 import { User, user } from '@/models/user';
 import { EventBus } from '@/navigation/events';
 import type { ScreenContext } from '@/navigation/types';
-import { company, member, post, type FixtureMember } from './factories';
+import { booking, company, member, post, space, type FixtureMember } from './factories';
 import { quiet, sentLines, useService } from './service';
 import { RecordingNavigator, shownTexts, until } from './navigator';
 
@@ -247,5 +247,18 @@ describe('the booking history tab', () => {
     const history = `GET conferencerooms?cmd=getBookingHistory&auth_token=${token}`;
     expect(sent().filter((line) => line.startsWith('GET conferencerooms'))).toEqual([history, history]);
     expect(screen.bookingsTab?.bookings).toEqual([]);
+  });
+
+  it('shows each booking’s room, its day and its times', async () => {
+    const code = company(service);
+    me = await member(service, { name: 'Mina Self', company: code });
+    const { rooms } = space(service, code, { calder: [me] });
+    await booking(service, me, rooms['Alder']!, '2030-3-7', 9 * 60 + 30, 10 * 60 + 30);
+    token = await service.signIn(me);
+    const { screen } = await openProfile(undefined, { isMyBookings: true });
+    const tab = screen.bookingsTab!;
+    expect(tab.bookings.map((b) => [b.room?.name, tab.dateOf(b), tab.timesOf(b)])).toEqual([
+      ['Alder', 'Mar 7, 2030', '9:30 AM to 10:30 AM'],
+    ]);
   });
 });
