@@ -237,6 +237,19 @@ describe('blocking a member', () => {
   });
 });
 
+describe('the events tab', () => {
+  it('is built when chosen and dropped when another tab is', async () => {
+    await people();
+    const { screen } = await openProfile(undefined, { isMyEvents: true });
+    const first = screen.eventsTab;
+    expect(first).not.toBeNull();
+    screen.onTabTapped('isAbout');
+    expect(screen.eventsTab).toBeNull();
+    screen.onTabTapped('isMyEvents');
+    expect(screen.eventsTab).not.toBe(first);
+  });
+});
+
 describe('the booking history tab', () => {
   it('is fetched each time it is chosen', async () => {
     await people();

@@ -9,6 +9,7 @@ import { DeleteSocialRequest } from '@/models/report';
 import { user, User, type Privilege, type UserJson } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
 import { BookingProfileListController } from './booking';
+import { EventProfileListController } from './event';
 import { mediumDate } from './notification';
 import { PostProfileListController } from './post';
 import { sendUserReport } from './report';
@@ -136,6 +137,8 @@ export class UserProfileController {
   /** The hosted list of the active tab; built when the tab is chosen, dropped when another is. */
   postsTab: PostProfileListController | null = null;
   bookingsTab: BookingProfileListController | null = null;
+  /** Loads when its layout is shown. */
+  eventsTab: EventProfileListController | null = null;
   /** The loader's request: resolves when the activity tab has its page. */
   loaderRequest: Promise<void> | undefined = undefined;
   private releaseLoader: (() => void) | undefined = undefined;
@@ -227,6 +230,8 @@ export class UserProfileController {
       this.isMoreDataLoadable = true;
       this.postsTab = new PostProfileListController(this.ctx, this.shown);
       this.postsTab.onLoaded();
+    } else if (this.tabs.isMyEvents) {
+      this.eventsTab = new EventProfileListController(this.ctx);
     } else if (this.tabs.isMyBookings) {
       this.bookingsTab = new BookingProfileListController(this.ctx);
       this.bookingsTab.onLoaded();
@@ -237,6 +242,7 @@ export class UserProfileController {
     this.postsTab?.onDestroyed();
     this.postsTab = null;
     this.bookingsTab = null;
+    this.eventsTab = null;
     this.releaseLoader?.();
   }
 
