@@ -23,6 +23,7 @@ import invoicesRoutes from './routes/invoices';
 import eventsRoutes from './routes/events';
 import jobsRoutes from './routes/jobs';
 import locationsRoutes from './routes/locations';
+import locksRoutes from './routes/locks';
 import loginRoutes from './routes/login';
 import membersRoutes from './routes/members';
 import newsRoutes from './routes/news';
@@ -35,6 +36,7 @@ import roomsRoutes from './routes/rooms';
 import settingsRoutes from './routes/settings';
 import socialRequestsRoutes from './routes/social-requests';
 import usersRoutes from './routes/users';
+import webNotificationsRoutes from './routes/web-notifications';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -235,6 +237,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       api.register(eventsRoutes);
       api.register(jobsRoutes);
       api.register(offersRoutes);
+      api.register(locksRoutes);
+      api.register(webNotificationsRoutes);
     },
     { prefix: API_PREFIX.slice(0, -1) },
   );

@@ -18,6 +18,8 @@ export const Fault = Type.Object(
     html: Type.Optional(Type.Union([Type.Boolean(), Type.String()])),
     drop: Type.Optional(Type.Boolean()),
     message: Type.Optional(Type.String()),
+    /** Only requests of this method meet the fault (GET, POST, ...); all of them without. */
+    method: Type.Optional(Type.String()),
   },
   { additionalProperties: false },
 );
@@ -68,7 +70,7 @@ export function registerFaults(app: FastifyInstance): void {
     const path = request.url.split('?')[0]!;
     if (!path.startsWith(API_PREFIX)) return;
     const fault = matchFault(faults, path.slice(API_PREFIX.length));
-    if (!fault) return;
+    if (!fault || (fault.method && fault.method.toUpperCase() !== request.method)) return;
     if (fault.latency) await sleep(fault.latency);
     if (fault.drop) {
       reply.hijack();

@@ -4,6 +4,8 @@ import { hashPasswordSync, type PasswordHash } from '../server/passwords';
 import { findCompany, insertCompany, insertSettings } from '../server/db/repositories/companies';
 import { assignLocation, assignStaffLocation, insertLocation } from '../server/db/repositories/locations';
 import { insertInvoice } from '../server/db/repositories/invoices';
+import { insertLock, insertLockAccount } from '../server/db/repositories/locks';
+import { insertNotification, markNotificationRead } from '../server/db/repositories/notifications';
 import { insertMember, setMonthlyCredits } from '../server/db/repositories/members';
 import { insertNews, listNews } from '../server/db/repositories/news';
 import { insertRoom, setRoomRate } from '../server/db/repositories/rooms';
@@ -370,4 +372,61 @@ export function invoice(
         ]
       : [],
   );
+}
+
+export interface FixtureLockAccount {
+  email: string;
+  password: string;
+  /** The doors' ids, in the order given. */
+  lockIds: number[];
+}
+
+/** An account of the lock vendor's, as the service checks a connect against it, with its doors. */
+export function lockAccount(service: Service, doors: string[], company = 'olvenhurst'): FixtureLockAccount {
+  const n = ++made;
+  const email = `doors-${n}@vendor.example`;
+  const password = `vendor-pass-${n}`;
+  const accountId = insertLockAccount(
+    service.db,
+    companyId(service, company),
+    email,
+    hashPasswordSync(password),
+  );
+  const lockIds = doors.map((name, position) =>
+    insertLock(service.db, accountId, { place_id: n, name, position }),
+  );
+  return { email, password, lockIds };
+}
+
+export interface NotificationOptions {
+  post?: number;
+  booking?: number;
+  event?: number;
+  /** When it was made; now by default. */
+  at?: Date;
+  read?: boolean;
+}
+
+/** A notification of `to`'s, as the service would have made it. */
+export function notification(
+  service: Service,
+  to: FixtureMember,
+  title: string,
+  options: NotificationOptions = {},
+): number {
+  const id = insertNotification(
+    service.db,
+    {
+      company_id: companyId(service, to.company),
+      user_id: to.id,
+      title,
+      body: `<p>${title}</p>`,
+      post_id: options.post ?? null,
+      booking_id: options.booking ?? null,
+      event_id: options.event ?? null,
+    },
+    options.at,
+  );
+  if (options.read) markNotificationRead(service.db, id);
+  return id;
 }

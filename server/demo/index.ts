@@ -2,14 +2,19 @@ import type { Database } from 'better-sqlite3';
 import { hashPasswordSync, type PasswordHash } from '../passwords';
 import { insertCompany, insertSettings, type NewSettings } from '../db/repositories/companies';
 import { addMethod, insertMember } from '../db/repositories/members';
+import { assignLocation, companyLocations } from '../db/repositories/locations';
+import { findCompany } from '../db/repositories/companies';
 import { startIdsAfter } from '../db/repositories/sequences';
 import { insertUser, setTeam } from '../db/repositories/users';
 import { transaction } from '../db/statements';
 import type { NewPaymentMethod } from '../rules/payments';
 import { seedDemoBookings } from './bookings';
 import { seedCommunity } from './community';
+import { directoryPeople } from './directory';
 import { seedDemoInvoices } from './invoices';
 import { seedListings } from './listings';
+import { seedDemoLocks } from './locks';
+import { seedDemoNotifications } from './notifications';
 import { seedDemoRooms } from './rooms';
 
 interface DemoUser {
@@ -264,6 +269,29 @@ function demoHash(user: DemoUser): PasswordHash {
   return hash;
 }
 
+const DIRECTORY_PASSWORD = 'member-demo';
+let directoryHash: PasswordHash | undefined;
+
+/** The olvenhurst directory's other members, each with a member account, based at the two locations by turns. */
+function seedDirectory(db: Database, companyId: number): void {
+  directoryHash ??= hashPasswordSync(DIRECTORY_PASSWORD);
+  const locations = companyLocations(db, companyId);
+  directoryPeople('olvenhurst.example').forEach((person, i) => {
+    const userId = insertUser(db, {
+      company_id: companyId,
+      ...person,
+      ...directoryHash!,
+      image: `/assets/people/${person.email.split('@')[0]}.png`,
+      type: 'MEMBER',
+      status: 'active',
+      dob: null,
+      is_socially_deleted: 0,
+    });
+    const location = locations[i % locations.length];
+    if (location) assignLocation(db, insertMember(db, companyId, userId), location.id);
+  });
+}
+
 // Separate number ranges, so a member's id is never mistaken for his user id.
 const ID_RANGES = {
   members: 1000,
@@ -323,7 +351,11 @@ export function seedDemo(db: Database): void {
         [...memberIds].map(([email, memberId]) => ({ userId: userIds.get(email)!, memberId })),
       );
     }
+    // After both companies, so that the ids of their people stay as they were before the directory grew.
+    seedDirectory(db, findCompany(db, 'olvenhurst')!.id);
     seedCommunity(db);
     seedListings(db);
+    seedDemoLocks(db);
+    seedDemoNotifications(db);
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { requireUser } from '../auth';
+import { requirePrivilege } from '../rules/users';
 import { companyOf } from '../company';
 import { HttpError } from '../errors';
 import { cancelBooking, costOfSpan, readBooking, saveBooking } from '../rules/bookings';
@@ -34,6 +35,7 @@ const answers = { 200: BookingRecord };
 /** Books the body's times in the path's room: a new booking, or the one named. */
 function save(request: FastifyRequest, input: BookingInput, roomId: number, bookingId?: number) {
   const actor = requireUser(request);
+  requirePrivilege(actor, 'bookings');
   const db = request.server.db;
   const id = saveBooking(db, {
     actor,

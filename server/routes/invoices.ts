@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { requireUser } from '../auth';
+import { requirePrivilege } from '../rules/users';
 import { companyOf } from '../company';
 import { findSettings } from '../db/repositories/companies';
 import { findInvoice, invoicesOfUser, linesOf, officesOf, payDue } from '../db/repositories/invoices';
@@ -32,6 +33,7 @@ const invoicesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: ListQuery, response: { 200: Type.Array(InvoiceRecord) } } },
     async (request) => {
       const user = requireUser(request);
+      requirePrivilege(user, 'invoices');
       const { cmd, email } = request.query;
       if (cmd !== 'getAllInvoicesByMail') throw new HttpError(400, 'Unknown command');
       if (!email?.trim()) throw new HttpError(400, 'Missing parameter: email');
@@ -52,6 +54,7 @@ const invoicesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = requireUser(request);
+      requirePrivilege(user, 'invoices');
       const { cmd } = request.query;
       if (cmd !== undefined && cmd !== 'getFullInvoiceData') throw new HttpError(400, 'Unknown command');
       const invoice = ownInvoice(request, user, request.params.id);
@@ -85,6 +88,7 @@ const invoicesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = requireUser(request);
+      requirePrivilege(user, 'payment');
       if (request.body.cmd !== 'submitMemberPayment') throw new HttpError(400, 'Unknown command');
       const invoice = ownInvoice(request, user, request.params.id);
       // Only the member's own methods: a team member's invoice is not charged to his team's member.

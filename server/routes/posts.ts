@@ -3,7 +3,9 @@ import Type from 'typebox';
 import { requireUser } from '../auth';
 import { companyOf } from '../company';
 import { countComments, createPost, deletePost, findPost, listComments } from '../db/repositories/posts';
+import { transaction } from '../db/statements';
 import { HttpError } from '../errors';
+import { notifyComment } from '../rules/notifications';
 import { postOf, postRecord, postsPage, writeRefusal } from '../rules/posts';
 import {
   Command,
@@ -56,10 +58,15 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (refusal) throw new HttpError(403, refusal);
     const { content_body, parent } = request.body;
     const company = companyOf(request);
-    if (parent !== undefined && postOf(app.db, company.id, parent).parent_id !== null) {
+    const commented = parent === undefined ? null : postOf(app.db, company.id, parent);
+    if (commented && commented.parent_id !== null) {
       throw new HttpError(400, 'A comment can only be added to a post');
     }
-    const newId = createPost(app.db, company.id, user.id, content_body, parent ?? null);
+    const newId = transaction(app.db, () => {
+      const id = createPost(app.db, company.id, user.id, content_body, parent ?? null);
+      if (commented) notifyComment(app.db, commented, user, content_body);
+      return id;
+    });
     return postRecord(request, findPost(app.db, company.id, newId)!);
   });
 

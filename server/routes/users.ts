@@ -1,30 +1,179 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { requireUser } from '../auth';
+import { requireUser, tokenOf } from '../auth';
+import { checkCredentials, digest, hashPassword } from '../passwords';
 import { companyOf } from '../company';
-import { findUser } from '../db/repositories/users';
+import { unlinkAccount } from '../db/repositories/locks';
+import { revokeOtherSessions } from '../db/repositories/sessions';
+import { transaction } from '../db/statements';
+import {
+  directoryPage,
+  findUser,
+  findUserByEmail,
+  insertUser,
+  setPassword,
+  setPrivileges,
+  setStatus,
+  setTeam,
+  teamOf,
+  type UserRow,
+} from '../db/repositories/users';
 import { HttpError } from '../errors';
-import { userRecord } from '../rules/users';
-import { Command, Id, IdParams, TokenOnly, UserRecord, withToken } from '../schemas';
+import { isMember, isTeamMember, profileRecord, userRecord } from '../rules/users';
+import { dayParameter, isoDay } from '../rules/days';
+import { Command, Id, IdParams, Message, TokenOnly, UserRecord, withToken } from '../schemas';
+import { findMemberOfUser } from '../db/repositories/members';
 
 const UsersQuery = withToken({
   cmd: Type.Optional(Command),
   userid: Type.Optional(Id),
-  getFullInfo: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+  getFullInfo: Type.Optional(Type.Integer()),
+  page: Type.Integer({ minimum: 0, default: 0 }),
+  searchMemberQuery: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
+export const MIN_PASSWORD = 8;
+
+// The app sends the whole record of the new person; only these keys are read.
+const CreateBody = withToken({
+  name: Type.String({ minLength: 1, maxLength: 200 }),
+  email: Type.String({ minLength: 3, maxLength: 254 }),
+  password: Type.String({ maxLength: 256 }),
+  dob: Type.Optional(Type.String()),
+  privig_code: Type.String({ pattern: '^[01],[01],[01]$' }),
+});
+
+const ChangeBody = withToken({
+  cmd: Type.String(),
+  oldPassword: Type.Optional(Type.String({ maxLength: 256 })),
+  newPassword: Type.Optional(Type.String({ maxLength: 256 })),
+});
+
+/** The member account of a signed-in member, whose team he manages. */
+function ownTeam(request: FastifyRequest, user: UserRow): number {
+  const account = isMember(user) ? findMemberOfUser(request.server.db, user.id) : null;
+  if (!account) throw new HttpError(403, 'Only a member has a team');
+  return account.id;
+}
+
+/** A person of the signed-in member's team. */
+function teamMate(request: FastifyRequest, user: UserRow, id: number): UserRow {
+  const team = ownTeam(request, user);
+  const mate = findUser(request.server.db, companyOf(request).id, id);
+  if (!mate || mate.team_member_of !== team) throw new HttpError(404, 'This person is not in your team');
+  return mate;
+}
+
+function passwordRefusal(password: string): string | null {
+  return password.length < MIN_PASSWORD ? `A password needs at least ${MIN_PASSWORD} characters` : null;
+}
+
 const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // Any signed-in user may read another user's profile in his company.
+  // The directory, one's team, or (without a command) one user's profile, which any signed-in user may read.
   app.get(
     '/users',
     { schema: { querystring: UsersQuery, response: { 200: Type.Array(UserRecord) } } },
     async (request) => {
-      requireUser(request);
-      const { cmd, userid } = request.query;
+      const user = requireUser(request);
+      const { cmd, userid, page, searchMemberQuery } = request.query;
+      const companyId = companyOf(request).id;
+      if (cmd === 'getMembersWithPage') {
+        return directoryPage(app.db, companyId, page, searchMemberQuery).map((row) =>
+          profileRecord(request, user, row),
+        );
+      }
+      if (cmd === 'getTeamMembers') {
+        // A team member sees the team he is in, and manages nobody in it.
+        const team =
+          isTeamMember(user) && user.team_member_of !== null ? user.team_member_of : ownTeam(request, user);
+        return teamOf(app.db, team).map((row) => userRecord(request, row));
+      }
       if (cmd !== undefined) throw new HttpError(400, 'Unknown command');
       if (userid === undefined) throw new HttpError(400, 'Missing parameter: userid');
-      const user = findUser(app.db, companyOf(request).id, userid);
-      return user ? [userRecord(request, user)] : [];
+      const found = findUser(app.db, companyId, userid);
+      return found ? [profileRecord(request, user, found)] : [];
+    },
+  );
+
+  // A member adds a person to his team.
+  app.post('/users', { schema: { body: CreateBody, response: { 200: UserRecord } } }, async (request) => {
+    const user = requireUser(request);
+    const team = ownTeam(request, user);
+    const { name, email, password, dob, privig_code } = request.body;
+    const refusal = passwordRefusal(password);
+    if (refusal) throw new HttpError(400, refusal);
+    const company = companyOf(request);
+    if (findUserByEmail(app.db, company.id, email)) throw new HttpError(409, 'This e-mail address is taken');
+    const birthday = dob ? isoDay(dayParameter('dob', dob)) : null;
+    const hash = await hashPassword(password);
+    const id = transaction(app.db, () => {
+      const newId = insertUser(app.db, {
+        company_id: company.id,
+        email: email.trim(),
+        name: name.trim(),
+        ...hash,
+        type: 'TEAM_MEMBER',
+        status: 'active',
+        about_me: '',
+        education: '',
+        location: '',
+        skills: '',
+        website: '',
+        dob: birthday,
+        is_socially_deleted: 0,
+      });
+      setTeam(app.db, newId, team);
+      setPrivileges(app.db, newId, privig_code);
+      return newId;
+    });
+    return userRecord(request, findUser(app.db, company.id, id)!);
+  });
+
+  app.put(
+    '/users/:id',
+    { schema: { params: IdParams, body: ChangeBody, response: { 200: Message } } },
+    async (request) => {
+      const user = requireUser(request);
+      const { id } = request.params;
+      const { cmd, oldPassword, newPassword } = request.body;
+      if (cmd === 'reactivateUser') {
+        setStatus(app.db, teamMate(request, user, id).id, 'active');
+        return { message: 'The account is active again' };
+      }
+      if (cmd !== 'deleteKisi' && cmd !== 'changePassword') throw new HttpError(400, 'Unknown command');
+      if (id !== user.id) throw new HttpError(403, 'You may only change your own account');
+      if (cmd === 'deleteKisi') {
+        unlinkAccount(app.db, user.id);
+        return { message: 'Kisi is reset' };
+      }
+      if (!oldPassword || !newPassword) throw new HttpError(400, 'Enter your old and your new password');
+      // Not 401: that would read as a lost session in the app.
+      if (!(await checkCredentials(user, oldPassword)))
+        throw new HttpError(403, 'The old password is not right');
+      const refusal = passwordRefusal(newPassword);
+      if (refusal) throw new HttpError(400, refusal);
+      const hash = await hashPassword(newPassword);
+      transaction(app.db, () => {
+        setPassword(app.db, user.id, hash);
+        revokeOtherSessions(app.db, user.id, digest(tokenOf(request)!));
+      });
+      return { message: 'Your password is changed' };
+    },
+  );
+
+  // Archives a person of one's team; his sessions end with it. He stays in the team list.
+  app.delete(
+    '/users/:id',
+    { schema: { params: IdParams, body: TokenOnly, response: { 200: Message } } },
+    async (request) => {
+      const user = requireUser(request);
+      const mate = teamMate(request, user, request.params.id);
+      transaction(app.db, () => {
+        setStatus(app.db, mate.id, 'archived');
+        revokeOtherSessions(app.db, mate.id);
+      });
+      return { message: `${mate.name} is archived` };
     },
   );
 

@@ -19,6 +19,7 @@ import { HttpError } from '../errors';
 import { bookingDays, type Day, type DaysQuery, isoDay, isWeekend, type LocalNow, localNow } from './days';
 import type { BookingInput, BookingRecord, BookingsOfRooms, Budget } from '../schemas';
 import { managesLocation, mayUseRoom, type OpeningHours, SLOT, UNDER_MAINTENANCE } from './rooms';
+import { notifyBookingFor } from './notifications';
 import { isAdmin, memberAccountOf } from './users';
 
 export const ALREADY_BOOKED = 'This room is already booked at that time';
@@ -257,7 +258,17 @@ export function saveBooking(
         const over = budgetRefusal(budgetOf(db, account, date, bookingId ?? 0), cost);
         if (over) throw new HttpError(403, over);
       }
-      if (bookingId === undefined) return insertBooking(db, values, at);
+      if (bookingId === undefined) {
+        const id = insertBooking(db, values, at);
+        notifyBookingFor(
+          db,
+          target,
+          actor,
+          { id, roomName: room.name, dayText: dayText(day), timeText: spanText(input) },
+          at,
+        );
+        return id;
+      }
       if (!updateBooking(db, bookingId, values)) throw new HttpError(404, BOOKING_NOT_FOUND);
       return bookingId;
     },
@@ -275,4 +286,19 @@ export function cancelBooking(db: Database, actor: UserRow, id: number, at = new
     throw new HttpError(409, 'A booking that has started cannot be cancelled');
   deleteBooking(db, id);
   return bookingRecord(row);
+}
+
+/** A day as people read it: Mar 7, 2026. */
+export function dayText({ year, month, day }: Day): string {
+  return new Date(Date.UTC(year, month - 1, day)).toLocaleDateString('en-US', {
+    timeZone: 'UTC',
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+  });
+}
+
+/** 9:00 to 10:30. */
+export function spanText(span: { booking_start: number; booking_end: number }): string {
+  return `${clock(span.booking_start)} to ${clock(span.booking_end)}`;
 }

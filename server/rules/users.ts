@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { absoluteUrl } from '../company';
 import { findMemberOfUser } from '../db/repositories/members';
 import type { UserRow } from '../db/repositories/users';
+import { HttpError } from '../errors';
 import type { UserRecord } from '../schemas';
 
 const role = (type: string) => type.replace(/\s/g, '').toUpperCase();
@@ -38,4 +39,33 @@ export function userRecord(request: FastifyRequest, user: UserRow): UserRecord {
     is_socially_deleted: user.is_socially_deleted,
     meta: user.meta,
   };
+}
+
+/**
+ * A user as another member sees him in the directory or on his profile: his e-mail address and birthday are
+ * his own affair. His own record, and staff's view, keep them.
+ */
+export function profileRecord(request: FastifyRequest, viewer: UserRow, user: UserRow): UserRecord {
+  const record = userRecord(request, user);
+  if (viewer.id === user.id || isAdmin(viewer)) return record;
+  return { ...record, email: '', dob: '' };
+}
+
+export type Privilege = 'invoices' | 'payment' | 'bookings';
+const PRIVILEGES: Privilege[] = ['invoices', 'payment', 'bookings'];
+
+/** What a team member's member allowed him, from the code "1,0,1"; everyone else may do all three. */
+export function mayDo(user: Pick<UserRow, 'type' | 'privileges'>, privilege: Privilege): boolean {
+  if (!isTeamMember(user)) return true;
+  return user.privileges.split(',')[PRIVILEGES.indexOf(privilege)]?.trim() === '1';
+}
+
+const REFUSALS: Record<Privilege, string> = {
+  invoices: 'Your team’s member has not allowed you to see invoices',
+  payment: 'Your team’s member has not allowed you to pay',
+  bookings: 'Your team’s member has not allowed you to book rooms',
+};
+
+export function requirePrivilege(user: Pick<UserRow, 'type' | 'privileges'>, privilege: Privilege): void {
+  if (!mayDo(user, privilege)) throw new HttpError(403, REFUSALS[privilege]);
 }

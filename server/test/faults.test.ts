@@ -62,6 +62,17 @@ describe('fault switches', () => {
     expect((await get(t.app, '/api/app/settings')).statusCode).toBe(200);
   });
 
+  it('meets only the requests of its method when it names one', async () => {
+    await setFault({ path: 'settings', method: 'post', status: 503 });
+    expect((await get(t.app, '/api/app/settings')).statusCode).toBe(200);
+    const post = await t.app.inject({
+      method: 'POST',
+      url: '/api/app/settings',
+      headers: { host: OLVENHURST },
+    });
+    expect(post.statusCode).toBe(503);
+  });
+
   it('clears every fault with DELETE, also when it declares an empty JSON body', async () => {
     await setFault({ path: 'settings', status: 500 });
     const headers = { 'content-type': 'application/json' };

@@ -1,8 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { type AppOptions, buildApp } from '../app';
+import { hashPasswordSync } from '../passwords';
 import { openDatabase } from '../db';
 import type { KeptMail } from '../mail';
+import { findCompany } from '../db/repositories/companies';
+import { insertMember } from '../db/repositories/members';
+import { insertUser, setTeam } from '../db/repositories/users';
 
 export const OLVENHURST = 'olvenhurst.localhost:8787';
 export const HARROWGATE = 'harrowgate.localhost:8787';
@@ -10,6 +14,7 @@ export const HARROWGATE = 'harrowgate.localhost:8787';
 export const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
 export const TOMAS = { email: 'tomas.okafor@olvenhurst.example', password: 'team-demo' };
 export const AMARA = { email: 'amara.nwosu@olvenhurst.example', password: 'member-demo' };
+export const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' };
 export const OLIVIA = { email: 'olivia.brennan@harrowgate.example', password: 'member-demo' };
 
 type Params = Record<string, string | number>;
@@ -83,4 +88,45 @@ export async function signIn(
   const body = reply.json();
   if (!body.cookie) throw new Error(`sign-in of ${who.email} failed: ${reply.body}`);
   return { token: body.cookie as string, id: body.id as number };
+}
+
+export interface PersonOptions {
+  company?: string;
+  host?: string;
+  type?: string;
+  name?: string;
+  password?: string;
+  /** The member account whose team the person joins. */
+  teamOf?: number;
+  socially_deleted?: boolean;
+}
+
+let people = 0;
+
+/** A person of a test's own, signed in: a fixture that no demo id stands behind. */
+export async function person(t: TestApp, options: PersonOptions = {}) {
+  const code = options.company ?? 'olvenhurst';
+  const company = findCompany(t.db, code)!;
+  const n = ++people;
+  const email = `person-${n}@${code}.example`;
+  const password = options.password ?? 'person-pass';
+  const id = insertUser(t.db, {
+    company_id: company.id,
+    email,
+    name: options.name ?? `Person ${n}`,
+    ...hashPasswordSync(password),
+    type: options.type ?? 'MEMBER',
+    status: 'active',
+    about_me: '',
+    education: '',
+    location: '',
+    skills: '',
+    website: '',
+    dob: null,
+    is_socially_deleted: options.socially_deleted ? 1 : 0,
+  });
+  if (options.teamOf !== undefined) setTeam(t.db, id, options.teamOf);
+  const memberId = (options.type ?? 'MEMBER') === 'MEMBER' ? insertMember(t.db, company.id, id) : null;
+  const { token } = await signIn(t.app, { email, password }, options.host ?? `${code}.localhost:8787`);
+  return { id, email, token, memberId, companyId: company.id };
 }

@@ -1,3 +1,4 @@
+import { directoryPeople } from '../demo/directory';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AMARA, get, HARROWGATE, makeApp, MAYA, OLIVIA, signIn, TOMAS, type TestApp } from './helpers';
 
@@ -109,13 +110,14 @@ describe('locations/{id}/conferencerooms', () => {
     const reply = await get(t.app, '/api/app/locations/11/conferencerooms', {}, await tokenOf(ELENA));
     const { members, ...details } = reply.json();
     expect(details).toEqual({ ...CALDER, rooms: CALDER_ROOMS });
-    expect(members.map((m: { name: string }) => m.name)).toEqual([
-      'Maya Lindqvist',
-      'Priya Raman',
-      'Tomas Okafor',
-    ]);
-    expect(members[0]).toMatchObject({ id: 1, email: MAYA.email, type: 'MEMBER' });
-    expect(members[0]).not.toHaveProperty('password_hash');
+    // The directory's members are based at the two locations by turns, the first at Calder Street.
+    const directory = directoryPeople('olvenhurst.example').filter((_, i) => i % 2 === 0);
+    expect(members.map((m: { name: string }) => m.name)).toEqual(
+      ['Maya Lindqvist', 'Priya Raman', 'Tomas Okafor', ...directory.map((p) => p.name)].sort(),
+    );
+    const maya = members.find((m: { id: number }) => m.id === 1);
+    expect(maya).toMatchObject({ id: 1, email: MAYA.email, type: 'MEMBER' });
+    expect(maya).not.toHaveProperty('password_hash');
   });
 
   it("answers the free time of the location's rooms for getFreePeriods", async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RESET_SENT, WRONG_CREDENTIALS } from '../routes/login';
 import {
   get,
+  ELENA,
   HARROWGATE,
   makeApp,
   MAYA,
@@ -124,7 +125,16 @@ describe('users with userid', () => {
     const { token } = await signIn(t.app, TOMAS);
     const reply = await get(t.app, '/api/app/users', { userid: 1, getFullInfo: 1 }, token);
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual([MAYA_RECORD]);
+    // Her e-mail address and birthday are hers: another member does not see them.
+    expect(reply.json()).toEqual([{ ...MAYA_RECORD, email: '', dob: '' }]);
+  });
+
+  it('answers one’s own profile and a staff member’s view in full', async () => {
+    for (const who of [MAYA, ELENA]) {
+      const { token } = await signIn(t.app, who);
+      const reply = await get(t.app, '/api/app/users', { userid: 1, getFullInfo: 1 }, token);
+      expect(reply.json()).toEqual([MAYA_RECORD]);
+    }
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { sameId } from '@/models/ids';
 import { Room, type FreePeriods } from '@/models/room';
 import { User, user } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
+import { mediumDate } from './notification';
 import { signInAgain, UserPicker } from './user';
 
 // ---------------------------------------------------------------------------------------------------------
@@ -975,5 +976,33 @@ export class BookingCreateAdminController extends BookingForm {
     this.cost = undefined;
     this.rooms = [];
     this.usersModal.reset();
+  }
+}
+
+/** The signed-in user's booking history on his profile ("MY BOOKINGS"): fetched each time the tab is shown. */
+export class BookingProfileListController {
+  bookings: Booking[] = [];
+  isLoading = false;
+  readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    this.ctx = ctx;
+  }
+
+  // A failure leaves the tab empty, without a message.
+  onLoaded(): void {
+    this.isLoading = true;
+    Booking.FindMyHistory((err, bookings = []) => {
+      this.isLoading = false;
+      if (!err) this.bookings = bookings;
+    });
+  }
+
+  dateOf(booking: Booking): string {
+    return mediumDate(booking.booking_date);
+  }
+
+  timesOf(booking: Booking): string {
+    return bookingTimes(booking);
   }
 }

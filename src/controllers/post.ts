@@ -418,3 +418,120 @@ export class PostCreateController {
     });
   }
 }
+
+/**
+ * The posts of one user on his profile ("ACTIVITY"), ten at a time: pages are asked for by the profile
+ * screen's loader through `profile.bottomReached`. Built each time the tab is shown, dropped when another is.
+ */
+export class PostProfileListController {
+  posts: Post[] = [];
+  isMorePostsLoadable = true;
+  postsPage = 0;
+  readonly POSTS_PAGE_SIZE = POSTS_PAGE_SIZE;
+  readonly shown: User;
+  readonly commentsModal: CommentsModal;
+  /** The failure of a page: said in the tab with "Retry"; the profile's loader waits until then. */
+  pageError = '';
+  isLoading = false;
+  readonly postWrite = new Busy({ overlay: true });
+  /** Set when the tab is dropped: the screen's listeners stay until the screen goes, this tab's do not. */
+  private dropped = false;
+  readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext, shown: User) {
+    this.ctx = ctx;
+    this.shown = shown;
+    this.commentsModal = new CommentsModal(ctx);
+  }
+
+  onLoaded(): void {
+    const { events } = this.ctx;
+    events.on('profile.bottomReached', () => {
+      if (!this.dropped) this.loadPosts();
+    });
+    events.on(EVENTS.userReported, () => {
+      if (!this.dropped) this.posts = [];
+    });
+  }
+
+  onDestroyed(): void {
+    this.dropped = true;
+    this.commentsModal.onCommentsBackTapped();
+  }
+
+  get isEmpty(): boolean {
+    return this.posts.length === 0 && !this.isMorePostsLoadable && !this.pageError;
+  }
+
+  loadPosts(): void {
+    if (this.isLoading) return;
+    const page = this.postsPage++;
+    this.isLoading = true;
+    this.pageError = '';
+    Post.FindByUser(this.shown, page, (err, posts = []) => {
+      this.isLoading = false;
+      if (this.dropped) return;
+      if (err) {
+        // Asked for again by "Retry", so that no posts are skipped.
+        this.postsPage = page;
+        if (isSessionRefused(err)) signInAgain(this.ctx);
+        this.pageError = loadFailed(err).message;
+        return;
+      }
+      if (posts.length < POSTS_PAGE_SIZE) this.isMorePostsLoadable = false;
+      this.posts.push(...posts);
+      this.ctx.events.emit('profile.infiniteScrollComplete', this.isMorePostsLoadable);
+    });
+  }
+
+  onRetryTapped(): void {
+    this.loadPosts();
+  }
+
+  onCommentsTapped(post: Post): void {
+    this.commentsModal.open(post);
+  }
+
+  async onMorePostTapped(post: Post): Promise<void> {
+    if (this.postWrite.isBusy) return;
+    const own = isOwn(post);
+    const choice = await this.ctx.platform.actionSheet.show({
+      title: 'Select Option',
+      buttons: own ? ['Report Post', 'Delete Post'] : ['Report Post'],
+      cancel: 'Cancel',
+    });
+    if (choice === 1) this.reportPost(post);
+    else if (choice === 2 && own) this.deletePost(post);
+  }
+
+  private reportPost(post: Post): void {
+    sendPostReport(
+      this.ctx.platform,
+      post,
+      (err) => {
+        if (err) return void Util.DisplayError(err);
+        this.removePost(post);
+        this.ctx.events.emit(EVENTS.postReported, post);
+        void Util.Toast('your report is sent successfully');
+      },
+      this.postWrite,
+    );
+  }
+
+  // The feed is not told: it shows the deleted post until it is built again.
+  private deletePost(post: Post): void {
+    this.postWrite.run((done) =>
+      post.delete((err?: ApiError | string) => {
+        done();
+        if (err) return void Util.DisplayError(err);
+        void Util.Toast('your post is deleted successfully');
+        this.removePost(post);
+      }),
+    );
+  }
+
+  private removePost(post: Pick<Post, 'id'>): void {
+    const at = this.posts.findIndex((held) => sameId(held.id, post.id));
+    if (at >= 0) this.posts.splice(at, 1);
+  }
+}

@@ -62,6 +62,7 @@ export function sendUserReport(
   platform: Platform,
   toUser: User,
   callback?: ApiCallback<[report?: UserReport]>,
+  busy?: Busy,
 ): void {
-  send(platform, (reason) => new UserReport({ reason, to_user: toUser }), callback);
+  send(platform, (reason) => new UserReport({ reason, to_user: toUser }), callback, busy);
 }

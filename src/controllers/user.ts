@@ -1,5 +1,6 @@
 import { BUILD, IN_APP_BROWSER_OPTIONS, privacyPolicyUrl } from '@/classes/build';
 import { Busy } from '@/classes/busy';
+import { isWellFormedEmail } from '@/classes/email';
 import { CONFIG, ERROR, type ApiError } from '@/classes/http';
 import { Util } from '@/classes/util';
 import { Location, location } from '@/models/location';
@@ -9,6 +10,7 @@ import { settings } from '@/models/settings';
 import { user, type User } from '@/models/user';
 import type { StateName, StateParams } from '@/navigation/states';
 import type { ScreenContext } from '@/navigation/types';
+import { LockController } from './lock';
 import { EulaSheet } from './settings';
 
 /** Start-up state kept for the whole run: push taps refer to it after the loading screen is gone. */
@@ -178,10 +180,6 @@ export class UserLoadingController {
   }
 }
 
-// The form of an address that browsers accept in an e-mail field.
-const WELL_FORMED_EMAIL =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
-
 /** The operator's marketplace, for people who are not members yet; always for the company built into the app. */
 export function marketPlaceUrl(): string {
   const url = new URL(BUILD.marketplaceUrl);
@@ -209,7 +207,7 @@ export class UserLoginController {
 
   isLoginValid(): boolean {
     const { email, password } = this.loginInputs;
-    const hasEmail = this.isEmailEdited ? WELL_FORMED_EMAIL.test(email) : email !== '';
+    const hasEmail = this.isEmailEdited ? isWellFormedEmail(email) : email !== '';
     return hasEmail && password !== '';
   }
 
@@ -317,10 +315,12 @@ export class UserMenuController {
   readonly settings = settings;
   readonly menuItems: MenuItem[];
   isMenuOpen = false;
+  readonly locks: LockController;
   readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
     this.ctx = ctx;
+    this.locks = new LockController(ctx);
     if (user.isMember() || user.isTeamMember())
       this.menuItems = user.isSociallyDeleted ? userSociallyDeletedMenuItems : userMenuItems;
     else this.menuItems = adminMenuItems;
@@ -354,8 +354,13 @@ export class UserMenuController {
     void this.root(item.route, undefined, true);
   }
 
+  /** The key button: the doors, served by the lock controller that lives with this layout. */
   onKisiTapped(): void {
-    this.ctx.events.emit('locks.open');
+    this.locks.onKisiTapped();
+  }
+
+  onDestroyed(): void {
+    this.locks.onDestroyed();
   }
 
   onLogoutTapped(): void {

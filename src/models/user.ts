@@ -8,6 +8,38 @@ import { asRecord, isPresent, presentText, presentTrue } from './present';
 
 export const DEFAULT_PICTURE = 'img/users/profile-picture.png';
 
+/** What a new team member may do: see invoices, pay, book rooms. */
+export interface Privilege {
+  isInvoices: boolean;
+  isPayment: boolean;
+  isBookings: boolean;
+}
+
+/** The privileges as the service takes them: invoices, payment, bookings, each 1 or 0, joined by commas. */
+export function privilegeCode(privilege: Privilege): string {
+  return [privilege.isInvoices, privilege.isPayment, privilege.isBookings]
+    .map((on) => (on ? 1 : 0))
+    .join(',');
+}
+
+type Sent = string | number | boolean;
+
+/** The fields of a record that carry a value, as request parameters; false counts as one. */
+function sentFields(record: object): Record<string, Sent> {
+  const sent: Record<string, Sent> = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (typeof value === 'boolean' || (typeof value === 'string' && value !== '')) sent[key] = value;
+    else if (typeof value === 'number' && value !== 0 && Number.isFinite(value)) sent[key] = value;
+  }
+  return sent;
+}
+
+function usersOf(body: unknown): User[] {
+  return Array.isArray(body) ? body.map((record) => new User(record)) : [];
+}
+
+type UsersCallback = ApiCallback<[users?: User[]]>;
+
 const PROFILE_TEXTS = ['about_me', 'education', 'location', 'skills', 'website'] as const;
 const TEXTS = ['name', 'email', 'cookie', 'type', 'status'] as const;
 
@@ -232,6 +264,77 @@ export class User {
   resetPassword(callback?: ApiCallback): void {
     const params = this.toJson() as unknown as Record<string, string | number | boolean>;
     http.service('login/forgetPasssword').get(params, (err) => (err ? callback?.(err) : callback?.()));
+  }
+
+  /** Removes the link between this user and his door-lock account. */
+  deleteKisi(callback?: ApiCallback): void {
+    this.change({ cmd: 'deleteKisi' }, callback);
+  }
+
+  /** The signed-in user's team, in the service's order. */
+  findTeamMembers(callback?: UsersCallback): void {
+    http
+      .service('users')
+      .get({ cmd: 'getTeamMembers' }, (err, body) =>
+        err ? callback?.(err) : callback?.(undefined, usersOf(body)),
+      );
+  }
+
+  /**
+   * Changes the password to `password`; the service checks `oldPassword` first, and an old password never
+   * typed is not sent. Hands back the reply body.
+   */
+  changePassword(oldPassword: string | undefined, callback?: ApiCallback): void {
+    http
+      .service(Util.String('users/{0}', [this.id]))
+      .put({ cmd: 'changePassword', oldPassword, newPassword: this.password }, (err, body) =>
+        err ? callback?.(err) : callback?.(undefined, body),
+      );
+  }
+
+  /** Archives the account; `reactivateUser` brings it back. */
+  delete(callback?: ApiCallback): void {
+    http
+      .service(Util.String('users/{0}', [this.id]))
+      .delete({}, (err) => (err ? callback?.(err) : callback?.()));
+  }
+
+  /** Adds this user to the signed-in member's team with the given privileges. */
+  create(privilege: Privilege, callback?: ApiCallback): void {
+    const params = {
+      ...sentFields(this.toJson()),
+      password: this.password,
+      privig_code: privilegeCode(privilege),
+    };
+    http.service('users').post(params, (err, body) => {
+      if (err) return callback?.(err);
+      this.replicate(body);
+      callback?.();
+    });
+  }
+
+  reactivateUser(callback?: ApiCallback): void {
+    this.change({ cmd: 'reactivateUser' }, callback);
+  }
+
+  private change(params: { cmd: string }, callback?: ApiCallback): void {
+    http
+      .service(Util.String('users/{0}', [this.id]))
+      .put(params, (err) => (err ? callback?.(err) : callback?.()));
+  }
+
+  /** A page of the space's members, pages counted from 0. */
+  static FindAll(page: number, callback?: UsersCallback): void {
+    User.Search(undefined, page, callback);
+  }
+
+  /** A page of the members matching `query`; a query that was never typed is not sent at all. */
+  static Search(query: string | undefined, page: number, callback?: UsersCallback): void {
+    http
+      .service('users')
+      .get({ cmd: 'getMembersWithPage', searchMemberQuery: query, page }, (err, body) =>
+        err ? callback?.(err) : callback?.(undefined, usersOf(body)),
+      );
   }
 }
 

@@ -13,6 +13,11 @@ export interface AppEvents {
   /** The member record as the service sent it after a payment method was added. */
   'member.updated': Reply;
   'locks.open': void;
+  /** The profile screen's loader asks the activity tab for its next page; carries the screen. */
+  'profile.bottomReached': object;
+  /** The activity tab has its page; carries whether more may come. */
+  'profile.infiniteScrollComplete': boolean;
+  'user.added': User;
 }
 
 export type EventName = keyof AppEvents;

@@ -7,6 +7,7 @@ import type { Job } from '@/models/job';
 import type { Offer } from '@/models/offer';
 import type { Invoice } from '@/models/invoice';
 import { Location, memberLocation } from '@/models/location';
+import type { Notification } from '@/models/notification';
 import type { NewsPost, Post } from '@/models/post';
 import { companyName, settings } from '@/models/settings';
 import { user, type User } from '@/models/user';
@@ -61,7 +62,7 @@ export type StateParams = {
   'app.eula': NoParams;
   'app.wellness': NoParams;
   'app.notifications-list': NoParams;
-  'app.notifications-details': { notification?: unknown };
+  'app.notifications-details': { notification?: Notification };
 };
 
 export type StateName = keyof StateParams;
@@ -76,7 +77,6 @@ interface StateOptions<S extends StateName> {
   controller?: () => Promise<Factory<S>>;
 }
 
-const placeholder = () => import('@/templates/placeholder.vue').then((m) => m.default);
 
 /** The social guard: screens of the community stay closed to a user whose social access was removed. */
 export const resolveIsSociallyDeleted: Guard = () => !user.isSociallyDeleted;
@@ -132,6 +132,8 @@ const offers = () => import('@/controllers/offer');
 const eventControllers = () => import('@/controllers/event');
 const invoices = () => import('@/controllers/invoice');
 const payments = () => import('@/controllers/payment-method');
+const notifications = () => import('@/controllers/notification');
+const people = () => import('@/controllers/people');
 
 export const STATES: Array<StateDef<Layout>> = [
   // Every run starts here: it comes with the first load, a round trip sooner than a screen of its own.
@@ -277,7 +279,16 @@ export const STATES: Array<StateDef<Layout>> = [
       controller: controller(invoices, (m) => (ctx) => new m.InvoiceDetailsController(ctx)),
     },
   ),
-  state('app.users-list', '/app/users-list', placeholder, { ...social, title: fixed('Members') }),
+  state(
+    'app.users-list',
+    '/app/users-list',
+    () => import('@/templates/users/list.vue').then((m) => m.default),
+    {
+      ...social,
+      title: fixed('Members'),
+      controller: controller(people, (m) => (ctx) => new m.UserListController(ctx)),
+    },
+  ),
   state(
     'app.bookings',
     '/app/bookings',
@@ -318,13 +329,22 @@ export const STATES: Array<StateDef<Layout>> = [
       controller: controller(bookings, (m) => (ctx) => new m.BookingCreateAdminController(ctx)),
     },
   ),
-  state('app.profile', '/app/profile', placeholder, {
+  state('app.profile', '/app/profile', () => import('@/templates/users/profile.vue').then((m) => m.default), {
     ...social,
     cache: false,
     params: { profile: undefined, isPosts: false, isAbout: false, isMyEvents: false, isMyBookings: false },
     title: fixed('Profile'),
+    controller: controller(people, (m) => (ctx) => new m.UserProfileController(ctx)),
   }),
-  state('app.settings', '/app/settings', placeholder, { title: fixed('Settings') }),
+  state(
+    'app.settings',
+    '/app/settings',
+    () => import('@/templates/users/settings.vue').then((m) => m.default),
+    {
+      title: fixed('Settings'),
+      controller: controller(people, (m) => (ctx) => new m.UserSettingsController(ctx)),
+    },
+  ),
   state(
     'app.payments-list',
     '/app/payments-list',
@@ -343,8 +363,21 @@ export const STATES: Array<StateDef<Layout>> = [
       controller: controller(payments, (m) => (ctx) => new m.PaymentMethodCreateController(ctx)),
     },
   ),
-  state('app.team-list', '/app/team-list', placeholder, { ...social, title: fixed('Team') }),
-  state('app.team-create', '/app/team-create', placeholder, { ...social, title: fixed('Team') }),
+  state('app.team-list', '/app/team-list', () => import('@/templates/team/list.vue').then((m) => m.default), {
+    ...social,
+    title: fixed('Team'),
+    controller: controller(people, (m) => (ctx) => new m.UserTeamListController(ctx)),
+  }),
+  state(
+    'app.team-create',
+    '/app/team-create',
+    () => import('@/templates/team/create.vue').then((m) => m.default),
+    {
+      ...social,
+      title: fixed('Team'),
+      controller: controller(people, (m) => (ctx) => new m.UserTeamCreateController(ctx)),
+    },
+  ),
   state('app.help', '/app/help', () => import('@/templates/users/help.vue').then((m) => m.default), {
     title: fixed('Help'),
   }),
@@ -357,13 +390,25 @@ export const STATES: Array<StateDef<Layout>> = [
     () => import('@/templates/wellness/details.vue').then((m) => m.default),
     { title: fixed('Wellness') },
   ),
-  state('app.notifications-list', '/app/notifications-list', placeholder, {
-    cache: false,
-    title: fixed('Notifications'),
-  }),
-  state('app.notifications-details', '/app/notifications-details', placeholder, {
-    cache: false,
-    params: { notification: undefined },
-    title: fixed('NOTIFICATION'),
-  }),
+  state(
+    'app.notifications-list',
+    '/app/notifications-list',
+    () => import('@/templates/notifications/list.vue').then((m) => m.default),
+    {
+      cache: false,
+      title: fixed('Notifications'),
+      controller: controller(notifications, (m) => (ctx) => new m.NotificationListController(ctx)),
+    },
+  ),
+  state(
+    'app.notifications-details',
+    '/app/notifications-details',
+    () => import('@/templates/notifications/details.vue').then((m) => m.default),
+    {
+      cache: false,
+      params: { notification: undefined },
+      title: fixed('NOTIFICATION'),
+      controller: controller(notifications, (m) => (ctx) => new m.NotificationDetailsController(ctx)),
+    },
+  ),
 ];

@@ -2,6 +2,7 @@
 // Each is a head and shoulders on a soft background, in the person's own colours, so that no two look alike.
 import { writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
+import { directoryPeople } from '../../demo/directory';
 
 type Rgb = [number, number, number];
 /** Signed distance in picture units (side 1): negative inside the shape. */
@@ -110,6 +111,23 @@ function draw({ file, background, skin, hair, style, shirt }: Person): void {
   }
   writeFileSync(new URL(`./${file}.png`, import.meta.url), PNG.sync.write(png));
 }
+
+// The directory's other members: colours picked by their place in the list, so that neighbours differ.
+const styles: Hair[] = ['short', 'long', 'bun', 'none'];
+const backgrounds: Array<[Rgb, Rgb]> = people.map(([, , , , from, to]) => [from, to]);
+const shirts: Rgb[] = people.map(([, , , , , , shirt]) => shirt);
+directoryPeople('olvenhurst.example').forEach((person, i) => {
+  const [from, to] = backgrounds[(i * 5) % backgrounds.length]!;
+  people.push([
+    person.email.split('@')[0]!,
+    (i * 3) % skins.length,
+    (i * 2 + 1) % hairs.length,
+    styles[i % styles.length]!,
+    from,
+    to,
+    shirts[(i * 7 + 3) % shirts.length]!,
+  ]);
+});
 
 for (const [file, skin, hair, style, from, to, shirt] of people)
   draw({ file, background: [from, to], skin: skins[skin]!, hair: hairs[hair]!, style, shirt });

@@ -4,6 +4,7 @@ import * as invoices from './002-invoices';
 import * as staffLocations from './003-staff-locations';
 import * as accountSecurity from './004-account-security';
 import * as eventsJobsOffers from './005-events-jobs-offers';
+import * as locksNotifications from './006-locks-notifications';
 
 export interface Migration {
   /** Its number, the `user_version` a database is at once the migration has run. */
@@ -19,4 +20,5 @@ export const MIGRATIONS: Migration[] = [
   { version: 3, name: '003-staff-locations', ...staffLocations },
   { version: 4, name: '004-account-security', ...accountSecurity },
   { version: 5, name: '005-events-jobs-offers', ...eventsJobsOffers },
+  { version: 6, name: '006-locks-notifications', ...locksNotifications },
 ];

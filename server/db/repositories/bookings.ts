@@ -46,6 +46,7 @@ const sql = statements((db) => ({
     `${JOINED} WHERE b.user_id = ? AND l.company_id = ?
      ORDER BY b.booking_date DESC, b.booking_start DESC, b.id DESC`,
   ),
+  ofCompany: db.prepare(`${JOINED} WHERE l.company_id = ? ORDER BY b.booking_date, b.booking_start, b.id`),
   spans: db.prepare('SELECT booking_start, booking_end FROM bookings WHERE room_id = ? AND booking_date = ?'),
   overlapping: db.prepare(
     `SELECT 1 FROM bookings WHERE room_id = ? AND booking_date = ? AND booking_start < ? AND ? < booking_end
@@ -110,3 +111,6 @@ export const updateBooking = (db: Database, id: number, booking: NewBooking) =>
 export function deleteBooking(db: Database, id: number): void {
   sql(db).delete.run(id);
 }
+
+export const bookingsOfCompany = (db: Database, companyId: number) =>
+  sql(db).ofCompany.all(companyId) as JoinedBookingRow[];

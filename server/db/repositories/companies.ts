@@ -50,6 +50,7 @@ const SETTINGS_COLUMNS = Object.keys(SETTINGS_DEFAULTS);
 const sql = statements((db) => ({
   byCode: db.prepare('SELECT id, code, name FROM companies WHERE code = ?'),
   count: db.prepare('SELECT COUNT(*) AS n FROM companies').pluck(),
+  all: db.prepare('SELECT id, code, name FROM companies ORDER BY id'),
   insert: db.prepare('INSERT INTO companies (code, name) VALUES (?, ?)'),
   settings: db.prepare('SELECT * FROM settings WHERE company_id = ?'),
   insertSettings: db.prepare(
@@ -59,6 +60,8 @@ const sql = statements((db) => ({
 }));
 
 export const findCompany = (db: Database, code: string) => one<Company>(sql(db).byCode.get(code));
+
+export const allCompanies = (db: Database) => sql(db).all.all() as Company[];
 
 export const countCompanies = (db: Database) => sql(db).count.get() as number;
 

@@ -44,7 +44,24 @@ const COUNT_COMMENTS = `
      AND c.id NOT IN (SELECT post_id FROM post_reports WHERE reporter_id = @viewer)
      AND c.author_id NOT IN (SELECT to_user_id FROM user_reports WHERE reporter_id = @viewer))`;
 
+/** A comment on a post that someone else wrote. */
+export interface CommentOnPost {
+  post_id: number;
+  post_author_id: number;
+  commenter_id: number;
+  commenter_name: string;
+  content_body: string;
+  created_at: string;
+}
+
 const sql = statements((db) => ({
+  commentsOnOthers: db.prepare(
+    `SELECT p.id AS post_id, p.author_id AS post_author_id, c.author_id AS commenter_id, u.name AS commenter_name,
+       c.content_body, c.created_at
+     FROM posts c JOIN posts p ON p.id = c.parent_id JOIN users u ON u.id = c.author_id
+     WHERE c.company_id = ? AND c.author_id <> p.author_id
+     ORDER BY c.created_at DESC, c.id DESC`,
+  ),
   byId: db.prepare(`${SELECT_POST} WHERE p.id = ? AND p.company_id = ?`),
   page: db.prepare(
     `SELECT p.*, u.name AS author_name, u.email AS author_email, u.image AS author_image,
@@ -136,3 +153,7 @@ export function createPost(
 export function deletePost(db: Database, id: number): void {
   sql(db).delete.run(id);
 }
+
+/** The comments of a company written on other people's posts, the newest first. */
+export const commentsOnOthersPosts = (db: Database, companyId: number) =>
+  sql(db).commentsOnOthers.all(companyId) as CommentOnPost[];

@@ -20,6 +20,8 @@ export interface UserRow {
   meta: string;
   is_socially_deleted: number;
   team_member_of: number | null;
+  /** Invoices, payment, bookings: each 1 or 0, joined by commas. */
+  privileges: string;
 }
 
 /** A password as stored: the scrypt key with its cost, and the salt. */
@@ -58,6 +60,21 @@ const sql = statements((db) => ({
   setPassword: db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?'),
   setSociallyDeleted: db.prepare('UPDATE users SET is_socially_deleted = 1 WHERE id = ? AND company_id = ?'),
   setTeam: db.prepare('UPDATE users SET team_member_of = ? WHERE id = ?'),
+  setPrivileges: db.prepare('UPDATE users SET privileges = ? WHERE id = ?'),
+  setStatus: db.prepare('UPDATE users SET status = ? WHERE id = ?'),
+  ofCompany: db.prepare('SELECT * FROM users WHERE company_id = ? ORDER BY id'),
+  team: db.prepare('SELECT * FROM users WHERE team_member_of = ? ORDER BY name, id'),
+  // The directory: the active members and team members with community access, by name; the role test of
+  // the app (spaces removed, upper case) in SQL. Not searched by e-mail: others do not see the addresses.
+  directory: db.prepare(
+    `SELECT * FROM users
+     WHERE company_id = @company AND status = 'active' AND is_socially_deleted = 0
+       AND upper(replace(type, ' ', '')) IN ('MEMBER', 'TEAM_MEMBER')
+       AND (@pattern IS NULL OR name LIKE @pattern ESCAPE '\\'
+            OR skills LIKE @pattern ESCAPE '\\' OR location LIKE @pattern ESCAPE '\\')
+     ORDER BY name COLLATE NOCASE, id
+     LIMIT @limit OFFSET @offset`,
+  ),
   insert: db.prepare(
     `INSERT INTO users (company_id, email, name, password_hash, password_salt, type, status, image, about_me,
        education, location, skills, website, dob, is_socially_deleted)
@@ -89,3 +106,31 @@ export function setTeam(db: Database, userId: number, memberId: number): void {
 
 export const insertUser = (db: Database, user: NewUser) =>
   Number(sql(db).insert.run({ image: '', ...user }).lastInsertRowid);
+
+export function setPrivileges(db: Database, userId: number, code: string): void {
+  sql(db).setPrivileges.run(code, userId);
+}
+
+export function setStatus(db: Database, userId: number, status: string): void {
+  sql(db).setStatus.run(status, userId);
+}
+
+/** The people of a member account's team, archived ones too, by name. */
+export const teamOf = (db: Database, memberId: number) => sql(db).team.all(memberId) as UserRow[];
+
+export const usersOfCompany = (db: Database, companyId: number) =>
+  sql(db).ofCompany.all(companyId) as UserRow[];
+
+export const DIRECTORY_PAGE = 10;
+
+/** A page of the directory, counted from 0; `query` matches name, skills or location. */
+export function directoryPage(db: Database, companyId: number, page: number, query?: string): UserRow[] {
+  const text = query?.trim();
+  const pattern = text ? `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : null;
+  return sql(db).directory.all({
+    company: companyId,
+    pattern,
+    limit: DIRECTORY_PAGE,
+    offset: page * DIRECTORY_PAGE,
+  }) as UserRow[];
+}

@@ -1,0 +1,58 @@
+// The demo's notifications, made from the demo's own comments and bookings as the service would have made
+// them: a dozen of each kind per company, the ones older than two days read.
+import type { Database } from 'better-sqlite3';
+import { bookingsOfCompany } from '../db/repositories/bookings';
+import { allCompanies } from '../db/repositories/companies';
+import { markNotificationRead } from '../db/repositories/notifications';
+import { commentsOnOthersPosts } from '../db/repositories/posts';
+import { findUser, usersOfCompany } from '../db/repositories/users';
+import { dayText, spanText } from '../rules/bookings';
+import { parseServiceDay } from '../rules/days';
+import { notifyBookingFor, notifyComment } from '../rules/notifications';
+import { isAdmin } from '../rules/users';
+
+const EACH_KIND = 12;
+const READ_AFTER = 2 * 24 * 60 * 60000;
+
+export function seedDemoNotifications(db: Database, now = new Date()): void {
+  for (const company of allCompanies(db)) {
+    const read: number[] = [];
+    const keep = (id: number | null, at: Date) => {
+      if (id !== null && now.getTime() - at.getTime() > READ_AFTER) read.push(id);
+    };
+
+    for (const comment of commentsOnOthersPosts(db, company.id).slice(0, EACH_KIND)) {
+      const at = new Date(comment.created_at);
+      const post = { id: comment.post_id, author_id: comment.post_author_id, company_id: company.id };
+      keep(
+        notifyComment(
+          db,
+          post,
+          { id: comment.commenter_id, name: comment.commenter_name },
+          comment.content_body,
+          at,
+        ),
+        at,
+      );
+    }
+
+    const staff = usersOfCompany(db, company.id).find(isAdmin);
+    if (staff) {
+      const bookings = bookingsOfCompany(db, company.id).filter((b) => b.user_id !== staff.id);
+      bookings.slice(0, EACH_KIND).forEach((booking, index) => {
+        const target = findUser(db, company.id, booking.user_id);
+        const day = parseServiceDay(booking.booking_date);
+        if (!target || !day) return;
+        const at = new Date(now.getTime() - (index + 1) * 7 * 60 * 60000);
+        const booked = {
+          id: booking.id,
+          roomName: booking.room_name,
+          dayText: dayText(day),
+          timeText: spanText(booking),
+        };
+        keep(notifyBookingFor(db, target, staff, booked, at), at);
+      });
+    }
+    for (const id of read) markNotificationRead(db, id, now);
+  }
+}

@@ -1,0 +1,84 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
+import { requireUser } from '../auth';
+import { checkCredentials } from '../passwords';
+import { companyOf } from '../company';
+import { findSettings } from '../db/repositories/companies';
+import {
+  findLockAccount,
+  findLockOfAccount,
+  linkAccount,
+  linkedAccountOf,
+  locksOfAccount,
+} from '../db/repositories/locks';
+import { HttpError } from '../errors';
+import { IdParams, Message, TokenOnly, withToken } from '../schemas';
+
+export const NOT_LINKED = 'Connect your Kisi account to open the doors';
+export const NO_LOCKS = 'This space offers no door locks';
+export const MISSING_ACCOUNT = 'Enter the e-mail address and password of your Kisi account';
+export const WRONG_ACCOUNT = 'The Kisi e-mail address or password is not right';
+export const DOOR_OPENED = 'Door opened';
+
+const LockRecord = Type.Object({ id: Type.Integer(), name: Type.String(), place_id: Type.Integer() });
+
+// Both optional here, so that a connect without them gets the words of the lock sheet, not a parameter name.
+const ConnectBody = withToken({
+  cmd: Type.String(),
+  email: Type.Optional(Type.String({ maxLength: 254 })),
+  password: Type.Optional(Type.String({ maxLength: 256 })),
+});
+
+/** The signed-in user of a company that offers door locks. */
+function lockUser(request: FastifyRequest) {
+  const user = requireUser(request);
+  if (!findSettings(request.server.db, companyOf(request).id)?.has_kisi) throw new HttpError(404, NO_LOCKS);
+  return user;
+}
+
+function linkedAccount(request: FastifyRequest, userId: number): number {
+  const account = linkedAccountOf(request.server.db, userId);
+  if (account === null) throw new HttpError(403, NOT_LINKED);
+  return account;
+}
+
+const locksRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/locks',
+    { schema: { querystring: TokenOnly, response: { 200: Type.Array(LockRecord) } } },
+    async (request) => {
+      const user = lockUser(request);
+      return locksOfAccount(app.db, linkedAccount(request, user.id)).map(({ id, name, place_id }) => ({
+        id,
+        name,
+        place_id,
+      }));
+    },
+  );
+
+  // The link keeps which account it is, never the account's password.
+  app.post('/locks', { schema: { body: ConnectBody, response: { 200: Message } } }, async (request) => {
+    const user = lockUser(request);
+    const { cmd, email, password } = request.body;
+    if (cmd !== 'connectUser') throw new HttpError(400, 'Unknown command');
+    if (!email || !password) throw new HttpError(400, MISSING_ACCOUNT);
+    const account = findLockAccount(app.db, companyOf(request).id, email);
+    if (!(await checkCredentials(account, password)) || !account) throw new HttpError(403, WRONG_ACCOUNT);
+    linkAccount(app.db, user.id, account.id);
+    return { message: 'Your Kisi account is connected' };
+  });
+
+  app.put(
+    '/locks/:id',
+    { schema: { params: IdParams, body: TokenOnly, response: { 200: Message } } },
+    async (request) => {
+      const user = lockUser(request);
+      const lock = findLockOfAccount(app.db, linkedAccount(request, user.id), request.params.id);
+      if (!lock) throw new HttpError(404, 'This door is not one you may open');
+      return { message: DOOR_OPENED };
+    },
+  );
+};
+
+export default locksRoutes;

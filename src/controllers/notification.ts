@@ -1,0 +1,139 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { Busy, LOADING, loadFailed, READY, type LoadState } from '@/classes/busy';
+import type { ApiError } from '@/classes/http';
+import { Util } from '@/classes/util';
+import { Event } from '@/models/event';
+import { Notification } from '@/models/notification';
+import type { ScreenContext } from '@/navigation/types';
+
+const isValid = (date: Date | null): date is Date => date !== null && !Number.isNaN(date.getTime());
+
+/** "mediumDate": Mar 7, 2019. */
+export function mediumDate(date: Date | null): string {
+  return isValid(date) ? format(date, 'MMM d, yyyy', { locale: enUS }) : '';
+}
+
+/** "fullDate": Thursday, March 7, 2019. */
+export function fullDate(date: Date | null): string {
+  return isValid(date) ? format(date, 'EEEE, MMMM d, yyyy', { locale: enUS }) : '';
+}
+
+/** The notification centre: built anew on every entry, so it shows the read state the service has now. */
+export class NotificationListController {
+  notifications: Notification[] = [];
+  load: LoadState = LOADING;
+  readonly ctx: ScreenContext<'app.notifications-list'>;
+
+  constructor(ctx: ScreenContext<'app.notifications-list'>) {
+    this.ctx = ctx;
+  }
+
+  onLoaded(): void {
+    this.fetch();
+  }
+
+  get isEmpty(): boolean {
+    return this.load.status === 'ready' && this.notifications.length === 0;
+  }
+
+  get loadError(): string {
+    return this.load.status === 'error' ? this.load.message : '';
+  }
+
+  fetch(): void {
+    this.load = LOADING;
+    Notification.FindAuth((err, notifications = []) => {
+      if (err) {
+        this.load = loadFailed(err);
+        void Util.DisplayError(err);
+        return;
+      }
+      this.notifications = notifications;
+      this.load = READY;
+    });
+  }
+
+  onRetryTapped(): void {
+    if (this.load.status !== 'loading') this.fetch();
+  }
+
+  dateOf(notification: Notification): string {
+    return mediumDate(notification.created_at);
+  }
+
+  onNotificationTapped(notification: Notification): void {
+    void this.ctx.nav.go('app.notifications-details', { notification });
+  }
+}
+
+/** One notification in full, marked read when shown, with the ways to the records it is about. */
+export class NotificationDetailsController {
+  readonly notification: Notification;
+  /** One fetch at a time: a second tap while a record is on its way is ignored. */
+  readonly following = new Busy();
+  readonly ctx: ScreenContext<'app.notifications-details'>;
+
+  constructor(ctx: ScreenContext<'app.notifications-details'>) {
+    this.ctx = ctx;
+    this.notification = ctx.params.notification ?? new Notification();
+  }
+
+  onLoaded(): void {
+    // Not waited for: a failure is not shown and the screen stays as it is.
+    if (this.notification.id !== undefined) this.notification.markRead();
+  }
+
+  get date(): string {
+    return fullDate(this.notification.created_at);
+  }
+
+  get hasEvent(): boolean {
+    return this.notification.event !== undefined;
+  }
+
+  get hasBooking(): boolean {
+    return this.notification.booking !== undefined;
+  }
+
+  get hasPost(): boolean {
+    return this.notification.post !== undefined;
+  }
+
+  private follow(fetch: (done: (err?: ApiError | string) => void) => void, move: () => void): void {
+    this.following.run((release) =>
+      fetch((err) => {
+        release();
+        if (err) return void Util.DisplayError(err);
+        move();
+      }),
+    );
+  }
+
+  onGoToEventTapped(): void {
+    const event = this.notification.event;
+    if (!event) return;
+    this.follow(
+      (done) => event.replicateOnline(done),
+      () => void this.ctx.nav.go('app.events-details', { event: new Event(event.record) }),
+    );
+  }
+
+  onGoToBookingTapped(): void {
+    const booking = this.notification.booking;
+    if (!booking) return;
+    this.follow(
+      (done) => booking.replicateOnline(done),
+      () => void this.ctx.nav.go('app.bookings-create', { booking }),
+    );
+  }
+
+  onGoToPostTapped(): void {
+    const post = this.notification.post;
+    if (!post) return;
+    this.follow(
+      (done) => post.replicateOnline((err) => (err ? done(err) : post.loadComments(done))),
+      () => void this.ctx.nav.go('app.posts-details', { post }),
+    );
+  }
+}

@@ -1,0 +1,277 @@
+import { describe, expect, it } from 'vitest';
+import { PROFILE_LOAD_FAILED, UserProfileController, type ProfileTabs } from '@/controllers/people';
+import { PostListController } from '@/controllers/post';
+import { User, user } from '@/models/user';
+import { EventBus } from '@/navigation/events';
+import type { ScreenContext } from '@/navigation/types';
+import { booking, company, member, post, space, type FixtureMember } from './factories';
+import { quiet, sentLines, useService } from './service';
+import { RecordingNavigator, shownTexts, until } from './navigator';
+
+const { service, platform } = useService({ rollback: true });
+
+let me: FixtureMember;
+let other: FixtureMember;
+let token = '';
+async function people(): Promise<void> {
+  const code = company(service);
+  [me, other] = await Promise.all([
+    member(service, { name: 'Mina Self', company: code }),
+    member(service, { name: 'Otto Other', company: code }),
+  ]);
+  token = await service.signIn(me);
+}
+
+const sent = () => sentLines(service);
+const alerts = () => shownTexts(platform(), 'alert');
+const toasts = () => shownTexts(platform(), 'toast');
+
+function contextOn(bus: EventBus, params: object): ScreenContext<'app.profile'> {
+  return {
+    nav: new RecordingNavigator(),
+    platform: platform(),
+    params,
+    events: { on: (name, fn) => void bus.on(name, fn), emit: (name, ...value) => bus.emit(name, ...value) },
+  };
+}
+
+/** The profile as the host builds it; `of` none is one's own. */
+async function openProfile(
+  of: FixtureMember | undefined,
+  tabs: Partial<ProfileTabs> = {},
+  bus = new EventBus(),
+) {
+  const profile = of ? new User({ id: of.id, name: of.name }) : undefined;
+  const screen = new UserProfileController(contextOn(bus, { profile, ...tabs }));
+  screen.onBeforeEnter();
+  screen.onLoaded();
+  await quiet();
+  return { screen, bus };
+}
+
+/** What the loader does while in view: asks until the activity tab says no more may come. */
+async function scrollToEnd(screen: UserProfileController): Promise<number[]> {
+  const counts: number[] = [];
+  while (screen.showsLoader) {
+    const page = screen.onContentBottomReached();
+    await quiet();
+    await page;
+    counts.push(screen.postsTab!.posts.length);
+  }
+  return counts;
+}
+
+describe('the profile screen', () => {
+  it.each([
+    ['one’s own, from the side menu', true, ['ACTIVITY', 'ABOUT', 'MY EVENTS', 'MY BOOKINGS']],
+    ['another member’s', false, ['ACTIVITY', 'ABOUT']],
+  ])('%s shows its tabs', async (_, own, titles) => {
+    await people();
+    const { screen } = await openProfile(own ? undefined : other, { isPosts: true });
+    expect([screen.isMyProfile, screen.visibleTabs.map((t) => t.title)]).toEqual([own, titles]);
+  });
+
+  it('opens another member’s profile without his own tabs, whatever was asked', async () => {
+    await people();
+    const { screen } = await openProfile(other, { isMyBookings: true });
+    expect([screen.tabs, screen.bookingsTab]).toEqual([
+      { isPosts: false, isAbout: false, isMyEvents: false, isMyBookings: false },
+      null,
+    ]);
+  });
+
+  it('loads the full details; another member’s come without his e-mail address', async () => {
+    await people();
+    const { screen } = await openProfile(other, { isAbout: true });
+    expect(sent()).toEqual([`GET users?userid=${other.id}&getFullInfo=1&auth_token=${token}`]);
+    expect([screen.profile?.name, screen.profile?.email, screen.aboutRows]).toEqual([
+      'Otto Other',
+      '',
+      [
+        { title: 'Education', text: '' },
+        { title: 'Location', text: '' },
+        { title: 'Skills', text: '' },
+        { title: 'Website', text: '' },
+      ],
+    ]);
+  });
+
+  it('says a failed load and keeps the tabs working', async () => {
+    await people();
+    await service.setFault({ path: 'users', status: 500 });
+    const { screen } = await openProfile(other);
+    expect([alerts(), screen.profile, screen.loadError]).toEqual([
+      [PROFILE_LOAD_FAILED],
+      null,
+      PROFILE_LOAD_FAILED,
+    ]);
+    screen.onTabTapped('isAbout');
+    expect(screen.tabs.isAbout).toBe(true);
+  });
+});
+
+describe('the activity tab', () => {
+  it.each([
+    ['12 posts', 12, [10, 12]],
+    ['no post', 0, [0]],
+    ['10 posts', 10, [10, 10]],
+  ])('of a user with %s loads page by page until a short one', async (_, count, seen) => {
+    await people();
+    for (let i = 0; i < count; i++) await post(service, other, `<p>Post ${i}</p>`);
+    const { screen } = await openProfile(other, { isPosts: true });
+    expect(await scrollToEnd(screen)).toEqual(seen);
+    expect(sent().filter((line) => line.startsWith('GET posts'))).toEqual(
+      seen.map(
+        (_, page) =>
+          `GET posts?cmd=getPostsWithPage&postsOfUserID=${other.id}&page=${page}&auth_token=${token}`,
+      ),
+    );
+  });
+
+  it('starts again from its first page when chosen again after its last', async () => {
+    await people();
+    await post(service, other, '<p>Only one</p>');
+    const { screen } = await openProfile(other, { isPosts: true });
+    await scrollToEnd(screen);
+    screen.onTabTapped('isAbout');
+    screen.onTabTapped('isPosts');
+    expect(screen.showsLoader).toBe(true);
+    expect(await scrollToEnd(screen)).toEqual([1]);
+  });
+
+  it('says a failed page with "Retry", which asks for the same page', async () => {
+    await people();
+    await post(service, other, '<p>Kept</p>');
+    const { screen } = await openProfile(other, { isPosts: true });
+    await service.setFault({ path: 'posts', status: 503, message: 'Resting' });
+    void screen.onContentBottomReached();
+    await quiet();
+    expect(screen.postsTab!.pageError).toBe('Resting');
+    await service.clearFaults();
+    screen.postsTab!.onRetryTapped();
+    await quiet();
+    expect([screen.postsTab!.posts.length, screen.showsLoader, screen.loaderRequest]).toEqual([
+      1,
+      false,
+      undefined,
+    ]);
+  });
+
+  it('reports a post: it leaves the tab and the feed is told', async () => {
+    await people();
+    const written = await post(service, other, '<p>Rude</p>');
+    const bus = new EventBus();
+    const told: unknown[] = [];
+    bus.on('postReport.onReported', (p) => told.push(p.id));
+    const { screen } = await openProfile(other, { isPosts: true }, bus);
+    await scrollToEnd(screen);
+    platform()
+      .answerNext('action-sheet', 'Report Post')
+      .answerNext('prompt', { buttonIndex: 1, input: 'Spam' });
+    await screen.postsTab!.onMorePostTapped(screen.postsTab!.posts[0]!);
+    await until(() => toasts().length > 0);
+    expect([screen.postsTab!.posts, told, toasts()]).toEqual([
+      [],
+      [written.id],
+      ['your report is sent successfully'],
+    ]);
+  });
+});
+
+describe('blocking a member', () => {
+  it('reports him with the reason; the feed and the tab drop his posts', async () => {
+    await people();
+    await post(service, other, '<p>By Otto</p>');
+    await post(service, me, '<p>By me</p>');
+    const bus = new EventBus();
+    const feed = new PostListController(contextOn(bus, {}));
+    feed.onLoaded();
+    await quiet();
+    expect(feed.posts.map((p) => p.name)).toEqual(['Mina Self', 'Otto Other']);
+    const { screen } = await openProfile(other, { isPosts: true }, bus);
+    await scrollToEnd(screen);
+    service.requests.length = 0;
+    platform()
+      .answerNext('action-sheet', 'Block Otto Other')
+      .answerNext('prompt', { buttonIndex: 1, input: 'Rude' });
+    await screen.onMoreTapped();
+    await until(() => toasts().length > 0);
+    expect(platform().of('action-sheet')[0]).toMatchObject({
+      title: 'Select Option',
+      buttons: ['Block Otto Other'],
+      cancel: 'Cancel',
+    });
+    expect(sent()).toEqual([`POST userreport reason=Rude&to_user_id=${other.id}&auth_token=${token}`]);
+    expect([toasts(), screen.postsTab!.posts, feed.posts.map((p) => p.name)]).toEqual([
+      ['your block report is sent successfully'],
+      [],
+      ['Mina Self'],
+    ]);
+  });
+
+  it.each([
+    ['the option sheet', [['action-sheet', 0]]],
+    [
+      'the reason prompt',
+      [
+        ['action-sheet', 1],
+        ['prompt', { buttonIndex: 2, input: '' }],
+      ],
+    ],
+  ] as const)('cancelled in %s sends nothing', async (_, answers) => {
+    await people();
+    const { screen } = await openProfile(other, { isAbout: true });
+    service.requests.length = 0;
+    for (const [kind, answer] of answers) platform().answerNext(kind, answer as never);
+    await screen.onMoreTapped();
+    await quiet();
+    expect([sent(), toasts()]).toEqual([[], []]);
+  });
+
+  it('is not offered on one’s own profile', async () => {
+    await people();
+    const { screen } = await openProfile(undefined, { isAbout: true });
+    await screen.onMoreTapped();
+    expect(platform().of('action-sheet')).toEqual([]);
+    expect(user.name).toBe('Mina Self');
+  });
+});
+
+describe('the events tab', () => {
+  it('is built when chosen and dropped when another tab is', async () => {
+    await people();
+    const { screen } = await openProfile(undefined, { isMyEvents: true });
+    const first = screen.eventsTab;
+    expect(first).not.toBeNull();
+    screen.onTabTapped('isAbout');
+    expect(screen.eventsTab).toBeNull();
+    screen.onTabTapped('isMyEvents');
+    expect(screen.eventsTab).not.toBe(first);
+  });
+});
+
+describe('the booking history tab', () => {
+  it('is fetched each time it is chosen', async () => {
+    await people();
+    const { screen } = await openProfile(undefined, { isMyBookings: true });
+    screen.onTabTapped('isAbout');
+    screen.onTabTapped('isMyBookings');
+    await quiet();
+    const history = `GET conferencerooms?cmd=getBookingHistory&auth_token=${token}`;
+    expect(sent().filter((line) => line.startsWith('GET conferencerooms'))).toEqual([history, history]);
+    expect(screen.bookingsTab?.bookings).toEqual([]);
+  });
+
+  it('shows each booking’s room, its day and its times', async () => {
+    const code = company(service);
+    me = await member(service, { name: 'Mina Self', company: code });
+    const { rooms } = space(service, code, { calder: [me] });
+    await booking(service, me, rooms['Alder']!, '2030-3-7', 9 * 60 + 30, 10 * 60 + 30);
+    token = await service.signIn(me);
+    const { screen } = await openProfile(undefined, { isMyBookings: true });
+    const tab = screen.bookingsTab!;
+    expect(tab.bookings.map((b) => [b.room?.name, tab.dateOf(b), tab.timesOf(b)])).toEqual([
+      ['Alder', 'Mar 7, 2030', '9:30 AM to 10:30 AM'],
+    ]);
+  });
+});
