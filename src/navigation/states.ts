@@ -77,7 +77,6 @@ interface StateOptions<S extends StateName> {
   controller?: () => Promise<Factory<S>>;
 }
 
-
 /** The social guard: screens of the community stay closed to a user whose social access was removed. */
 export const resolveIsSociallyDeleted: Guard = () => !user.isSociallyDeleted;
 
