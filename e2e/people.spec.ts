@@ -1,15 +1,40 @@
-import { expect, test } from './helpers';
+import type { APIRequestContext } from '@playwright/test';
+import { expect, PORT, test } from './helpers';
 import { expectNoSeriousA11yViolations, FAILED_REQUESTS, screen, screenshot, signIn } from './helpers';
 
-// A person of the demo whom no other journey signs in as: his password and his blocks are his own.
-const PRIYA = { email: 'priya.raman@olvenhurst.example', password: 'team-demo', name: 'Priya Raman' };
+// Node does not resolve *.localhost names, so the company is named in the Host header.
+const api = (path: string) => ({
+  url: `http://localhost:${PORT}/api/app/${path}`,
+  headers: { host: `olvenhurst.localhost:${PORT}` },
+});
+
+/** A new person in Amara's team, whose password, sessions and blocks no other journey touches. */
+async function newTeamMember(
+  request: APIRequestContext,
+  name: string,
+): Promise<{ email: string; password: string; name: string }> {
+  const signedIn = await request.post(api('login').url, {
+    headers: api('login').headers,
+    form: { email: 'amara.nwosu@olvenhurst.example', password: 'member-demo' },
+  });
+  const email = `${name.toLowerCase().replace(' ', '.')}.${Date.now()}@olvenhurst.example`;
+  const person = { email, password: 'team-pass-123', name };
+  const made = await request.post(api('users').url, {
+    headers: api('users').headers,
+    form: { ...person, privig_code: '1,1,1', auth_token: (await signedIn.json()).cookie },
+  });
+  expect(made.ok(), await made.text()).toBe(true);
+  return person;
+}
 
 test.describe.configure({ mode: 'serial' });
 
 test('a member opens another member’s profile from the feed and blocks him; his posts leave the feed', async ({
   page,
+  request,
 }) => {
-  await signIn(page, PRIYA.email, PRIYA.password);
+  const ines = await newTeamMember(request, 'Ines Moreau');
+  await signIn(page, ines.email, ines.password);
   const feed = screen(page, 'app.posts-list');
   await expect(feed).toBeVisible();
   const byAmara = feed.locator('article').filter({ hasText: 'Amara Nwosu' });
@@ -54,20 +79,21 @@ test.describe('with refusals on the way', () => {
   // The wrong old password and the old password after the change are refused by the service on purpose.
   test.use({ consoleErrorsAllowed: FAILED_REQUESTS });
 
-  test('a member changes his password, and signs in with the new one', async ({ page }) => {
-    await signIn(page, PRIYA.email, PRIYA.password);
+  test('a member changes her password, and signs in with the new one', async ({ page, request }) => {
+    const LEENA = await newTeamMember(request, 'Leena Park');
+    await signIn(page, LEENA.email, LEENA.password);
     await expect(screen(page, 'app.posts-list')).toBeVisible();
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-menu').getByRole('button', { name: 'SETTINGS' }).click();
 
     const settings = screen(page, 'app.settings');
     await expect(page.locator('#menu-content ion-title')).toHaveText('Settings');
-    await expect(settings.getByText(PRIYA.name)).toBeVisible();
-    await expect(settings.getByLabel('EMAIL')).toHaveValue(PRIYA.email);
+    await expect(settings.getByText(LEENA.name)).toBeVisible();
+    await expect(settings.getByLabel('EMAIL')).toHaveValue(LEENA.email);
     await expect(settings.getByLabel('EMAIL')).toBeDisabled();
     await expect(settings.getByRole('button', { name: 'Invoices' })).toBeVisible();
     await expect(settings.getByRole('button', { name: 'Payment Methods' })).toBeVisible();
-    await settings.getByLabel('NEW PASSWORD').fill('priya-new-pass');
+    await settings.getByLabel('NEW PASSWORD').fill('leena-new-pass');
     await settings.getByLabel('OLD PASSWORD').fill('wrong-one');
     await screenshot(page, 'settings');
     await expectNoSeriousA11yViolations(page);
@@ -80,18 +106,18 @@ test.describe('with refusals on the way', () => {
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('The old password is not right');
     await alert.getByRole('button', { name: 'Got it' }).click();
-    await settings.getByLabel('OLD PASSWORD').fill(PRIYA.password);
+    await settings.getByLabel('OLD PASSWORD').fill(LEENA.password);
     await done.click();
     await expect(page.getByText('password changed successfully')).toBeVisible();
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-menu').getByRole('button', { name: 'Sign out' }).click();
     const login = screen(page, 'login');
-    await login.getByLabel('PASSWORD').fill(PRIYA.password);
+    await login.getByLabel('PASSWORD').fill(LEENA.password);
     await login.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.getByRole('alertdialog')).toBeVisible();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Got it' }).click();
-    await login.getByLabel('PASSWORD').fill('priya-new-pass');
+    await login.getByLabel('PASSWORD').fill('leena-new-pass');
     await login.getByRole('button', { name: 'Sign in' }).click();
     await expect(screen(page, 'app.posts-list')).toBeVisible();
   });
@@ -168,12 +194,19 @@ test('a member adds a team member who may only book, who signs in; she archives 
 });
 
 test('a member browses the directory page by page, searches it and opens a profile', async ({ page }) => {
+  const pages: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/app/users' && url.searchParams.get('cmd') === 'getMembersWithPage')
+      pages.push(url.searchParams.get('page')!);
+  });
   await signIn(page, MAYA.email, MAYA.password);
   await expect(screen(page, 'app.posts-list')).toBeVisible();
   await openFromMenu(page, 'MEMBERS');
   const directory = screen(page, 'app.users-list');
   const members = directory.locator('.grid li');
-  await expect(members).toHaveCount(10);
+  // A first page that leaves the loader in view brings the next at once.
+  await expect(members.nth(9)).toBeVisible();
   await screenshot(page, 'directory');
   await expectNoSeriousA11yViolations(page);
   await page.setViewportSize({ width: 320, height: 640 });
@@ -187,6 +220,8 @@ test('a member browses the directory page by page, searches it and opens a profi
     await expect(loader).toHaveCount(0, { timeout: 500 });
   }).toPass({ timeout: 15_000 });
   await expect(directory.locator('.loader')).toHaveCount(0);
+  expect(pages, 'each page asked for once, in order').toEqual(pages.map((_, i) => String(i)));
+  expect(pages.length).toBeGreaterThanOrEqual(4);
 
   await directory.getByRole('searchbox', { name: 'Search members' }).fill('design');
   await expect(members).toHaveCount(0);
