@@ -127,7 +127,9 @@ test('a member searches the job board and opens a job with its skills', async ({
   await expect(items).toHaveCount(2);
   await expect(items).toContainText(['DevOps Engineer', 'Full-Stack Engineer']);
   await search.fill('');
-  await expect(items).toHaveCount(10);
+  // The whole board again, with what pages came while the loader was in view.
+  await expect(items.nth(9)).toBeAttached();
+  await expect(items.first()).toContainText('Senior Front-End EngineerLumen Labs');
   await screenshot(page, 'jobs-list');
 
   await search.fill('graphql');

@@ -1,4 +1,4 @@
-// The demo's notifications, made from the demo's own comments and bookings as the service would have made
+// The demo's notifications, made from the demo's own comments, bookings and events as the service would have made
 // them: a dozen of each kind per company, the ones older than two days read.
 import type { Database } from 'better-sqlite3';
 import { bookingsOfCompany } from '../db/repositories/bookings';
@@ -6,13 +6,19 @@ import { allCompanies } from '../db/repositories/companies';
 import { markNotificationRead } from '../db/repositories/notifications';
 import { commentsOnOthersPosts } from '../db/repositories/posts';
 import { findUser, usersOfCompany } from '../db/repositories/users';
+import { listAttendees, listEvents } from '../db/repositories/events';
 import { dayText, spanText } from '../rules/bookings';
 import { parseServiceDay } from '../rules/days';
-import { notifyBookingFor, notifyComment } from '../rules/notifications';
+import { notifyBookingFor, notifyComment, notifyEventChanged } from '../rules/notifications';
 import { isAdmin } from '../rules/users';
 
 const EACH_KIND = 12;
 const READ_AFTER = 2 * 24 * 60 * 60000;
+const EVENT_CHANGES = [
+  'It now starts half an hour later; the room stays the same.',
+  'It moved to the ground-floor lounge, where there is room for more.',
+  'The speaker changed; the talk and its time stay as they were.',
+];
 
 export function seedDemoNotifications(db: Database, now = new Date()): void {
   for (const company of allCompanies(db)) {
@@ -53,6 +59,18 @@ export function seedDemoNotifications(db: Database, now = new Date()): void {
         keep(notifyBookingFor(db, target, staff, booked, at), at);
       });
     }
+    // Events are changed by the space's staff outside the app; the demo tells their attendees of a few changes.
+    const events = listEvents(db, company.id, '0000-01-01 00:00:00');
+    const attendees = listAttendees(
+      db,
+      events.map((event) => event.id),
+    );
+    attendees.slice(0, EACH_KIND).forEach((attendee, index) => {
+      const event = events.find((e) => e.id === attendee.event_id)!;
+      const at = new Date(now.getTime() - (index + 1) * 5 * 60 * 60000);
+      const change = EVENT_CHANGES[index % EVENT_CHANGES.length]!;
+      for (const id of notifyEventChanged(db, { ...event, change }, [attendee.user_id], at)) keep(id, at);
+    });
     for (const id of read) markNotificationRead(db, id, now);
   }
 }

@@ -128,3 +128,18 @@ describe('a booking made for someone else', () => {
     ]);
   });
 });
+
+describe('the demo', () => {
+  it('holds a dozen notifications of each kind for the main company, the older ones read', () => {
+    const kinds = t.db
+      .prepare(
+        `SELECT SUM(n.post_id IS NOT NULL) AS posts, SUM(n.booking_id IS NOT NULL) AS bookings,
+           SUM(n.event_id IS NOT NULL) AS events, SUM(n.read_at IS NULL) AS unread, COUNT(*) AS n
+         FROM notifications n JOIN companies c ON c.id = n.company_id WHERE c.code = 'olvenhurst'`,
+      )
+      .get() as { posts: number; bookings: number; events: number; unread: number; n: number };
+    expect(kinds).toMatchObject({ posts: 12, bookings: 12, events: 12, n: 36 });
+    expect(kinds.unread).toBeGreaterThan(0);
+    expect(kinds.unread).toBeLessThan(kinds.n);
+  });
+});
