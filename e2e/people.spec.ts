@@ -232,6 +232,11 @@ test('a member browses the directory page by page, searches it and opens a profi
   await members.filter({ hasText: 'Hugo Martel' }).getByRole('button').click();
   const profile = screen(page, 'app.profile');
   await expect(profile.getByRole('heading', { name: 'Hugo Martel' })).toBeVisible();
+  await expect(profile.getByText(/where to find the best pastries/)).toBeVisible();
+  await screenshot(page, 'profile-long-about');
+  await page.setViewportSize({ width: 320, height: 640 });
+  await screenshot(page, 'profile-long-about-320');
+  await page.setViewportSize({ width: 390, height: 844 });
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(directory.getByRole('searchbox', { name: 'Search members' })).toHaveValue('design');
   await expect(members).toHaveCount(found);

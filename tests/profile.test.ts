@@ -119,7 +119,9 @@ describe('the activity tab', () => {
     await people();
     for (let i = 0; i < count; i++) await post(service, other, `<p>Post ${i}</p>`);
     const { screen } = await openProfile(other, { isPosts: true });
+    expect(screen.isActivityEmpty).toBe(false);
     expect(await scrollToEnd(screen)).toEqual(seen);
+    expect(screen.isActivityEmpty).toBe(count === 0);
     expect(sent().filter((line) => line.startsWith('GET posts'))).toEqual(
       seen.map(
         (_, page) =>
@@ -260,6 +262,20 @@ describe('the booking history tab', () => {
     const history = `GET conferencerooms?cmd=getBookingHistory&auth_token=${token}`;
     expect(sent().filter((line) => line.startsWith('GET conferencerooms'))).toEqual([history, history]);
     expect(screen.bookingsTab?.bookings).toEqual([]);
+    expect(screen.bookingsTab?.isEmpty).toBe(true);
+  });
+
+  it('says when the history failed, and Retry asks again', async () => {
+    await people();
+    await service.setFault({ path: 'conferencerooms', status: 503, message: 'Down for maintenance' });
+    const { screen } = await openProfile(undefined, { isMyBookings: true });
+    const tab = screen.bookingsTab!;
+    expect([tab.loadError, tab.isEmpty]).toEqual(['Down for maintenance', false]);
+    await service.clearFaults();
+    tab.onRetryTapped();
+    expect(tab.load.status).toBe('loading');
+    await quiet();
+    expect([tab.load.status, tab.isEmpty]).toEqual(['ready', true]);
   });
 
   it('shows each booking’s room, its day and its times', async () => {

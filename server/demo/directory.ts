@@ -111,12 +111,20 @@ const slug = (name: string) =>
     .toLowerCase()
     .replace(/[^a-z]+/g, '.');
 
+// One person who says more about himself than a line.
+const LONGER_ABOUT: Record<string, string> = {
+  'Hugo Martel':
+    'Architect in a small studio. I draw houses and small workplaces that use less energy than they make, ' +
+    'mostly in timber, and I spend my evenings on a book about the old warehouses of the Pearl District. ' +
+    'Ask me about daylight, acoustics or where to find the best pastries within a ten-minute walk.',
+};
+
 /** The directory's people of a company, with its e-mail domain. */
 export function directoryPeople(domain: string): DirectoryPerson[] {
   return PEOPLE.map(([name, trade, skills, school], i) => ({
     name,
     email: `${slug(name)}@${domain}`,
-    about_me: `${trade}. Happy to talk shop over coffee in the lounge.`,
+    about_me: LONGER_ABOUT[name] ?? `${trade}. Happy to talk shop over coffee in the lounge.`,
     education: school,
     location: TOWNS[i % TOWNS.length]!,
     skills,

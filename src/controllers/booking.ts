@@ -982,20 +982,36 @@ export class BookingCreateAdminController extends BookingForm {
 /** The signed-in user's booking history on his profile ("MY BOOKINGS"): fetched each time the tab is shown. */
 export class BookingProfileListController {
   bookings: Booking[] = [];
-  isLoading = false;
+  load: LoadState = LOADING;
   readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
     this.ctx = ctx;
   }
 
-  // A failure leaves the tab empty, without a message.
   onLoaded(): void {
-    this.isLoading = true;
+    this.load = LOADING;
     Booking.FindMyHistory((err, bookings = []) => {
-      this.isLoading = false;
-      if (!err) this.bookings = bookings;
+      if (err) {
+        if (isSessionRefused(err)) signInAgain(this.ctx);
+        this.load = loadFailed(err);
+        return;
+      }
+      this.bookings = bookings;
+      this.load = READY;
     });
+  }
+
+  onRetryTapped(): void {
+    if (this.load.status !== 'loading') this.onLoaded();
+  }
+
+  get isEmpty(): boolean {
+    return this.load.status === 'ready' && this.bookings.length === 0;
+  }
+
+  get loadError(): string {
+    return this.load.status === 'error' ? this.load.message : '';
   }
 
   dateOf(booking: Booking): string {

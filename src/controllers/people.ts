@@ -217,6 +217,16 @@ export class UserProfileController {
     return this.tabs.isPosts && this.isMoreDataLoadable;
   }
 
+  /** The activity tab after its last page, without a post. */
+  get isActivityEmpty(): boolean {
+    return (
+      !!this.postsTab &&
+      !this.isMoreDataLoadable &&
+      !this.postsTab.pageError &&
+      this.postsTab.posts.length === 0
+    );
+  }
+
   onTabTapped(tab: ProfileTab): void {
     if (this.tabs[tab]) return;
     this.dropTab();
