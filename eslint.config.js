@@ -126,5 +126,16 @@ export default tseslint.config(
     files: ['src/templates/**/*.{ts,vue}', 'src/components/*.vue'],
     rules: { 'no-restricted-imports': ['error', { paths: [IONIC_ELEMENTS] }] },
   },
+  // The service's database calls are all asynchronous: a call left without `await`, or a promise read as a
+  // value, is a fault the type check alone does not see.
+  {
+    files: ['server/**/*.ts', 'tests/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   prettier,
 );

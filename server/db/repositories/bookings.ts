@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { idList, one, statements } from '../statements';
+import type { Db } from '../engine';
+import { fileOf, idList, one, statements } from '../statements';
 import type { RoomRow } from './rooms';
 
 export interface BookingRow {
@@ -76,41 +76,43 @@ const sql = statements((db) => ({
   delete: db.prepare('DELETE FROM bookings WHERE id = ?'),
 }));
 
-export const findBooking = (db: Database, companyId: number, id: number) =>
-  one<JoinedBookingRow>(sql(db).byId.get(id, companyId));
+export const findBooking = async (db: Db, companyId: number, id: number) =>
+  one<JoinedBookingRow>(sql(fileOf(db)).byId.get(id, companyId));
 
 /** The bookings of the rooms from `first` to `last` (YYYY-MM-DD), by day and start. */
-export const bookingsOfRooms = (db: Database, roomIds: readonly number[], first: string, last: string) =>
-  roomIds.length === 0 ? [] : (sql(db).ofRooms.all(idList(roomIds), first, last) as JoinedBookingRow[]);
+export const bookingsOfRooms = async (db: Db, roomIds: readonly number[], first: string, last: string) =>
+  roomIds.length === 0
+    ? []
+    : (sql(fileOf(db)).ofRooms.all(idList(roomIds), first, last) as JoinedBookingRow[]);
 
 /** A user's own bookings, newest first. */
-export const bookingsOfUser = (db: Database, companyId: number, userId: number) =>
-  sql(db).ofUser.all(userId, companyId) as JoinedBookingRow[];
+export const bookingsOfUser = async (db: Db, companyId: number, userId: number) =>
+  sql(fileOf(db)).ofUser.all(userId, companyId) as JoinedBookingRow[];
 
-export const bookedSpans = (db: Database, roomId: number, date: string) =>
-  sql(db).spans.all(roomId, date) as BookedSpan[];
+export const bookedSpans = async (db: Db, roomId: number, date: string) =>
+  sql(fileOf(db)).spans.all(roomId, date) as BookedSpan[];
 
 /** Whether another booking than `exceptId` covers part of the span. */
-export const isTaken = (db: Database, roomId: number, date: string, span: BookedSpan, exceptId: number) =>
-  sql(db).overlapping.get(roomId, date, span.booking_end, span.booking_start, exceptId) !== undefined;
+export const isTaken = async (db: Db, roomId: number, date: string, span: BookedSpan, exceptId: number) =>
+  sql(fileOf(db)).overlapping.get(roomId, date, span.booking_end, span.booking_start, exceptId) !== undefined;
 
-export const monthlyCredits = (db: Database, memberId: number) =>
-  sql(db).monthlyCredits.get(memberId) as number;
+export const monthlyCredits = async (db: Db, memberId: number) =>
+  sql(fileOf(db)).monthlyCredits.get(memberId) as number;
 
 /** The credits booked on a member account in the month (YYYY-MM), leaving out one booking. */
-export const bookedCredits = (db: Database, memberId: number, month: string, exceptId: number) =>
-  sql(db).bookedCredits.get({ memberId, month, exceptId }) as number;
+export const bookedCredits = async (db: Db, memberId: number, month: string, exceptId: number) =>
+  sql(fileOf(db)).bookedCredits.get({ memberId, month, exceptId }) as number;
 
-export const insertBooking = (db: Database, booking: NewBooking, at: Date) =>
-  Number(sql(db).insert.run({ ...booking, created_at: at.toISOString() }).lastInsertRowid);
+export const insertBooking = async (db: Db, booking: NewBooking, at: Date) =>
+  Number(sql(fileOf(db)).insert.run({ ...booking, created_at: at.toISOString() }).lastInsertRowid);
 
 /** False when no such booking is left. */
-export const updateBooking = (db: Database, id: number, booking: NewBooking) =>
-  sql(db).update.run({ ...booking, id }).changes > 0;
+export const updateBooking = async (db: Db, id: number, booking: NewBooking) =>
+  sql(fileOf(db)).update.run({ ...booking, id }).changes > 0;
 
-export function deleteBooking(db: Database, id: number): void {
-  sql(db).delete.run(id);
+export async function deleteBooking(db: Db, id: number): Promise<void> {
+  sql(fileOf(db)).delete.run(id);
 }
 
-export const bookingsOfCompany = (db: Database, companyId: number) =>
-  sql(db).ofCompany.all(companyId) as JoinedBookingRow[];
+export const bookingsOfCompany = async (db: Db, companyId: number) =>
+  sql(fileOf(db)).ofCompany.all(companyId) as JoinedBookingRow[];

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { one, statements } from '../statements';
+import type { Db } from '../engine';
+import { fileOf, one, statements } from '../statements';
 
 export interface Company {
   id: number;
@@ -59,19 +59,19 @@ const sql = statements((db) => ({
   ),
 }));
 
-export const findCompany = (db: Database, code: string) => one<Company>(sql(db).byCode.get(code));
+export const findCompany = async (db: Db, code: string) => one<Company>(sql(fileOf(db)).byCode.get(code));
 
-export const allCompanies = (db: Database) => sql(db).all.all() as Company[];
+export const allCompanies = async (db: Db) => sql(fileOf(db)).all.all() as Company[];
 
-export const countCompanies = (db: Database) => sql(db).count.get() as number;
+export const countCompanies = async (db: Db) => sql(fileOf(db)).count.get() as number;
 
-export const insertCompany = (db: Database, code: string, name: string) =>
-  Number(sql(db).insert.run(code, name).lastInsertRowid);
+export const insertCompany = async (db: Db, code: string, name: string) =>
+  Number(sql(fileOf(db)).insert.run(code, name).lastInsertRowid);
 
-export const findSettings = (db: Database, companyId: number) =>
-  one<SettingsRow>(sql(db).settings.get(companyId));
+export const findSettings = async (db: Db, companyId: number) =>
+  one<SettingsRow>(sql(fileOf(db)).settings.get(companyId));
 
 /** A column left out keeps its default. */
-export function insertSettings(db: Database, companyId: number, settings: NewSettings): void {
-  sql(db).insertSettings.run({ ...SETTINGS_DEFAULTS, ...settings, company_id: companyId });
+export async function insertSettings(db: Db, companyId: number, settings: NewSettings): Promise<void> {
+  sql(fileOf(db)).insertSettings.run({ ...SETTINGS_DEFAULTS, ...settings, company_id: companyId });
 }

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { idList, one, statements } from '../statements';
+import type { Db } from '../engine';
+import { fileOf, idList, one, statements } from '../statements';
 
 export interface NewEvent {
   company_id: number;
@@ -75,33 +75,33 @@ const sql = statements((db) => ({
 }));
 
 /** The events of a company that have not ended by `now` (a clock reading), soonest first. */
-export const listEvents = (db: Database, companyId: number, now: string) =>
-  sql(db).upcoming.all(companyId, now) as EventRow[];
+export const listEvents = async (db: Db, companyId: number, now: string) =>
+  sql(fileOf(db)).upcoming.all(companyId, now) as EventRow[];
 
 /** The events still to come that `userId` said he comes to. */
-export const listMyEvents = (db: Database, companyId: number, userId: number, now: string) =>
-  sql(db).mine.all(userId, companyId, now) as EventRow[];
+export const listMyEvents = async (db: Db, companyId: number, userId: number, now: string) =>
+  sql(fileOf(db)).mine.all(userId, companyId, now) as EventRow[];
 
-export const findEvent = (db: Database, companyId: number, eventId: number) =>
-  one<EventRow>(sql(db).find.get(companyId, eventId));
+export const findEvent = async (db: Db, companyId: number, eventId: number) =>
+  one<EventRow>(sql(fileOf(db)).find.get(companyId, eventId));
 
 /** Who comes to each of the events, in the order they answered. */
-export const listAttendees = (db: Database, eventIds: readonly number[]) =>
-  sql(db).attendees.all(idList(eventIds)) as AttendeeRow[];
+export const listAttendees = async (db: Db, eventIds: readonly number[]) =>
+  sql(fileOf(db)).attendees.all(idList(eventIds)) as AttendeeRow[];
 
-export const findAnswer = (db: Database, eventId: number, userId: number) =>
-  one<AnswerRow>(sql(db).answer.get(eventId, userId));
+export const findAnswer = async (db: Db, eventId: number, userId: number) =>
+  one<AnswerRow>(sql(fileOf(db)).answer.get(eventId, userId));
 
 /** The places the others' answers take: each attendee and each guest. */
-export const placesTakenByOthers = (db: Database, eventId: number, userId: number) =>
-  (sql(db).placesTaken.get(eventId, userId) as { taken: number }).taken;
+export const placesTakenByOthers = async (db: Db, eventId: number, userId: number) =>
+  (sql(fileOf(db)).placesTaken.get(eventId, userId) as { taken: number }).taken;
 
-export function saveAnswer(
-  db: Database,
+export async function saveAnswer(
+  db: Db,
   answer: { event_id: number; user_id: number; going: number; with_guest: number; answered_at: string },
-): void {
-  sql(db).saveAnswer.run(answer);
+): Promise<void> {
+  sql(fileOf(db)).saveAnswer.run(answer);
 }
 
-export const insertEvent = (db: Database, event: NewEvent) =>
-  Number(sql(db).insert.run(event).lastInsertRowid);
+export const insertEvent = async (db: Db, event: NewEvent) =>
+  Number(sql(fileOf(db)).insert.run(event).lastInsertRowid);

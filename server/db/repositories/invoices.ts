@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { one, statements, transaction } from '../statements';
+import type { Db } from '../engine';
+import { fileOf, one, statements, transaction } from '../statements';
 
 export interface InvoiceRow {
   id: number;
@@ -75,29 +75,31 @@ const sql = statements((db) => ({
 }));
 
 /** The user's invoices, newest first. */
-export const invoicesOfUser = (db: Database, companyId: number, userId: number) =>
-  sql(db).ofUser.all(userId, companyId) as InvoiceRow[];
+export const invoicesOfUser = async (db: Db, companyId: number, userId: number) =>
+  sql(fileOf(db)).ofUser.all(userId, companyId) as InvoiceRow[];
 
-export const findInvoice = (db: Database, companyId: number, id: number) =>
-  one<InvoiceRow>(sql(db).byId.get(id, companyId));
+export const findInvoice = async (db: Db, companyId: number, id: number) =>
+  one<InvoiceRow>(sql(fileOf(db)).byId.get(id, companyId));
 
-export const linesOf = (db: Database, invoiceId: number) => sql(db).lines.all(invoiceId) as LineRow[];
+export const linesOf = async (db: Db, invoiceId: number) => sql(fileOf(db)).lines.all(invoiceId) as LineRow[];
 
-export const officesOf = (db: Database, invoiceId: number) => sql(db).offices.all(invoiceId) as OfficeRow[];
+export const officesOf = async (db: Db, invoiceId: number) =>
+  sql(fileOf(db)).offices.all(invoiceId) as OfficeRow[];
 
 /** An invoice with its lines and offices, in one step. */
-export function insertInvoice(
-  db: Database,
+export async function insertInvoice(
+  db: Db,
   invoice: NewInvoice,
   lines: LineRow[],
   offices: OfficeRow[] = [],
   payments: Array<NewPayment & { amount_cents: number }> = [],
-): number {
-  return transaction(db, () => {
-    const id = Number(sql(db).insert.run(invoice).lastInsertRowid);
-    for (const line of lines) sql(db).insertLine.run(id, line);
-    for (const office of offices) sql(db).insertOffice.run(id, office);
-    for (const { amount_cents, ...payment } of payments) sql(db).insertPayment.run(id, amount_cents, payment);
+): Promise<number> {
+  return transaction(db, async (trx) => {
+    const id = Number(sql(fileOf(trx)).insert.run(invoice).lastInsertRowid);
+    for (const line of lines) sql(fileOf(trx)).insertLine.run(id, line);
+    for (const office of offices) sql(fileOf(trx)).insertOffice.run(id, office);
+    for (const { amount_cents, ...payment } of payments)
+      sql(fileOf(trx)).insertPayment.run(id, amount_cents, payment);
     return id;
   });
 }
@@ -107,21 +109,21 @@ export function insertInvoice(
  * so that of two payments racing for one invoice only the first is taken. Answers the amount taken, or null
  * when nothing was due.
  */
-export function payDue(
-  db: Database,
+export async function payDue(
+  db: Db,
   companyId: number,
   invoiceId: number,
   payment: NewPayment,
-): number | null {
+): Promise<number | null> {
   return transaction(
     db,
-    () => {
-      const invoice = findInvoice(db, companyId, invoiceId);
+    async (trx) => {
+      const invoice = await findInvoice(trx, companyId, invoiceId);
       const due = invoice ? invoice.required_cents - invoice.paid_cents : 0;
       if (due <= 0) return null;
-      sql(db).insertPayment.run(invoiceId, due, payment);
+      sql(fileOf(trx)).insertPayment.run(invoiceId, due, payment);
       return due;
     },
-    true,
+    { serializable: true },
   );
 }

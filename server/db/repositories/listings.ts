@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { statements } from '../statements';
+import type { Db } from '../engine';
+import { fileOf, statements } from '../statements';
 
 export interface ListingPage {
   companyId: number;
@@ -33,14 +33,14 @@ export function listingRepository<Row, New extends object>(
     ),
   }));
   return {
-    page: (db: Database, { companyId, offset, limit, query }: ListingPage) =>
-      sql(db).page.all({
+    page: async (db: Db, { companyId, offset, limit, query }: ListingPage) =>
+      sql(fileOf(db)).page.all({
         company: companyId,
         pattern: query ? containsPattern(query) : null,
         limit,
         offset,
       }) as Row[],
-    insert: (db: Database, row: New & { company_id: number; created_at: string }) =>
-      Number(sql(db).insert.run(row).lastInsertRowid),
+    insert: async (db: Db, row: New & { company_id: number; created_at: string }) =>
+      Number(sql(fileOf(db)).insert.run(row).lastInsertRowid),
   };
 }

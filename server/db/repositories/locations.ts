@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { one, statements } from '../statements';
+import type { Db } from '../engine';
+import { fileOf, one, statements } from '../statements';
 
 export interface LocationRow {
   id: number;
@@ -29,26 +29,26 @@ const sql = statements((db) => ({
   assignStaff: db.prepare('INSERT OR IGNORE INTO staff_locations (user_id, location_id) VALUES (?, ?)'),
 }));
 
-export const companyLocations = (db: Database, companyId: number) =>
-  sql(db).ofCompany.all(companyId) as LocationRow[];
+export const companyLocations = async (db: Db, companyId: number) =>
+  sql(fileOf(db)).ofCompany.all(companyId) as LocationRow[];
 
-export const findLocation = (db: Database, companyId: number, id: number) =>
-  one<LocationRow>(sql(db).byId.get(id, companyId));
+export const findLocation = async (db: Db, companyId: number, id: number) =>
+  one<LocationRow>(sql(fileOf(db)).byId.get(id, companyId));
 
-export const locationsOfMember = (db: Database, companyId: number, memberId: number) =>
-  sql(db).ofMember.all(memberId, companyId) as LocationRow[];
+export const locationsOfMember = async (db: Db, companyId: number, memberId: number) =>
+  sql(fileOf(db)).ofMember.all(memberId, companyId) as LocationRow[];
 
-export const insertLocation = (db: Database, location: NewLocation) =>
-  Number(sql(db).insert.run(location).lastInsertRowid);
+export const insertLocation = async (db: Db, location: NewLocation) =>
+  Number(sql(fileOf(db)).insert.run(location).lastInsertRowid);
 
-export function assignLocation(db: Database, memberId: number, locationId: number): void {
-  sql(db).assign.run(memberId, locationId);
+export async function assignLocation(db: Db, memberId: number, locationId: number): Promise<void> {
+  sql(fileOf(db)).assign.run(memberId, locationId);
 }
 
 /** The locations a location admin manages. */
-export const locationsOfStaff = (db: Database, companyId: number, userId: number) =>
-  sql(db).ofStaff.all(userId, companyId) as LocationRow[];
+export const locationsOfStaff = async (db: Db, companyId: number, userId: number) =>
+  sql(fileOf(db)).ofStaff.all(userId, companyId) as LocationRow[];
 
-export function assignStaffLocation(db: Database, userId: number, locationId: number): void {
-  sql(db).assignStaff.run(userId, locationId);
+export async function assignStaffLocation(db: Db, userId: number, locationId: number): Promise<void> {
+  sql(fileOf(db)).assignStaff.run(userId, locationId);
 }

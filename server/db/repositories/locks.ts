@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { one, statements } from '../statements';
+import type { Db } from '../engine';
+import { fileOf, one, statements } from '../statements';
 
 export interface LockAccountRow {
   id: number;
@@ -33,43 +33,46 @@ const sql = statements((db) => ({
   lockOf: db.prepare('SELECT * FROM locks WHERE id = ? AND account_id = ?'),
 }));
 
-export const findLockAccount = (db: Database, companyId: number, email: string) =>
-  one<LockAccountRow>(sql(db).account.get(email.trim(), companyId));
+export const findLockAccount = async (db: Db, companyId: number, email: string) =>
+  one<LockAccountRow>(sql(fileOf(db)).account.get(email.trim(), companyId));
 
-export function insertLockAccount(
-  db: Database,
+export async function insertLockAccount(
+  db: Db,
   companyId: number,
   email: string,
   hash: Pick<LockAccountRow, 'password_hash' | 'password_salt'>,
-): number {
+): Promise<number> {
   return Number(
-    sql(db).insertAccount.run(companyId, email, hash.password_hash, hash.password_salt).lastInsertRowid,
+    sql(fileOf(db)).insertAccount.run(companyId, email, hash.password_hash, hash.password_salt)
+      .lastInsertRowid,
   );
 }
 
-export function insertLock(
-  db: Database,
+export async function insertLock(
+  db: Db,
   accountId: number,
   lock: Pick<LockRow, 'place_id' | 'name' | 'position'>,
 ) {
-  return Number(sql(db).insertLock.run(accountId, lock.place_id, lock.name, lock.position).lastInsertRowid);
+  return Number(
+    sql(fileOf(db)).insertLock.run(accountId, lock.place_id, lock.name, lock.position).lastInsertRowid,
+  );
 }
 
 /** The lock account a user has linked, or null. */
-export const linkedAccountOf = (db: Database, userId: number) =>
-  (sql(db).linkOf.get(userId) as number | undefined) ?? null;
+export const linkedAccountOf = async (db: Db, userId: number) =>
+  (sql(fileOf(db)).linkOf.get(userId) as number | undefined) ?? null;
 
-export function linkAccount(db: Database, userId: number, accountId: number, at = new Date()): void {
-  sql(db).link.run(userId, accountId, at.toISOString());
+export async function linkAccount(db: Db, userId: number, accountId: number, at = new Date()): Promise<void> {
+  sql(fileOf(db)).link.run(userId, accountId, at.toISOString());
 }
 
-export function unlinkAccount(db: Database, userId: number): void {
-  sql(db).unlink.run(userId);
+export async function unlinkAccount(db: Db, userId: number): Promise<void> {
+  sql(fileOf(db)).unlink.run(userId);
 }
 
-export const locksOfAccount = (db: Database, accountId: number) =>
-  sql(db).locksOf.all(accountId) as LockRow[];
+export const locksOfAccount = async (db: Db, accountId: number) =>
+  sql(fileOf(db)).locksOf.all(accountId) as LockRow[];
 
 /** A lock of the account, or null when the account cannot open it. */
-export const findLockOfAccount = (db: Database, accountId: number, lockId: number) =>
-  one<LockRow>(sql(db).lockOf.get(lockId, accountId));
+export const findLockOfAccount = async (db: Db, accountId: number, lockId: number) =>
+  one<LockRow>(sql(fileOf(db)).lockOf.get(lockId, accountId));

@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../engine';
 import type { NewPaymentMethod } from '../../rules/payments';
-import { one, statements, transaction } from '../statements';
+import { fileOf, one, statements, transaction } from '../statements';
 
 export interface MemberRow {
   id: number;
@@ -39,42 +39,45 @@ const sql = statements((db) => ({
   deleteMethod: db.prepare('DELETE FROM payment_methods WHERE id = ? AND member_id = ?'),
 }));
 
-export const findMember = (db: Database, companyId: number, id: number) =>
-  one<MemberRow>(sql(db).byId.get(id, companyId));
+export const findMember = async (db: Db, companyId: number, id: number) =>
+  one<MemberRow>(sql(fileOf(db)).byId.get(id, companyId));
 
-export const findMemberOfUser = (db: Database, userId: number) => one<MemberRow>(sql(db).ofUser.get(userId));
+export const findMemberOfUser = async (db: Db, userId: number) =>
+  one<MemberRow>(sql(fileOf(db)).ofUser.get(userId));
 
-export const memberEmail = (db: Database, member: MemberRow) => sql(db).email.get(member.user_id) as string;
+export const memberEmail = async (db: Db, member: MemberRow) =>
+  sql(fileOf(db)).email.get(member.user_id) as string;
 
-export const insertMember = (db: Database, companyId: number, userId: number) =>
-  Number(sql(db).insert.run(companyId, userId).lastInsertRowid);
+export const insertMember = async (db: Db, companyId: number, userId: number) =>
+  Number(sql(fileOf(db)).insert.run(companyId, userId).lastInsertRowid);
 
-export function setMonthlyCredits(db: Database, memberId: number, credits: number): void {
-  sql(db).setCredits.run(credits, memberId);
+export async function setMonthlyCredits(db: Db, memberId: number, credits: number): Promise<void> {
+  sql(fileOf(db)).setCredits.run(credits, memberId);
 }
 
-export const methodsOf = (db: Database, memberId: number) => sql(db).methods.all(memberId) as MethodRow[];
+export const methodsOf = async (db: Db, memberId: number) =>
+  sql(fileOf(db)).methods.all(memberId) as MethodRow[];
 
 /** The member's default method, or null when he has none. */
-export const defaultMethodOf = (db: Database, memberId: number) =>
-  one<MethodRow>(sql(db).defaultMethod.get(memberId));
+export const defaultMethodOf = async (db: Db, memberId: number) =>
+  one<MethodRow>(sql(fileOf(db)).defaultMethod.get(memberId));
 
-export const hasMethod = (db: Database, memberId: number, methodId: number) =>
-  sql(db).hasMethod.get(methodId, memberId) !== undefined;
+export const hasMethod = async (db: Db, memberId: number, methodId: number) =>
+  sql(fileOf(db)).hasMethod.get(methodId, memberId) !== undefined;
 
-export function makeDefault(db: Database, memberId: number, methodId: number | null): void {
-  sql(db).setDefault.run(methodId, memberId);
+export async function makeDefault(db: Db, memberId: number, methodId: number | null): Promise<void> {
+  sql(fileOf(db)).setDefault.run(methodId, memberId);
 }
 
 /** Adds a method; the first one a member has becomes his default. */
-export function addMethod(
-  db: Database,
+export async function addMethod(
+  db: Db,
   member: Pick<MemberRow, 'id' | 'default_method_id'>,
   method: NewPaymentMethod,
 ) {
-  return transaction(db, () => {
+  return transaction(db, async (trx) => {
     const id = Number(
-      sql(db).insertMethod.run(
+      sql(fileOf(trx)).insertMethod.run(
         member.id,
         method.kind,
         method.brand,
@@ -85,16 +88,16 @@ export function addMethod(
         new Date().toISOString(),
       ).lastInsertRowid,
     );
-    if (member.default_method_id === null) makeDefault(db, member.id, id);
+    if (member.default_method_id === null) await makeDefault(trx, member.id, id);
     return id;
   });
 }
 
 /** Removes a method; when it was the default, the oldest remaining one takes its place. */
-export function deleteMethod(db: Database, member: MemberRow, methodId: number): void {
-  transaction(db, () => {
-    sql(db).deleteMethod.run(methodId, member.id);
+export async function deleteMethod(db: Db, member: MemberRow, methodId: number): Promise<void> {
+  await transaction(db, async (trx) => {
+    sql(fileOf(trx)).deleteMethod.run(methodId, member.id);
     if (member.default_method_id === methodId)
-      makeDefault(db, member.id, methodsOf(db, member.id)[0]?.id ?? null);
+      await makeDefault(trx, member.id, (await methodsOf(trx, member.id))[0]?.id ?? null);
   });
 }

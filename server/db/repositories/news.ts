@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { statements } from '../statements';
+import type { Db } from '../engine';
+import { fileOf, statements } from '../statements';
 
 export interface NewsRow {
   id: number;
@@ -28,7 +28,8 @@ const sql = statements((db) => ({
   ),
 }));
 
-export const listNews = (db: Database, companyId: number, offset: number, limit: number) =>
-  sql(db).page.all(companyId, limit, offset) as NewsRow[];
+export const listNews = async (db: Db, companyId: number, offset: number, limit: number) =>
+  sql(fileOf(db)).page.all(companyId, limit, offset) as NewsRow[];
 
-export const insertNews = (db: Database, news: NewNews) => Number(sql(db).insert.run(news).lastInsertRowid);
+export const insertNews = async (db: Db, news: NewNews) =>
+  Number(sql(fileOf(db)).insert.run(news).lastInsertRowid);

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { one, statements } from '../statements';
+import type { Db } from '../engine';
+import { fileOf, one, statements } from '../statements';
 
 export interface NotificationRow {
   id: number;
@@ -27,9 +27,13 @@ const sql = statements((db) => ({
   markRead: db.prepare('UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ?'),
 }));
 
-export function insertNotification(db: Database, notification: NewNotification, at = new Date()): number {
+export async function insertNotification(
+  db: Db,
+  notification: NewNotification,
+  at = new Date(),
+): Promise<number> {
   return Number(
-    sql(db).insert.run({
+    sql(fileOf(db)).insert.run({
       event_id: null,
       booking_id: null,
       post_id: null,
@@ -40,14 +44,14 @@ export function insertNotification(db: Database, notification: NewNotification, 
 }
 
 /** A user's notifications, the newest first. */
-export const notificationsOf = (db: Database, userId: number) =>
-  sql(db).ofUser.all(userId) as NotificationRow[];
+export const notificationsOf = async (db: Db, userId: number) =>
+  sql(fileOf(db)).ofUser.all(userId) as NotificationRow[];
 
 /** One of the user's notifications, or null (someone else's is none of his). */
-export const findNotification = (db: Database, userId: number, id: number) =>
-  one<NotificationRow>(sql(db).byId.get(id, userId));
+export const findNotification = async (db: Db, userId: number, id: number) =>
+  one<NotificationRow>(sql(fileOf(db)).byId.get(id, userId));
 
 /** Marks it read once; a later mark keeps the first time. */
-export function markNotificationRead(db: Database, id: number, at = new Date()): void {
-  sql(db).markRead.run(at.toISOString(), id);
+export async function markNotificationRead(db: Db, id: number, at = new Date()): Promise<void> {
+  sql(fileOf(db)).markRead.run(at.toISOString(), id);
 }

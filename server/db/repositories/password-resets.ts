@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { statements } from '../statements';
+import type { Db } from '../engine';
+import { fileOf, statements } from '../statements';
 
 // A temporary password waits beside the user's own one, one per user; only its digest is kept.
 const sql = statements((db) => ({
@@ -16,18 +16,18 @@ const sql = statements((db) => ({
 }));
 
 /** Keeps a user's temporary password, in place of any earlier one. */
-export function saveReset(db: Database, userId: number, passwordDigest: string, now: Date, expires: Date) {
-  sql(db).save.run(userId, passwordDigest, now.toISOString(), expires.toISOString());
+export async function saveReset(db: Db, userId: number, passwordDigest: string, now: Date, expires: Date) {
+  sql(fileOf(db)).save.run(userId, passwordDigest, now.toISOString(), expires.toISOString());
 }
 
 /** Removes the user's temporary password if it is valid and has this digest; answers whether it did. */
-export const consumeReset = (db: Database, userId: number, passwordDigest: string, now: Date) =>
-  sql(db).consume.run(userId, passwordDigest, now.toISOString()).changes === 1;
+export const consumeReset = async (db: Db, userId: number, passwordDigest: string, now: Date) =>
+  sql(fileOf(db)).consume.run(userId, passwordDigest, now.toISOString()).changes === 1;
 
-export function deleteReset(db: Database, userId: number): void {
-  sql(db).delete.run(userId);
+export async function deleteReset(db: Db, userId: number): Promise<void> {
+  sql(fileOf(db)).delete.run(userId);
 }
 
-export function deleteExpiredResets(db: Database, now: Date): void {
-  sql(db).deleteExpired.run(now.toISOString());
+export async function deleteExpiredResets(db: Db, now: Date): Promise<void> {
+  sql(fileOf(db)).deleteExpired.run(now.toISOString());
 }

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { idList, one, statements } from '../statements';
+import type { Db } from '../engine';
+import { fileOf, idList, one, statements } from '../statements';
 
 export interface PostRow {
   id: number;
@@ -88,12 +88,12 @@ const sql = statements((db) => ({
   delete: db.prepare('DELETE FROM posts WHERE id = ?'),
 }));
 
-export const findPost = (db: Database, companyId: number, id: number) =>
-  one<PostRow>(sql(db).byId.get(id, companyId));
+export const findPost = async (db: Db, companyId: number, id: number) =>
+  one<PostRow>(sql(fileOf(db)).byId.get(id, companyId));
 
 /** Posts (not comments) the viewer sees, newest first, each with its visible comment count. */
-export const listPosts = (db: Database, query: PageQuery) =>
-  sql(db).page.all({
+export const listPosts = async (db: Db, query: PageQuery) =>
+  sql(fileOf(db)).page.all({
     company: query.companyId,
     viewer: query.viewerId,
     author: query.authorId ?? null,
@@ -101,28 +101,28 @@ export const listPosts = (db: Database, query: PageQuery) =>
     offset: query.offset,
   }) as CountedPostRow[];
 
-export const countComments = (db: Database, companyId: number, viewerId: number, postId: number) =>
-  (sql(db).countComments.get({ post: postId, company: companyId, viewer: viewerId }) as number | undefined) ??
-  0;
+export const countComments = async (db: Db, companyId: number, viewerId: number, postId: number) =>
+  (sql(fileOf(db)).countComments.get({ post: postId, company: companyId, viewer: viewerId }) as
+    number | undefined) ?? 0;
 
 /** A post's comments that the viewer sees, oldest first. */
-export const listComments = (db: Database, companyId: number, viewerId: number, postId: number) =>
-  sql(db).comments.all({ post: postId, company: companyId, viewer: viewerId }) as PostRow[];
+export const listComments = async (db: Db, companyId: number, viewerId: number, postId: number) =>
+  sql(fileOf(db)).comments.all({ post: postId, company: companyId, viewer: viewerId }) as PostRow[];
 
 /**
  * The latest `count` comments of each of the posts that the viewer sees, oldest first, in one query;
  * posts without any are missing from the map.
  */
-export function latestComments(
-  db: Database,
+export async function latestComments(
+  db: Db,
   companyId: number,
   viewerId: number,
   postIds: readonly number[],
   count: number,
-): Map<number, PostRow[]> {
+): Promise<Map<number, PostRow[]>> {
   const byPost = new Map<number, PostRow[]>();
   if (!postIds.length) return byPost;
-  const rows = sql(db).latestComments.all({
+  const rows = sql(fileOf(db)).latestComments.all({
     posts: idList(postIds),
     company: companyId,
     viewer: viewerId,
@@ -136,24 +136,24 @@ export function latestComments(
   return byPost;
 }
 
-export function createPost(
-  db: Database,
+export async function createPost(
+  db: Db,
   companyId: number,
   authorId: number,
   content: string,
   parentId: number | null = null,
   created = new Date(),
-): number {
+): Promise<number> {
   return Number(
-    sql(db).insert.run(companyId, authorId, parentId, content, created.toISOString()).lastInsertRowid,
+    sql(fileOf(db)).insert.run(companyId, authorId, parentId, content, created.toISOString()).lastInsertRowid,
   );
 }
 
 /** Removes a post with its comments (and the reports on them). */
-export function deletePost(db: Database, id: number): void {
-  sql(db).delete.run(id);
+export async function deletePost(db: Db, id: number): Promise<void> {
+  sql(fileOf(db)).delete.run(id);
 }
 
 /** The comments of a company written on other people's posts, the newest first. */
-export const commentsOnOthersPosts = (db: Database, companyId: number) =>
-  sql(db).commentsOnOthers.all(companyId) as CommentOnPost[];
+export const commentsOnOthersPosts = async (db: Db, companyId: number) =>
+  sql(fileOf(db)).commentsOnOthers.all(companyId) as CommentOnPost[];

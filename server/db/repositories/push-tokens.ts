@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { statements } from '../statements';
+import type { Db } from '../engine';
+import { fileOf, statements } from '../statements';
 
 const sql = statements((db) => ({
   save: db
@@ -12,7 +12,7 @@ const sql = statements((db) => ({
 }));
 
 /** A device's token reaches the user last signed in on it: one registration per token. */
-export function savePushToken(db: Database, companyId: number, userId: number, token: string) {
-  const id = sql(db).save.get(companyId, userId, token, new Date().toISOString()) as number;
+export async function savePushToken(db: Db, companyId: number, userId: number, token: string) {
+  const id = sql(fileOf(db)).save.get(companyId, userId, token, new Date().toISOString()) as number;
   return { id, token };
 }

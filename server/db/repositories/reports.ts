@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { statements } from '../statements';
+import type { Db } from '../engine';
+import { fileOf, statements } from '../statements';
 
 const sql = statements((db) => ({
   post: db.prepare(
@@ -10,14 +10,14 @@ const sql = statements((db) => ({
   ),
 }));
 
-export function reportPost(
-  db: Database,
+export async function reportPost(
+  db: Db,
   companyId: number,
   reporterId: number,
   postId: number,
   reason: string,
 ) {
-  const { lastInsertRowid } = sql(db).post.run(
+  const { lastInsertRowid } = sql(fileOf(db)).post.run(
     companyId,
     reporterId,
     postId,
@@ -27,14 +27,14 @@ export function reportPost(
   return { id: Number(lastInsertRowid), reason, post_id: postId };
 }
 
-export function reportUser(
-  db: Database,
+export async function reportUser(
+  db: Db,
   companyId: number,
   reporterId: number,
   toUserId: number,
   reason: string,
 ) {
-  const { lastInsertRowid } = sql(db).user.run(
+  const { lastInsertRowid } = sql(fileOf(db)).user.run(
     companyId,
     reporterId,
     toUserId,

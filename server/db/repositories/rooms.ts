@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { idList, one, statements } from '../statements';
+import type { Db } from '../engine';
+import { fileOf, idList, one, statements } from '../statements';
 
 export interface RoomRow {
   id: number;
@@ -40,17 +40,18 @@ const sql = statements((db) => ({
   setRate: db.prepare('UPDATE rooms SET credits_per_hour = ? WHERE id = ?'),
 }));
 
-export const roomsOfLocations = (db: Database, locationIds: readonly number[]) =>
-  locationIds.length === 0 ? [] : (sql(db).ofLocations.all(idList(locationIds)) as RoomRow[]);
+export const roomsOfLocations = async (db: Db, locationIds: readonly number[]) =>
+  locationIds.length === 0 ? [] : (sql(fileOf(db)).ofLocations.all(idList(locationIds)) as RoomRow[]);
 
-export const findRoom = (db: Database, companyId: number, roomId: number) =>
-  one<RoomRow>(sql(db).byId.get(roomId, companyId));
+export const findRoom = async (db: Db, companyId: number, roomId: number) =>
+  one<RoomRow>(sql(fileOf(db)).byId.get(roomId, companyId));
 
-export const roomsOfCompany = (db: Database, companyId: number) =>
-  sql(db).ofCompany.all(companyId) as RoomRow[];
+export const roomsOfCompany = async (db: Db, companyId: number) =>
+  sql(fileOf(db)).ofCompany.all(companyId) as RoomRow[];
 
-export const insertRoom = (db: Database, room: NewRoom) => Number(sql(db).insert.run(room).lastInsertRowid);
+export const insertRoom = async (db: Db, room: NewRoom) =>
+  Number(sql(fileOf(db)).insert.run(room).lastInsertRowid);
 
-export function setRoomRate(db: Database, roomId: number, creditsPerHour: number): void {
-  sql(db).setRate.run(creditsPerHour, roomId);
+export async function setRoomRate(db: Db, roomId: number, creditsPerHour: number): Promise<void> {
+  sql(fileOf(db)).setRate.run(creditsPerHour, roomId);
 }

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { one, statements } from '../statements';
+import type { Db } from '../engine';
+import { fileOf, one, statements } from '../statements';
 
 export interface SessionRow {
   user_id: number;
@@ -21,35 +21,35 @@ const sql = statements((db) => ({
   deleteExpired: db.prepare('DELETE FROM sessions WHERE created_at < ? OR last_used_at < ?'),
 }));
 
-export function insertSession(db: Database, tokenHash: string, companyId: number, userId: number, now: Date) {
+export async function insertSession(db: Db, tokenHash: string, companyId: number, userId: number, now: Date) {
   const at = now.toISOString();
-  sql(db).insert.run(tokenHash, companyId, userId, at, at);
+  sql(fileOf(db)).insert.run(tokenHash, companyId, userId, at, at);
 }
 
 /** The session a token's digest names in the company, or null. */
-export const findSession = (db: Database, tokenHash: string, companyId: number) =>
-  one<SessionRow>(sql(db).find.get(tokenHash, companyId));
+export const findSession = async (db: Db, tokenHash: string, companyId: number) =>
+  one<SessionRow>(sql(fileOf(db)).find.get(tokenHash, companyId));
 
-export function touchSession(db: Database, tokenHash: string, now: Date): void {
-  sql(db).touch.run(now.toISOString(), tokenHash);
+export async function touchSession(db: Db, tokenHash: string, now: Date): Promise<void> {
+  sql(fileOf(db)).touch.run(now.toISOString(), tokenHash);
 }
 
-export function deleteSession(db: Database, tokenHash: string): void {
-  sql(db).delete.run(tokenHash);
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  sql(fileOf(db)).delete.run(tokenHash);
 }
 
 /**
  * Ends every session of the user but the one whose digest is kept (none kept without one), as a changed
  * password or a used temporary password must. Answers how many ended.
  */
-export function revokeOtherSessions(
-  db: Database,
+export async function revokeOtherSessions(
+  db: Db,
   userId: number,
   keptTokenHash: string | null = null,
-): number {
-  return sql(db).revokeOthers.run(userId, keptTokenHash).changes;
+): Promise<number> {
+  return sql(fileOf(db)).revokeOthers.run(userId, keptTokenHash).changes;
 }
 
-export function deleteExpiredSessions(db: Database, createdBefore: Date, usedBefore: Date): void {
-  sql(db).deleteExpired.run(createdBefore.toISOString(), usedBefore.toISOString());
+export async function deleteExpiredSessions(db: Db, createdBefore: Date, usedBefore: Date): Promise<void> {
+  sql(fileOf(db)).deleteExpired.run(createdBefore.toISOString(), usedBefore.toISOString());
 }

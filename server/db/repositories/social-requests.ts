@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { statements, transaction } from '../statements';
+import type { Db } from '../engine';
+import { fileOf, statements, transaction } from '../statements';
 import { setSociallyDeleted } from './users';
 
 const sql = statements((db) => ({
@@ -9,10 +9,10 @@ const sql = statements((db) => ({
 }));
 
 /** A member's own wish to leave the community is granted at once. */
-export function removeSocialAccess(db: Database, companyId: number, userId: number) {
-  return transaction(db, () => {
-    setSociallyDeleted(db, companyId, userId);
-    const { lastInsertRowid } = sql(db).insert.run(companyId, userId, new Date().toISOString());
+export async function removeSocialAccess(db: Db, companyId: number, userId: number) {
+  return transaction(db, async (trx) => {
+    await setSociallyDeleted(trx, companyId, userId);
+    const { lastInsertRowid } = sql(fileOf(trx)).insert.run(companyId, userId, new Date().toISOString());
     return { id: Number(lastInsertRowid), user_id: userId, is_accepted: true };
   });
 }

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { one, statements } from '../statements';
+import type { Db } from '../engine';
+import { fileOf, one, statements } from '../statements';
 
 export interface UserRow {
   id: number;
@@ -83,51 +83,56 @@ const sql = statements((db) => ({
   ),
 }));
 
-export const findUser = (db: Database, companyId: number, id: number) =>
-  one<UserRow>(sql(db).byId.get(id, companyId));
+export const findUser = async (db: Db, companyId: number, id: number) =>
+  one<UserRow>(sql(fileOf(db)).byId.get(id, companyId));
 
-export const findUserByEmail = (db: Database, companyId: number, email: string) =>
-  one<UserRow>(sql(db).byEmail.get(email.trim(), companyId));
+export const findUserByEmail = async (db: Db, companyId: number, email: string) =>
+  one<UserRow>(sql(fileOf(db)).byEmail.get(email.trim(), companyId));
 
-export const usersOfLocation = (db: Database, locationId: number) =>
-  sql(db).ofLocation.all(locationId) as UserRow[];
+export const usersOfLocation = async (db: Db, locationId: number) =>
+  sql(fileOf(db)).ofLocation.all(locationId) as UserRow[];
 
-export function setPassword(db: Database, userId: number, hash: PasswordHash) {
-  sql(db).setPassword.run(hash.password_hash, hash.password_salt, userId);
+export async function setPassword(db: Db, userId: number, hash: PasswordHash) {
+  sql(fileOf(db)).setPassword.run(hash.password_hash, hash.password_salt, userId);
 }
 
-export function setSociallyDeleted(db: Database, companyId: number, userId: number): void {
-  sql(db).setSociallyDeleted.run(userId, companyId);
+export async function setSociallyDeleted(db: Db, companyId: number, userId: number): Promise<void> {
+  sql(fileOf(db)).setSociallyDeleted.run(userId, companyId);
 }
 
-export function setTeam(db: Database, userId: number, memberId: number): void {
-  sql(db).setTeam.run(memberId, userId);
+export async function setTeam(db: Db, userId: number, memberId: number): Promise<void> {
+  sql(fileOf(db)).setTeam.run(memberId, userId);
 }
 
-export const insertUser = (db: Database, user: NewUser) =>
-  Number(sql(db).insert.run({ image: '', ...user }).lastInsertRowid);
+export const insertUser = async (db: Db, user: NewUser) =>
+  Number(sql(fileOf(db)).insert.run({ image: '', ...user }).lastInsertRowid);
 
-export function setPrivileges(db: Database, userId: number, code: string): void {
-  sql(db).setPrivileges.run(code, userId);
+export async function setPrivileges(db: Db, userId: number, code: string): Promise<void> {
+  sql(fileOf(db)).setPrivileges.run(code, userId);
 }
 
-export function setStatus(db: Database, userId: number, status: string): void {
-  sql(db).setStatus.run(status, userId);
+export async function setStatus(db: Db, userId: number, status: string): Promise<void> {
+  sql(fileOf(db)).setStatus.run(status, userId);
 }
 
 /** The people of a member account's team, archived ones too, by name. */
-export const teamOf = (db: Database, memberId: number) => sql(db).team.all(memberId) as UserRow[];
+export const teamOf = async (db: Db, memberId: number) => sql(fileOf(db)).team.all(memberId) as UserRow[];
 
-export const usersOfCompany = (db: Database, companyId: number) =>
-  sql(db).ofCompany.all(companyId) as UserRow[];
+export const usersOfCompany = async (db: Db, companyId: number) =>
+  sql(fileOf(db)).ofCompany.all(companyId) as UserRow[];
 
 export const DIRECTORY_PAGE = 10;
 
 /** A page of the directory, counted from 0; `query` matches name, skills or location. */
-export function directoryPage(db: Database, companyId: number, page: number, query?: string): UserRow[] {
+export async function directoryPage(
+  db: Db,
+  companyId: number,
+  page: number,
+  query?: string,
+): Promise<UserRow[]> {
   const text = query?.trim();
   const pattern = text ? `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : null;
-  return sql(db).directory.all({
+  return sql(fileOf(db)).directory.all({
     company: companyId,
     pattern,
     limit: DIRECTORY_PAGE,

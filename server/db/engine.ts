@@ -1,0 +1,120 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
+import type { DB } from './schema';
+
+/** The tables, through the query builder: the database itself or one transaction of it. */
+export type Query = Kysely<DB> | Transaction<DB>;
+export type Engine = 'sqlite' | 'postgres';
+
+/** The service's database, SQLite or PostgreSQL. Repositories take it, or the handle of a transaction. */
+export interface Db {
+  readonly query: Query;
+  readonly engine: Engine;
+  /** SQLite only: the file itself, for what the query builder does not speak (pragmas, backups). */
+  readonly file?: BetterSqlite3.Database;
+}
+
+// BIGINT counts (COUNT, SUM) come back as numbers: none of ours reaches 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+
+export interface Connection {
+  /** `postgres://...` for PostgreSQL; otherwise the SQLite file, or ':memory:'. */
+  url: string;
+  /** PostgreSQL only: the schema the service's tables live in (the tests give each run its own). */
+  schema?: string;
+  /** PostgreSQL only: connections held by this instance. */
+  poolSize?: number;
+}
+
+export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//.test(url);
+
+export function connect({ url, schema, poolSize = 10 }: Connection): Db {
+  if (isPostgresUrl(url)) {
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: poolSize,
+      connectionTimeoutMillis: 5000,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    });
+    // An idle connection the server dropped is let go; the next query takes a new one.
+    pool.on('error', () => {});
+    return { query: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
+  }
+  const file = new BetterSqlite3(url);
+  if (url !== ':memory:') file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  return {
+    query: new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) }),
+    engine: 'sqlite',
+    file,
+  };
+}
+
+/** Closes the database's connections. */
+export async function disconnect(db: Db): Promise<void> {
+  if (!db.query.isTransaction) await (db.query as Kysely<DB>).destroy();
+}
+
+// PostgreSQL refuses one of two serializable transactions that saw each other's writes; it is run again.
+const SERIALIZATION_FAILURE = '40001';
+const DEADLOCK = '40P01';
+const RETRIES = 8;
+
+const codeOf = (err: unknown) => (err as { code?: unknown } | null)?.code;
+
+/**
+ * Runs `work` in one transaction. `serializable`: on PostgreSQL the transaction is serializable and run again
+ * when the database refuses it for a concurrent one; on SQLite every write transaction is serial already.
+ */
+export async function transaction<T>(
+  db: Db,
+  work: (trx: Db) => Promise<T>,
+  { serializable = false } = {},
+): Promise<T> {
+  // Already in one: the work joins it.
+  if (db.query.isTransaction) return work(db);
+  const postgres = db.engine === 'postgres';
+  const root = db.query as Kysely<DB>;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const begun =
+        postgres && serializable ? root.transaction().setIsolationLevel('serializable') : root.transaction();
+      return await begun.execute((query) => work({ ...db, query }));
+    } catch (err) {
+      const code = codeOf(err);
+      if (!postgres || attempt >= RETRIES || (code !== SERIALIZATION_FAILURE && code !== DEADLOCK)) throw err;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
+    }
+  }
+}
+
+// Errors of a database that is not there (refused, dropped, shutting down, too many clients), as opposed to a
+// query it refused.
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  '08000',
+  '08003',
+  '08006',
+  '08001',
+  '08004',
+]);
+const UNAVAILABLE_MESSAGES =
+  /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i;
+
+/** True when `err` says the database cannot be reached, for now. */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  const code = codeOf(err);
+  if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) return true;
+  const message = err instanceof Error ? err.message : '';
+  return UNAVAILABLE_MESSAGES.test(message);
+}
