@@ -1,5 +1,4 @@
 import type { Db } from '../engine';
-import { fileOf, idList, one, statements } from '../statements';
 
 export interface NewEvent {
   company_id: number;
@@ -35,73 +34,104 @@ export interface AttendeeRow {
   image: string;
 }
 
-const sql = statements((db) => ({
-  upcoming: db.prepare(
-    `SELECT * FROM events WHERE company_id = ? AND COALESCE(ends_at, starts_at) >= ?
-     ORDER BY starts_at, id`,
-  ),
-  mine: db.prepare(
-    `SELECT e.* FROM events e JOIN event_answers a ON a.event_id = e.id AND a.user_id = ? AND a.going = 1
-     WHERE e.company_id = ? AND COALESCE(e.ends_at, e.starts_at) >= ? ORDER BY e.starts_at, e.id`,
-  ),
-  find: db.prepare('SELECT * FROM events WHERE company_id = ? AND id = ?'),
-  attendees: db.prepare(
-    `SELECT a.event_id, a.user_id, a.with_guest, u.name, u.image
-     FROM event_answers a JOIN users u ON u.id = a.user_id
-     WHERE a.event_id IN (SELECT value FROM json_each(?)) AND a.going = 1
-     ORDER BY a.answered_at, a.user_id`,
-  ),
-  answer: db.prepare(
-    'SELECT user_id, going, with_guest FROM event_answers WHERE event_id = ? AND user_id = ?',
-  ),
-  placesTaken: db.prepare(
-    `SELECT COALESCE(SUM(1 + with_guest), 0) AS taken FROM event_answers
-     WHERE event_id = ? AND going = 1 AND user_id <> ?`,
-  ),
-  saveAnswer: db.prepare(
-    `INSERT INTO event_answers (event_id, user_id, going, with_guest, answered_at)
-     VALUES (@event_id, @user_id, @going, @with_guest, @answered_at)
-     ON CONFLICT (event_id, user_id) DO UPDATE SET
-       going = excluded.going, with_guest = excluded.with_guest,
-       answered_at = CASE WHEN event_answers.going = excluded.going THEN event_answers.answered_at
-                          ELSE excluded.answered_at END`,
-  ),
-  insert: db.prepare(
-    `INSERT INTO events (company_id, author_id, title, cover_photo, content_body, location, starts_at, ends_at,
-       max_rsvp, plus_one, created_at)
-     VALUES (@company_id, @author_id, @title, @cover_photo, @content_body, @location, @starts_at, @ends_at,
-       @max_rsvp, @plus_one, @created_at)`,
-  ),
-}));
-
 /** The events of a company that have not ended by `now` (a clock reading), soonest first. */
-export const listEvents = async (db: Db, companyId: number, now: string) =>
-  sql(fileOf(db)).upcoming.all(companyId, now) as EventRow[];
+export const listEvents = async (db: Db, companyId: number, now: string): Promise<EventRow[]> =>
+  db.query
+    .selectFrom('events')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where((eb) => eb(eb.fn.coalesce('ends_at', 'starts_at'), '>=', now))
+    .orderBy('starts_at')
+    .orderBy('id')
+    .execute();
 
 /** The events still to come that `userId` said he comes to. */
-export const listMyEvents = async (db: Db, companyId: number, userId: number, now: string) =>
-  sql(fileOf(db)).mine.all(userId, companyId, now) as EventRow[];
+export const listMyEvents = async (
+  db: Db,
+  companyId: number,
+  userId: number,
+  now: string,
+): Promise<EventRow[]> =>
+  db.query
+    .selectFrom('events as e')
+    .innerJoin('event_answers as a', (join) =>
+      join.onRef('a.event_id', '=', 'e.id').on('a.user_id', '=', userId).on('a.going', '=', 1),
+    )
+    .selectAll('e')
+    .where('e.company_id', '=', companyId)
+    .where((eb) => eb(eb.fn.coalesce('e.ends_at', 'e.starts_at'), '>=', now))
+    .orderBy('e.starts_at')
+    .orderBy('e.id')
+    .execute();
 
-export const findEvent = async (db: Db, companyId: number, eventId: number) =>
-  one<EventRow>(sql(fileOf(db)).find.get(companyId, eventId));
+export const findEvent = async (db: Db, companyId: number, eventId: number): Promise<EventRow | null> =>
+  (await db.query
+    .selectFrom('events')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('id', '=', eventId)
+    .executeTakeFirst()) ?? null;
 
 /** Who comes to each of the events, in the order they answered. */
-export const listAttendees = async (db: Db, eventIds: readonly number[]) =>
-  sql(fileOf(db)).attendees.all(idList(eventIds)) as AttendeeRow[];
+export async function listAttendees(db: Db, eventIds: readonly number[]): Promise<AttendeeRow[]> {
+  if (!eventIds.length) return [];
+  return db.query
+    .selectFrom('event_answers as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select(['a.event_id', 'a.user_id', 'a.with_guest', 'u.name', 'u.image'])
+    .where('a.event_id', 'in', eventIds)
+    .where('a.going', '=', 1)
+    .orderBy('a.answered_at')
+    .orderBy('a.user_id')
+    .execute();
+}
 
-export const findAnswer = async (db: Db, eventId: number, userId: number) =>
-  one<AnswerRow>(sql(fileOf(db)).answer.get(eventId, userId));
+export const findAnswer = async (db: Db, eventId: number, userId: number): Promise<AnswerRow | null> =>
+  (await db.query
+    .selectFrom('event_answers')
+    .select(['user_id', 'going', 'with_guest'])
+    .where('event_id', '=', eventId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()) ?? null;
 
 /** The places the others' answers take: each attendee and each guest. */
-export const placesTakenByOthers = async (db: Db, eventId: number, userId: number) =>
-  (sql(fileOf(db)).placesTaken.get(eventId, userId) as { taken: number }).taken;
+export async function placesTakenByOthers(db: Db, eventId: number, userId: number): Promise<number> {
+  const row = await db.query
+    .selectFrom('event_answers')
+    .select((eb) =>
+      eb.fn.coalesce(eb.fn.sum<number>(eb(eb.ref('with_guest'), '+', 1)), eb.lit(0)).as('taken'),
+    )
+    .where('event_id', '=', eventId)
+    .where('going', '=', 1)
+    .where('user_id', '<>', userId)
+    .executeTakeFirstOrThrow();
+  return row.taken;
+}
 
 export async function saveAnswer(
   db: Db,
   answer: { event_id: number; user_id: number; going: number; with_guest: number; answered_at: string },
 ): Promise<void> {
-  sql(fileOf(db)).saveAnswer.run(answer);
+  await db.query
+    .insertInto('event_answers')
+    .values(answer)
+    .onConflict((oc) =>
+      oc.columns(['event_id', 'user_id']).doUpdateSet((eb) => ({
+        going: eb.ref('excluded.going'),
+        with_guest: eb.ref('excluded.with_guest'),
+        // A changed mind answers anew; a changed guest keeps the place in the order.
+        answered_at: eb
+          .case()
+          .when('event_answers.going', '=', eb.ref('excluded.going'))
+          .then(eb.ref('event_answers.answered_at'))
+          .else(eb.ref('excluded.answered_at'))
+          .end(),
+      })),
+    )
+    .execute();
 }
 
-export const insertEvent = async (db: Db, event: NewEvent) =>
-  Number(sql(fileOf(db)).insert.run(event).lastInsertRowid);
+export async function insertEvent(db: Db, event: NewEvent): Promise<number> {
+  const row = await db.query.insertInto('events').values(event).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}

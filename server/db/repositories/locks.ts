@@ -1,5 +1,4 @@
 import type { Db } from '../engine';
-import { fileOf, one, statements } from '../statements';
 
 export interface LockAccountRow {
   id: number;
@@ -17,24 +16,17 @@ export interface LockRow {
   position: number;
 }
 
-const sql = statements((db) => ({
-  account: db.prepare('SELECT * FROM lock_accounts WHERE email = ? AND company_id = ?'),
-  insertAccount: db.prepare(
-    'INSERT INTO lock_accounts (company_id, email, password_hash, password_salt) VALUES (?, ?, ?, ?)',
-  ),
-  insertLock: db.prepare('INSERT INTO locks (account_id, place_id, name, position) VALUES (?, ?, ?, ?)'),
-  linkOf: db.prepare('SELECT account_id FROM lock_links WHERE user_id = ?').pluck(),
-  link: db.prepare(
-    `INSERT INTO lock_links (user_id, account_id, linked_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET account_id = excluded.account_id, linked_at = excluded.linked_at`,
-  ),
-  unlink: db.prepare('DELETE FROM lock_links WHERE user_id = ?'),
-  locksOf: db.prepare('SELECT * FROM locks WHERE account_id = ? ORDER BY position, id'),
-  lockOf: db.prepare('SELECT * FROM locks WHERE id = ? AND account_id = ?'),
-}));
-
-export const findLockAccount = async (db: Db, companyId: number, email: string) =>
-  one<LockAccountRow>(sql(fileOf(db)).account.get(email.trim(), companyId));
+export const findLockAccount = async (
+  db: Db,
+  companyId: number,
+  email: string,
+): Promise<LockAccountRow | null> =>
+  (await db.query
+    .selectFrom('lock_accounts')
+    .selectAll()
+    .where('email', '=', email.trim())
+    .where('company_id', '=', companyId)
+    .executeTakeFirst()) ?? null;
 
 export async function insertLockAccount(
   db: Db,
@@ -42,37 +34,73 @@ export async function insertLockAccount(
   email: string,
   hash: Pick<LockAccountRow, 'password_hash' | 'password_salt'>,
 ): Promise<number> {
-  return Number(
-    sql(fileOf(db)).insertAccount.run(companyId, email, hash.password_hash, hash.password_salt)
-      .lastInsertRowid,
-  );
+  const row = await db.query
+    .insertInto('lock_accounts')
+    .values({
+      company_id: companyId,
+      email,
+      password_hash: hash.password_hash,
+      password_salt: hash.password_salt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export async function insertLock(
   db: Db,
   accountId: number,
   lock: Pick<LockRow, 'place_id' | 'name' | 'position'>,
-) {
-  return Number(
-    sql(fileOf(db)).insertLock.run(accountId, lock.place_id, lock.name, lock.position).lastInsertRowid,
-  );
+): Promise<number> {
+  const row = await db.query
+    .insertInto('locks')
+    .values({ account_id: accountId, place_id: lock.place_id, name: lock.name, position: lock.position })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** The lock account a user has linked, or null. */
-export const linkedAccountOf = async (db: Db, userId: number) =>
-  (sql(fileOf(db)).linkOf.get(userId) as number | undefined) ?? null;
+export async function linkedAccountOf(db: Db, userId: number): Promise<number | null> {
+  const row = await db.query
+    .selectFrom('lock_links')
+    .select('account_id')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.account_id ?? null;
+}
 
 export async function linkAccount(db: Db, userId: number, accountId: number, at = new Date()): Promise<void> {
-  sql(fileOf(db)).link.run(userId, accountId, at.toISOString());
+  await db.query
+    .insertInto('lock_links')
+    .values({ user_id: userId, account_id: accountId, linked_at: at.toISOString() })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({
+        account_id: eb.ref('excluded.account_id'),
+        linked_at: eb.ref('excluded.linked_at'),
+      })),
+    )
+    .execute();
 }
 
 export async function unlinkAccount(db: Db, userId: number): Promise<void> {
-  sql(fileOf(db)).unlink.run(userId);
+  await db.query.deleteFrom('lock_links').where('user_id', '=', userId).execute();
 }
 
-export const locksOfAccount = async (db: Db, accountId: number) =>
-  sql(fileOf(db)).locksOf.all(accountId) as LockRow[];
+export const locksOfAccount = async (db: Db, accountId: number): Promise<LockRow[]> =>
+  db.query
+    .selectFrom('locks')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
 
 /** A lock of the account, or null when the account cannot open it. */
-export const findLockOfAccount = async (db: Db, accountId: number, lockId: number) =>
-  one<LockRow>(sql(fileOf(db)).lockOf.get(lockId, accountId));
+export const findLockOfAccount = async (db: Db, accountId: number, lockId: number): Promise<LockRow | null> =>
+  (await db.query
+    .selectFrom('locks')
+    .selectAll()
+    .where('id', '=', lockId)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst()) ?? null;

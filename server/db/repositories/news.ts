@@ -1,5 +1,4 @@
 import type { Db } from '../engine';
-import { fileOf, statements } from '../statements';
 
 export interface NewsRow {
   id: number;
@@ -16,20 +15,25 @@ export type NewNews = Pick<NewsRow, 'author_id' | 'title' | 'content_body' | 'pi
   company_id: number;
 };
 
-const sql = statements((db) => ({
-  page: db.prepare(
-    `SELECT n.*, u.name AS author_name, u.email AS author_email
-     FROM news n LEFT JOIN users u ON u.id = n.author_id
-     WHERE n.company_id = ? ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
-  ),
-  insert: db.prepare(
-    `INSERT INTO news (company_id, author_id, title, content_body, picture, created_at)
-     VALUES (@company_id, @author_id, @title, @content_body, @picture, @created_at)`,
-  ),
-}));
+export const listNews = async (
+  db: Db,
+  companyId: number,
+  offset: number,
+  limit: number,
+): Promise<NewsRow[]> =>
+  db.query
+    .selectFrom('news as n')
+    .leftJoin('users as u', 'u.id', 'n.author_id')
+    .selectAll('n')
+    .select(['u.name as author_name', 'u.email as author_email'])
+    .where('n.company_id', '=', companyId)
+    .orderBy('n.created_at', 'desc')
+    .orderBy('n.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
 
-export const listNews = async (db: Db, companyId: number, offset: number, limit: number) =>
-  sql(fileOf(db)).page.all(companyId, limit, offset) as NewsRow[];
-
-export const insertNews = async (db: Db, news: NewNews) =>
-  Number(sql(fileOf(db)).insert.run(news).lastInsertRowid);
+export async function insertNews(db: Db, news: NewNews): Promise<number> {
+  const row = await db.query.insertInto('news').values(news).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}

@@ -1,5 +1,4 @@
 import type { Db } from '../engine';
-import { fileOf, one, statements } from '../statements';
 
 export interface NotificationRow {
   id: number;
@@ -17,41 +16,49 @@ export interface NotificationRow {
 export type NewNotification = Pick<NotificationRow, 'company_id' | 'user_id' | 'title' | 'body'> &
   Partial<Pick<NotificationRow, 'event_id' | 'booking_id' | 'post_id'>>;
 
-const sql = statements((db) => ({
-  insert: db.prepare(
-    `INSERT INTO notifications (company_id, user_id, title, body, event_id, booking_id, post_id, created_at)
-     VALUES (@company_id, @user_id, @title, @body, @event_id, @booking_id, @post_id, @created_at)`,
-  ),
-  ofUser: db.prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC'),
-  byId: db.prepare('SELECT * FROM notifications WHERE id = ? AND user_id = ?'),
-  markRead: db.prepare('UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ?'),
-}));
-
 export async function insertNotification(
   db: Db,
   notification: NewNotification,
   at = new Date(),
 ): Promise<number> {
-  return Number(
-    sql(fileOf(db)).insert.run({
+  const row = await db.query
+    .insertInto('notifications')
+    .values({
       event_id: null,
       booking_id: null,
       post_id: null,
       ...notification,
       created_at: at.toISOString(),
-    }).lastInsertRowid,
-  );
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** A user's notifications, the newest first. */
-export const notificationsOf = async (db: Db, userId: number) =>
-  sql(fileOf(db)).ofUser.all(userId) as NotificationRow[];
+export const notificationsOf = async (db: Db, userId: number): Promise<NotificationRow[]> =>
+  db.query
+    .selectFrom('notifications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
 
 /** One of the user's notifications, or null (someone else's is none of his). */
-export const findNotification = async (db: Db, userId: number, id: number) =>
-  one<NotificationRow>(sql(fileOf(db)).byId.get(id, userId));
+export const findNotification = async (db: Db, userId: number, id: number): Promise<NotificationRow | null> =>
+  (await db.query
+    .selectFrom('notifications')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()) ?? null;
 
 /** Marks it read once; a later mark keeps the first time. */
 export async function markNotificationRead(db: Db, id: number, at = new Date()): Promise<void> {
-  sql(fileOf(db)).markRead.run(at.toISOString(), id);
+  await db.query
+    .updateTable('notifications')
+    .set((eb) => ({ read_at: eb.fn.coalesce('read_at', eb.val(at.toISOString())) }))
+    .where('id', '=', id)
+    .execute();
 }

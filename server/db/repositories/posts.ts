@@ -1,5 +1,6 @@
+import { expressionBuilder } from 'kysely';
 import type { Db } from '../engine';
-import { fileOf, idList, one, statements } from '../statements';
+import type { DB, Posts } from '../schema';
 
 export interface PostRow {
   id: number;
@@ -27,23 +28,6 @@ export interface PageQuery {
   authorId?: number;
 }
 
-const SELECT_POST = `
-  SELECT p.*, u.name AS author_name, u.email AS author_email, u.image AS author_image
-  FROM posts p JOIN users u ON u.id = p.author_id`;
-
-// What a viewer sees: nothing he reported, nothing by someone he blocked.
-const VISIBLE = `
-  p.company_id = @company
-  AND p.id NOT IN (SELECT post_id FROM post_reports WHERE reporter_id = @viewer)
-  AND p.author_id NOT IN (SELECT to_user_id FROM user_reports WHERE reporter_id = @viewer)`;
-
-// The company keeps the lookup on the posts_by_parent index.
-const COUNT_COMMENTS = `
-  (SELECT COUNT(*) FROM posts c
-   WHERE c.company_id = p.company_id AND c.parent_id = p.id
-     AND c.id NOT IN (SELECT post_id FROM post_reports WHERE reporter_id = @viewer)
-     AND c.author_id NOT IN (SELECT to_user_id FROM user_reports WHERE reporter_id = @viewer))`;
-
 /** A comment on a post that someone else wrote. */
 export interface CommentOnPost {
   post_id: number;
@@ -54,60 +38,85 @@ export interface CommentOnPost {
   created_at: string;
 }
 
-const sql = statements((db) => ({
-  commentsOnOthers: db.prepare(
-    `SELECT p.id AS post_id, p.author_id AS post_author_id, c.author_id AS commenter_id, u.name AS commenter_name,
-       c.content_body, c.created_at
-     FROM posts c JOIN posts p ON p.id = c.parent_id JOIN users u ON u.id = c.author_id
-     WHERE c.company_id = ? AND c.author_id <> p.author_id
-     ORDER BY c.created_at DESC, c.id DESC`,
-  ),
-  byId: db.prepare(`${SELECT_POST} WHERE p.id = ? AND p.company_id = ?`),
-  page: db.prepare(
-    `SELECT p.*, u.name AS author_name, u.email AS author_email, u.image AS author_image,
-       ${COUNT_COMMENTS} AS comments_count
-     FROM posts p JOIN users u ON u.id = p.author_id
-     WHERE p.parent_id IS NULL AND ${VISIBLE} AND (@author IS NULL OR p.author_id = @author)
-     ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-  ),
-  countComments: db
-    .prepare(`SELECT ${COUNT_COMMENTS} AS n FROM posts p WHERE p.id = @post AND p.company_id = @company`)
-    .pluck(),
-  comments: db.prepare(`${SELECT_POST} WHERE p.parent_id = @post AND ${VISIBLE} ORDER BY p.created_at, p.id`),
-  latestComments: db.prepare(
-    `SELECT * FROM (
-       SELECT p.*, u.name AS author_name, u.email AS author_email, u.image AS author_image,
-         ROW_NUMBER() OVER (PARTITION BY p.parent_id ORDER BY p.created_at DESC, p.id DESC) AS newest
-       FROM posts p JOIN users u ON u.id = p.author_id
-       WHERE p.parent_id IN (SELECT value FROM json_each(@posts)) AND ${VISIBLE})
-     WHERE newest <= @count ORDER BY parent_id, created_at, id`,
-  ),
-  insert: db.prepare(
-    'INSERT INTO posts (company_id, author_id, parent_id, content_body, created_at) VALUES (?, ?, ?, ?, ?)',
-  ),
-  delete: db.prepare('DELETE FROM posts WHERE id = ?'),
-}));
+const outside = expressionBuilder<DB>();
 
-export const findPost = async (db: Db, companyId: number, id: number) =>
-  one<PostRow>(sql(fileOf(db)).byId.get(id, companyId));
+// What a viewer does not see: the posts he reported, and everything by someone he blocked.
+const reportedBy = (viewerId: number) =>
+  outside.selectFrom('post_reports').select('post_id').where('reporter_id', '=', viewerId);
+const blockedBy = (viewerId: number) =>
+  outside.selectFrom('user_reports').select('to_user_id').where('reporter_id', '=', viewerId);
+
+// The company keeps the lookup on the posts_by_parent index.
+const commentCount = (viewerId: number) =>
+  expressionBuilder<DB & { p: Posts }, 'p'>()
+    .selectFrom('posts as c')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .whereRef('c.company_id', '=', 'p.company_id')
+    .whereRef('c.parent_id', '=', 'p.id')
+    .where('c.id', 'not in', reportedBy(viewerId))
+    .where('c.author_id', 'not in', blockedBy(viewerId))
+    .$asScalar();
+
+/** Posts with their authors' name, e-mail and image. */
+const postsWithAuthors = (db: Db) =>
+  db.query
+    .selectFrom('posts as p')
+    .innerJoin('users as u', 'u.id', 'p.author_id')
+    .selectAll('p')
+    .select(['u.name as author_name', 'u.email as author_email', 'u.image as author_image']);
+
+/** The posts of a company that the viewer sees, with their authors. */
+const visiblePosts = (db: Db, companyId: number, viewerId: number) =>
+  postsWithAuthors(db)
+    .where('p.company_id', '=', companyId)
+    .where('p.id', 'not in', reportedBy(viewerId))
+    .where('p.author_id', 'not in', blockedBy(viewerId));
+
+export const findPost = async (db: Db, companyId: number, id: number): Promise<PostRow | null> =>
+  (await postsWithAuthors(db)
+    .where('p.id', '=', id)
+    .where('p.company_id', '=', companyId)
+    .executeTakeFirst()) ?? null;
 
 /** Posts (not comments) the viewer sees, newest first, each with its visible comment count. */
-export const listPosts = async (db: Db, query: PageQuery) =>
-  sql(fileOf(db)).page.all({
-    company: query.companyId,
-    viewer: query.viewerId,
-    author: query.authorId ?? null,
-    limit: query.limit,
-    offset: query.offset,
-  }) as CountedPostRow[];
+export const listPosts = async (db: Db, query: PageQuery): Promise<CountedPostRow[]> =>
+  visiblePosts(db, query.companyId, query.viewerId)
+    .select(commentCount(query.viewerId).as('comments_count'))
+    .where('p.parent_id', 'is', null)
+    .$if(query.authorId !== undefined, (q) => q.where('p.author_id', '=', query.authorId!))
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(query.limit)
+    .offset(query.offset)
+    .execute();
 
-export const countComments = async (db: Db, companyId: number, viewerId: number, postId: number) =>
-  (sql(fileOf(db)).countComments.get({ post: postId, company: companyId, viewer: viewerId }) as
-    number | undefined) ?? 0;
+export async function countComments(
+  db: Db,
+  companyId: number,
+  viewerId: number,
+  postId: number,
+): Promise<number> {
+  const row = await db.query
+    .selectFrom('posts as p')
+    .select(commentCount(viewerId).as('n'))
+    .where('p.id', '=', postId)
+    .where('p.company_id', '=', companyId)
+    .executeTakeFirst();
+  return row?.n ?? 0;
+}
 
 /** A post's comments that the viewer sees, oldest first. */
-export const listComments = async (db: Db, companyId: number, viewerId: number, postId: number) =>
-  sql(fileOf(db)).comments.all({ post: postId, company: companyId, viewer: viewerId }) as PostRow[];
+export const listComments = async (
+  db: Db,
+  companyId: number,
+  viewerId: number,
+  postId: number,
+): Promise<PostRow[]> =>
+  visiblePosts(db, companyId, viewerId)
+    .where('p.parent_id', '=', postId)
+    .orderBy('p.created_at')
+    .orderBy('p.id')
+    .execute();
 
 /**
  * The latest `count` comments of each of the posts that the viewer sees, oldest first, in one query;
@@ -122,12 +131,22 @@ export async function latestComments(
 ): Promise<Map<number, PostRow[]>> {
   const byPost = new Map<number, PostRow[]>();
   if (!postIds.length) return byPost;
-  const rows = sql(fileOf(db)).latestComments.all({
-    posts: idList(postIds),
-    company: companyId,
-    viewer: viewerId,
-    count,
-  }) as Array<PostRow & { newest?: number }>;
+  const ranked = visiblePosts(db, companyId, viewerId)
+    .select((eb) =>
+      eb.fn
+        .agg<number>('row_number')
+        .over((ob) => ob.partitionBy('p.parent_id').orderBy('p.created_at', 'desc').orderBy('p.id', 'desc'))
+        .as('newest'),
+    )
+    .where('p.parent_id', 'in', postIds);
+  const rows = await db.query
+    .selectFrom(ranked.as('r'))
+    .selectAll()
+    .where('r.newest', '<=', count)
+    .orderBy('r.parent_id')
+    .orderBy('r.created_at')
+    .orderBy('r.id')
+    .execute();
   for (const { newest: _newest, ...row } of rows) {
     const list = byPost.get(row.parent_id!);
     if (list) list.push(row);
@@ -144,16 +163,41 @@ export async function createPost(
   parentId: number | null = null,
   created = new Date(),
 ): Promise<number> {
-  return Number(
-    sql(fileOf(db)).insert.run(companyId, authorId, parentId, content, created.toISOString()).lastInsertRowid,
-  );
+  const row = await db.query
+    .insertInto('posts')
+    .values({
+      company_id: companyId,
+      author_id: authorId,
+      parent_id: parentId,
+      content_body: content,
+      created_at: created.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** Removes a post with its comments (and the reports on them). */
 export async function deletePost(db: Db, id: number): Promise<void> {
-  sql(fileOf(db)).delete.run(id);
+  await db.query.deleteFrom('posts').where('id', '=', id).execute();
 }
 
 /** The comments of a company written on other people's posts, the newest first. */
-export const commentsOnOthersPosts = async (db: Db, companyId: number) =>
-  sql(fileOf(db)).commentsOnOthers.all(companyId) as CommentOnPost[];
+export const commentsOnOthersPosts = async (db: Db, companyId: number): Promise<CommentOnPost[]> =>
+  db.query
+    .selectFrom('posts as c')
+    .innerJoin('posts as p', 'p.id', 'c.parent_id')
+    .innerJoin('users as u', 'u.id', 'c.author_id')
+    .select([
+      'p.id as post_id',
+      'p.author_id as post_author_id',
+      'c.author_id as commenter_id',
+      'u.name as commenter_name',
+      'c.content_body',
+      'c.created_at',
+    ])
+    .where('c.company_id', '=', companyId)
+    .whereRef('c.author_id', '<>', 'p.author_id')
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .execute();
