@@ -45,10 +45,11 @@ export async function createTestSchema(url = requireUrl()): Promise<TestSchema> 
     url,
     name,
     searchPath: `${name},public`,
-    drop: () =>
-      withAdmin(url, (admin) => sql`DROP SCHEMA IF EXISTS ${sql.id(name)} CASCADE`.execute(admin.query)).then(
-        () => {},
-      ),
+    drop: async () => {
+      await withAdmin(url, (admin) =>
+        sql`DROP SCHEMA IF EXISTS ${sql.id(name)} CASCADE`.execute(admin.query),
+      );
+    },
   };
 }
 
