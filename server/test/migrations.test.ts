@@ -281,6 +281,7 @@ function sqliteShape(file: Database): { columns: Columns; indexes: string[] } {
 
 const SQLITE_TYPE: Record<string, string> = {
   int4: 'INTEGER',
+  int8: 'INTEGER',
   text: 'TEXT',
   citext: 'TEXT NOCASE',
   float8: 'REAL',
