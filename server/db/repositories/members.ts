@@ -31,7 +31,11 @@ export async function findMember(db: Db, companyId: number, id: number): Promise
 }
 
 export async function findMemberOfUser(db: Db, userId: number): Promise<MemberRow | null> {
-  const row = await db.query.selectFrom('members').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  const row = await db.query
+    .selectFrom('members')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return row ?? null;
 }
 
@@ -54,7 +58,11 @@ export async function insertMember(db: Db, companyId: number, userId: number): P
 }
 
 export async function setMonthlyCredits(db: Db, memberId: number, credits: number): Promise<void> {
-  await db.query.updateTable('members').set({ monthly_credits: credits }).where('id', '=', memberId).execute();
+  await db.query
+    .updateTable('members')
+    .set({ monthly_credits: credits })
+    .where('id', '=', memberId)
+    .execute();
 }
 
 export const methodsOf = async (db: Db, memberId: number) =>
@@ -87,7 +95,11 @@ export async function hasMethod(db: Db, memberId: number, methodId: number): Pro
 }
 
 export async function makeDefault(db: Db, memberId: number, methodId: number | null): Promise<void> {
-  await db.query.updateTable('members').set({ default_method_id: methodId }).where('id', '=', memberId).execute();
+  await db.query
+    .updateTable('members')
+    .set({ default_method_id: methodId })
+    .where('id', '=', memberId)
+    .execute();
 }
 
 /** Adds a method; the first one a member has becomes his default. */

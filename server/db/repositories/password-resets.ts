@@ -26,7 +26,12 @@ export async function saveReset(db: Db, userId: number, passwordDigest: string, 
  * Removes the user's temporary password if it is valid and has this digest; answers whether it did. One
  * statement, so that of two sign-ins with the same password only one removes it.
  */
-export async function consumeReset(db: Db, userId: number, passwordDigest: string, now: Date): Promise<boolean> {
+export async function consumeReset(
+  db: Db,
+  userId: number,
+  passwordDigest: string,
+  now: Date,
+): Promise<boolean> {
   const { numDeletedRows } = await db.query
     .deleteFrom('password_resets')
     .where('user_id', '=', userId)

@@ -10,7 +10,13 @@ export async function insertSession(db: Db, tokenHash: string, companyId: number
   const at = now.toISOString();
   await db.query
     .insertInto('sessions')
-    .values({ token_hash: tokenHash, company_id: companyId, user_id: userId, created_at: at, last_used_at: at })
+    .values({
+      token_hash: tokenHash,
+      company_id: companyId,
+      user_id: userId,
+      created_at: at,
+      last_used_at: at,
+    })
     .execute();
 }
 

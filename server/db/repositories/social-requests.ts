@@ -8,7 +8,12 @@ export async function removeSocialAccess(db: Db, companyId: number, userId: numb
     await setSociallyDeleted(trx, companyId, userId);
     const { id } = await trx.query
       .insertInto('delete_social_requests')
-      .values({ company_id: companyId, user_id: userId, is_accepted: 1, created_at: new Date().toISOString() })
+      .values({
+        company_id: companyId,
+        user_id: userId,
+        is_accepted: 1,
+        created_at: new Date().toISOString(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return { id, user_id: userId, is_accepted: true };
