@@ -1,5 +1,4 @@
 import type { Db } from '../engine';
-import { fileOf, one, statements } from '../statements';
 
 export interface Company {
   id: number;
@@ -45,33 +44,52 @@ const SETTINGS_DEFAULTS: Omit<SettingsRow, 'id'> = {
   members_url: '',
   has_kisi: 0,
 };
-const SETTINGS_COLUMNS = Object.keys(SETTINGS_DEFAULTS);
+const SETTINGS_COLUMNS = Object.keys(SETTINGS_DEFAULTS) as Array<keyof typeof SETTINGS_DEFAULTS>;
 
-const sql = statements((db) => ({
-  byCode: db.prepare('SELECT id, code, name FROM companies WHERE code = ?'),
-  count: db.prepare('SELECT COUNT(*) AS n FROM companies').pluck(),
-  all: db.prepare('SELECT id, code, name FROM companies ORDER BY id'),
-  insert: db.prepare('INSERT INTO companies (code, name) VALUES (?, ?)'),
-  settings: db.prepare('SELECT * FROM settings WHERE company_id = ?'),
-  insertSettings: db.prepare(
-    `INSERT INTO settings (company_id, ${SETTINGS_COLUMNS.join(', ')})
-     VALUES (@company_id, ${SETTINGS_COLUMNS.map((column) => `@${column}`).join(', ')})`,
-  ),
-}));
+export async function findCompany(db: Db, code: string): Promise<Company | null> {
+  const row = await db.query
+    .selectFrom('companies')
+    .select(['id', 'code', 'name'])
+    .where('code', '=', code)
+    .executeTakeFirst();
+  return row ?? null;
+}
 
-export const findCompany = async (db: Db, code: string) => one<Company>(sql(fileOf(db)).byCode.get(code));
+export const allCompanies = async (db: Db): Promise<Company[]> =>
+  db.query.selectFrom('companies').select(['id', 'code', 'name']).orderBy('id').execute();
 
-export const allCompanies = async (db: Db) => sql(fileOf(db)).all.all() as Company[];
+export async function countCompanies(db: Db): Promise<number> {
+  const { n } = await db.query
+    .selectFrom('companies')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
 
-export const countCompanies = async (db: Db) => sql(fileOf(db)).count.get() as number;
+export async function insertCompany(db: Db, code: string, name: string): Promise<number> {
+  const { id } = await db.query
+    .insertInto('companies')
+    .values({ code, name })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
 
-export const insertCompany = async (db: Db, code: string, name: string) =>
-  Number(sql(fileOf(db)).insert.run(code, name).lastInsertRowid);
-
-export const findSettings = async (db: Db, companyId: number) =>
-  one<SettingsRow>(sql(fileOf(db)).settings.get(companyId));
+export async function findSettings(db: Db, companyId: number): Promise<SettingsRow | null> {
+  const row = await db.query
+    .selectFrom('settings')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return row ?? null;
+}
 
 /** A column left out keeps its default. */
 export async function insertSettings(db: Db, companyId: number, settings: NewSettings): Promise<void> {
-  sql(fileOf(db)).insertSettings.run({ ...SETTINGS_DEFAULTS, ...settings, company_id: companyId });
+  const given = { ...SETTINGS_DEFAULTS, ...settings };
+  const values = Object.fromEntries(SETTINGS_COLUMNS.map((column) => [column, given[column]]));
+  await db.query
+    .insertInto('settings')
+    .values({ ...(values as typeof SETTINGS_DEFAULTS), company_id: companyId })
+    .execute();
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../engine';
 import type { NewPaymentMethod } from '../../rules/payments';
-import { fileOf, one, statements, transaction } from '../statements';
+import { transaction } from '../statements';
 
 export interface MemberRow {
   id: number;
@@ -20,53 +20,86 @@ export interface MethodRow {
   exp_year: number | null;
 }
 
-const sql = statements((db) => ({
-  byId: db.prepare('SELECT * FROM members WHERE id = ? AND company_id = ?'),
-  ofUser: db.prepare('SELECT * FROM members WHERE user_id = ?'),
-  email: db.prepare('SELECT email FROM users WHERE id = ?').pluck(),
-  insert: db.prepare('INSERT INTO members (company_id, user_id) VALUES (?, ?)'),
-  setDefault: db.prepare('UPDATE members SET default_method_id = ? WHERE id = ?'),
-  setCredits: db.prepare('UPDATE members SET monthly_credits = ? WHERE id = ?'),
-  methods: db.prepare('SELECT * FROM payment_methods WHERE member_id = ? ORDER BY id'),
-  hasMethod: db.prepare('SELECT 1 FROM payment_methods WHERE id = ? AND member_id = ?'),
-  defaultMethod: db.prepare(
-    `SELECT pm.* FROM payment_methods pm JOIN members m ON m.default_method_id = pm.id WHERE m.id = ?`,
-  ),
-  insertMethod: db.prepare(
-    `INSERT INTO payment_methods (member_id, kind, brand, mask, holder_name, exp_month, exp_year, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ),
-  deleteMethod: db.prepare('DELETE FROM payment_methods WHERE id = ? AND member_id = ?'),
-}));
+export async function findMember(db: Db, companyId: number, id: number): Promise<MemberRow | null> {
+  const row = await db.query
+    .selectFrom('members')
+    .selectAll()
+    .where('id', '=', id)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return row ?? null;
+}
 
-export const findMember = async (db: Db, companyId: number, id: number) =>
-  one<MemberRow>(sql(fileOf(db)).byId.get(id, companyId));
+export async function findMemberOfUser(db: Db, userId: number): Promise<MemberRow | null> {
+  const row = await db.query
+    .selectFrom('members')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row ?? null;
+}
 
-export const findMemberOfUser = async (db: Db, userId: number) =>
-  one<MemberRow>(sql(fileOf(db)).ofUser.get(userId));
+export async function memberEmail(db: Db, member: MemberRow): Promise<string> {
+  const row = await db.query
+    .selectFrom('users')
+    .select('email')
+    .where('id', '=', member.user_id)
+    .executeTakeFirst();
+  return row?.email as string;
+}
 
-export const memberEmail = async (db: Db, member: MemberRow) =>
-  sql(fileOf(db)).email.get(member.user_id) as string;
-
-export const insertMember = async (db: Db, companyId: number, userId: number) =>
-  Number(sql(fileOf(db)).insert.run(companyId, userId).lastInsertRowid);
+export async function insertMember(db: Db, companyId: number, userId: number): Promise<number> {
+  const { id } = await db.query
+    .insertInto('members')
+    .values({ company_id: companyId, user_id: userId })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
 
 export async function setMonthlyCredits(db: Db, memberId: number, credits: number): Promise<void> {
-  sql(fileOf(db)).setCredits.run(credits, memberId);
+  await db.query
+    .updateTable('members')
+    .set({ monthly_credits: credits })
+    .where('id', '=', memberId)
+    .execute();
 }
 
 export const methodsOf = async (db: Db, memberId: number) =>
-  sql(fileOf(db)).methods.all(memberId) as MethodRow[];
+  (await db.query
+    .selectFrom('payment_methods')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .orderBy('id')
+    .execute()) as MethodRow[];
 
 /** The member's default method, or null when he has none. */
-export const defaultMethodOf = async (db: Db, memberId: number) =>
-  one<MethodRow>(sql(fileOf(db)).defaultMethod.get(memberId));
+export async function defaultMethodOf(db: Db, memberId: number): Promise<MethodRow | null> {
+  const row = await db.query
+    .selectFrom('payment_methods as pm')
+    .innerJoin('members as m', 'm.default_method_id', 'pm.id')
+    .selectAll('pm')
+    .where('m.id', '=', memberId)
+    .executeTakeFirst();
+  return (row as MethodRow | undefined) ?? null;
+}
 
-export const hasMethod = async (db: Db, memberId: number, methodId: number) =>
-  sql(fileOf(db)).hasMethod.get(methodId, memberId) !== undefined;
+export async function hasMethod(db: Db, memberId: number, methodId: number): Promise<boolean> {
+  const row = await db.query
+    .selectFrom('payment_methods')
+    .select('id')
+    .where('id', '=', methodId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
 
 export async function makeDefault(db: Db, memberId: number, methodId: number | null): Promise<void> {
-  sql(fileOf(db)).setDefault.run(methodId, memberId);
+  await db.query
+    .updateTable('members')
+    .set({ default_method_id: methodId })
+    .where('id', '=', memberId)
+    .execute();
 }
 
 /** Adds a method; the first one a member has becomes his default. */
@@ -76,19 +109,28 @@ export async function addMethod(
   method: NewPaymentMethod,
 ) {
   return transaction(db, async (trx) => {
-    const id = Number(
-      sql(fileOf(trx)).insertMethod.run(
-        member.id,
-        method.kind,
-        method.brand,
-        method.mask,
-        method.holder_name,
-        method.exp_month,
-        method.exp_year,
-        new Date().toISOString(),
-      ).lastInsertRowid,
-    );
-    if (member.default_method_id === null) await makeDefault(trx, member.id, id);
+    const { id } = await trx.query
+      .insertInto('payment_methods')
+      .values({
+        member_id: member.id,
+        kind: method.kind,
+        brand: method.brand,
+        mask: method.mask,
+        holder_name: method.holder_name,
+        exp_month: method.exp_month,
+        exp_year: method.exp_year,
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // Only while he still has none: a method added at the same time may have become the default already.
+    if (member.default_method_id === null)
+      await trx.query
+        .updateTable('members')
+        .set({ default_method_id: id })
+        .where('id', '=', member.id)
+        .where('default_method_id', 'is', null)
+        .execute();
     return id;
   });
 }
@@ -96,8 +138,23 @@ export async function addMethod(
 /** Removes a method; when it was the default, the oldest remaining one takes its place. */
 export async function deleteMethod(db: Db, member: MemberRow, methodId: number): Promise<void> {
   await transaction(db, async (trx) => {
-    sql(fileOf(trx)).deleteMethod.run(methodId, member.id);
+    await trx.query
+      .deleteFrom('payment_methods')
+      .where('id', '=', methodId)
+      .where('member_id', '=', member.id)
+      .execute();
     if (member.default_method_id === methodId)
-      await makeDefault(trx, member.id, (await methodsOf(trx, member.id))[0]?.id ?? null);
+      await trx.query
+        .updateTable('members')
+        .set((eb) => ({
+          default_method_id: eb
+            .selectFrom('payment_methods')
+            .select('id')
+            .where('member_id', '=', member.id)
+            .orderBy('id')
+            .limit(1),
+        }))
+        .where('id', '=', member.id)
+        .execute();
   });
 }

@@ -1,14 +1,4 @@
 import type { Db } from '../engine';
-import { fileOf, statements } from '../statements';
-
-const sql = statements((db) => ({
-  post: db.prepare(
-    'INSERT INTO post_reports (company_id, reporter_id, post_id, reason, created_at) VALUES (?, ?, ?, ?, ?)',
-  ),
-  user: db.prepare(
-    'INSERT INTO user_reports (company_id, reporter_id, to_user_id, reason, created_at) VALUES (?, ?, ?, ?, ?)',
-  ),
-}));
 
 export async function reportPost(
   db: Db,
@@ -17,14 +7,18 @@ export async function reportPost(
   postId: number,
   reason: string,
 ) {
-  const { lastInsertRowid } = sql(fileOf(db)).post.run(
-    companyId,
-    reporterId,
-    postId,
-    reason,
-    new Date().toISOString(),
-  );
-  return { id: Number(lastInsertRowid), reason, post_id: postId };
+  const { id } = await db.query
+    .insertInto('post_reports')
+    .values({
+      company_id: companyId,
+      reporter_id: reporterId,
+      post_id: postId,
+      reason,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, reason, post_id: postId };
 }
 
 export async function reportUser(
@@ -34,12 +28,16 @@ export async function reportUser(
   toUserId: number,
   reason: string,
 ) {
-  const { lastInsertRowid } = sql(fileOf(db)).user.run(
-    companyId,
-    reporterId,
-    toUserId,
-    reason,
-    new Date().toISOString(),
-  );
-  return { id: Number(lastInsertRowid), reason, to_user_id: toUserId };
+  const { id } = await db.query
+    .insertInto('user_reports')
+    .values({
+      company_id: companyId,
+      reporter_id: reporterId,
+      to_user_id: toUserId,
+      reason,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, reason, to_user_id: toUserId };
 }

@@ -1,5 +1,4 @@
 import type { Db } from '../engine';
-import { fileOf, one, statements } from '../statements';
 
 export interface SessionRow {
   user_id: number;
@@ -7,35 +6,44 @@ export interface SessionRow {
   last_used_at: string;
 }
 
-const sql = statements((db) => ({
-  insert: db.prepare(
-    `INSERT INTO sessions (token_hash, company_id, user_id, created_at, last_used_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ),
-  find: db.prepare(
-    'SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ? AND company_id = ?',
-  ),
-  touch: db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
-  delete: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
-  revokeOthers: db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?'),
-  deleteExpired: db.prepare('DELETE FROM sessions WHERE created_at < ? OR last_used_at < ?'),
-}));
-
 export async function insertSession(db: Db, tokenHash: string, companyId: number, userId: number, now: Date) {
   const at = now.toISOString();
-  sql(fileOf(db)).insert.run(tokenHash, companyId, userId, at, at);
+  await db.query
+    .insertInto('sessions')
+    .values({
+      token_hash: tokenHash,
+      company_id: companyId,
+      user_id: userId,
+      created_at: at,
+      last_used_at: at,
+    })
+    .execute();
 }
 
 /** The session a token's digest names in the company, or null. */
-export const findSession = async (db: Db, tokenHash: string, companyId: number) =>
-  one<SessionRow>(sql(fileOf(db)).find.get(tokenHash, companyId));
+export async function findSession(db: Db, tokenHash: string, companyId: number): Promise<SessionRow | null> {
+  const row = await db.query
+    .selectFrom('sessions')
+    .select(['user_id', 'created_at', 'last_used_at'])
+    .where('token_hash', '=', tokenHash)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return row ?? null;
+}
 
+/** The last use only moves forward: a slower request of the same session does not set it back. */
 export async function touchSession(db: Db, tokenHash: string, now: Date): Promise<void> {
-  sql(fileOf(db)).touch.run(now.toISOString(), tokenHash);
+  const at = now.toISOString();
+  await db.query
+    .updateTable('sessions')
+    .set({ last_used_at: at })
+    .where('token_hash', '=', tokenHash)
+    .where('last_used_at', '<', at)
+    .execute();
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
-  sql(fileOf(db)).delete.run(tokenHash);
+  await db.query.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
 /**
@@ -47,9 +55,22 @@ export async function revokeOtherSessions(
   userId: number,
   keptTokenHash: string | null = null,
 ): Promise<number> {
-  return sql(fileOf(db)).revokeOthers.run(userId, keptTokenHash).changes;
+  const { numDeletedRows } = await db.query
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', 'is distinct from', keptTokenHash)
+    .executeTakeFirst();
+  return Number(numDeletedRows);
 }
 
 export async function deleteExpiredSessions(db: Db, createdBefore: Date, usedBefore: Date): Promise<void> {
-  sql(fileOf(db)).deleteExpired.run(createdBefore.toISOString(), usedBefore.toISOString());
+  await db.query
+    .deleteFrom('sessions')
+    .where((eb) =>
+      eb.or([
+        eb('created_at', '<', createdBefore.toISOString()),
+        eb('last_used_at', '<', usedBefore.toISOString()),
+      ]),
+    )
+    .execute();
 }

@@ -1,5 +1,5 @@
+import { sql } from 'kysely';
 import type { Db } from '../engine';
-import { fileOf, one, statements } from '../statements';
 
 export interface UserRow {
   id: number;
@@ -46,84 +46,127 @@ export type NewUser = Pick<
 > &
   Partial<Pick<UserRow, 'image'>>;
 
-const sql = statements((db) => ({
-  byId: db.prepare('SELECT * FROM users WHERE id = ? AND company_id = ?'),
-  byEmail: db.prepare('SELECT * FROM users WHERE email = ? AND company_id = ?'),
-  // The active members of a location and the people of their teams, by name.
-  ofLocation: db.prepare(
-    `SELECT u.* FROM users u
-     JOIN member_locations ml
-       ON ml.member_id = COALESCE(u.team_member_of, (SELECT m.id FROM members m WHERE m.user_id = u.id))
-     WHERE ml.location_id = ? AND u.status = 'active'
-     ORDER BY u.name, u.id`,
-  ),
-  setPassword: db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?'),
-  setSociallyDeleted: db.prepare('UPDATE users SET is_socially_deleted = 1 WHERE id = ? AND company_id = ?'),
-  setTeam: db.prepare('UPDATE users SET team_member_of = ? WHERE id = ?'),
-  setPrivileges: db.prepare('UPDATE users SET privileges = ? WHERE id = ?'),
-  setStatus: db.prepare('UPDATE users SET status = ? WHERE id = ?'),
-  ofCompany: db.prepare('SELECT * FROM users WHERE company_id = ? ORDER BY id'),
-  team: db.prepare('SELECT * FROM users WHERE team_member_of = ? ORDER BY name, id'),
-  // The directory: the active members and team members with community access, by name; the role test of
-  // the app (spaces removed, upper case) in SQL. Not searched by e-mail: others do not see the addresses.
-  directory: db.prepare(
-    `SELECT * FROM users
-     WHERE company_id = @company AND status = 'active' AND is_socially_deleted = 0
-       AND upper(replace(type, ' ', '')) IN ('MEMBER', 'TEAM_MEMBER')
-       AND (@pattern IS NULL OR name LIKE @pattern ESCAPE '\\'
-            OR skills LIKE @pattern ESCAPE '\\' OR location LIKE @pattern ESCAPE '\\')
-     ORDER BY name COLLATE NOCASE, id
-     LIMIT @limit OFFSET @offset`,
-  ),
-  insert: db.prepare(
-    `INSERT INTO users (company_id, email, name, password_hash, password_salt, type, status, image, about_me,
-       education, location, skills, website, dob, is_socially_deleted)
-     VALUES (@company_id, @email, @name, @password_hash, @password_salt, @type, @status, @image, @about_me,
-       @education, @location, @skills, @website, @dob, @is_socially_deleted)`,
-  ),
-}));
+export async function findUser(db: Db, companyId: number, id: number): Promise<UserRow | null> {
+  const row = await db.query
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', id)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return row ?? null;
+}
 
-export const findUser = async (db: Db, companyId: number, id: number) =>
-  one<UserRow>(sql(fileOf(db)).byId.get(id, companyId));
+export async function findUserByEmail(db: Db, companyId: number, email: string): Promise<UserRow | null> {
+  const row = await db.query
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', email.trim())
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return row ?? null;
+}
 
-export const findUserByEmail = async (db: Db, companyId: number, email: string) =>
-  one<UserRow>(sql(fileOf(db)).byEmail.get(email.trim(), companyId));
-
-export const usersOfLocation = async (db: Db, locationId: number) =>
-  sql(fileOf(db)).ofLocation.all(locationId) as UserRow[];
+/** The active members of a location and the people of their teams, by name. */
+export const usersOfLocation = async (db: Db, locationId: number): Promise<UserRow[]> =>
+  db.query
+    .selectFrom('users as u')
+    .innerJoin('member_locations as ml', (join) =>
+      join.on((eb) =>
+        eb(
+          'ml.member_id',
+          '=',
+          eb.fn.coalesce(
+            'u.team_member_of',
+            eb.selectFrom('members as m').select('m.id').whereRef('m.user_id', '=', 'u.id'),
+          ),
+        ),
+      ),
+    )
+    .selectAll('u')
+    .where('ml.location_id', '=', locationId)
+    .where('u.status', '=', 'active')
+    .orderBy('u.name')
+    .orderBy('u.id')
+    .execute();
 
 export async function setPassword(db: Db, userId: number, hash: PasswordHash) {
-  sql(fileOf(db)).setPassword.run(hash.password_hash, hash.password_salt, userId);
+  await db.query
+    .updateTable('users')
+    .set({ password_hash: hash.password_hash, password_salt: hash.password_salt })
+    .where('id', '=', userId)
+    .execute();
 }
 
 export async function setSociallyDeleted(db: Db, companyId: number, userId: number): Promise<void> {
-  sql(fileOf(db)).setSociallyDeleted.run(userId, companyId);
+  await db.query
+    .updateTable('users')
+    .set({ is_socially_deleted: 1 })
+    .where('id', '=', userId)
+    .where('company_id', '=', companyId)
+    .execute();
 }
 
 export async function setTeam(db: Db, userId: number, memberId: number): Promise<void> {
-  sql(fileOf(db)).setTeam.run(memberId, userId);
+  await db.query.updateTable('users').set({ team_member_of: memberId }).where('id', '=', userId).execute();
 }
 
-export const insertUser = async (db: Db, user: NewUser) =>
-  Number(sql(fileOf(db)).insert.run({ image: '', ...user }).lastInsertRowid);
+export async function insertUser(db: Db, user: NewUser): Promise<number> {
+  const { id } = await db.query
+    .insertInto('users')
+    .values({
+      company_id: user.company_id,
+      email: user.email,
+      name: user.name,
+      password_hash: user.password_hash,
+      password_salt: user.password_salt,
+      type: user.type,
+      status: user.status,
+      image: user.image ?? '',
+      about_me: user.about_me,
+      education: user.education,
+      location: user.location,
+      skills: user.skills,
+      website: user.website,
+      dob: user.dob,
+      is_socially_deleted: user.is_socially_deleted,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
 
 export async function setPrivileges(db: Db, userId: number, code: string): Promise<void> {
-  sql(fileOf(db)).setPrivileges.run(code, userId);
+  await db.query.updateTable('users').set({ privileges: code }).where('id', '=', userId).execute();
 }
 
 export async function setStatus(db: Db, userId: number, status: string): Promise<void> {
-  sql(fileOf(db)).setStatus.run(status, userId);
+  await db.query.updateTable('users').set({ status }).where('id', '=', userId).execute();
 }
 
 /** The people of a member account's team, archived ones too, by name. */
-export const teamOf = async (db: Db, memberId: number) => sql(fileOf(db)).team.all(memberId) as UserRow[];
+export const teamOf = async (db: Db, memberId: number): Promise<UserRow[]> =>
+  db.query
+    .selectFrom('users')
+    .selectAll()
+    .where('team_member_of', '=', memberId)
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
 
-export const usersOfCompany = async (db: Db, companyId: number) =>
-  sql(fileOf(db)).ofCompany.all(companyId) as UserRow[];
+export const usersOfCompany = async (db: Db, companyId: number): Promise<UserRow[]> =>
+  db.query.selectFrom('users').selectAll().where('company_id', '=', companyId).orderBy('id').execute();
 
 export const DIRECTORY_PAGE = 10;
 
-/** A page of the directory, counted from 0; `query` matches name, skills or location. */
+// LIKE ignores case on SQLite only: both sides are lowered for PostgreSQL too.
+const matches = (column: 'name' | 'skills' | 'location', pattern: string) =>
+  sql<boolean>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`;
+
+/**
+ * A page of the directory, counted from 0; `query` matches name, skills or location. The active members and
+ * team members with community access, by name; the role test of the app (spaces removed, upper case) in SQL.
+ * Not searched by e-mail: others do not see the addresses.
+ */
 export async function directoryPage(
   db: Db,
   companyId: number,
@@ -132,10 +175,21 @@ export async function directoryPage(
 ): Promise<UserRow[]> {
   const text = query?.trim();
   const pattern = text ? `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : null;
-  return sql(fileOf(db)).directory.all({
-    company: companyId,
-    pattern,
-    limit: DIRECTORY_PAGE,
-    offset: page * DIRECTORY_PAGE,
-  }) as UserRow[];
+  let select = db.query
+    .selectFrom('users')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('status', '=', 'active')
+    .where('is_socially_deleted', '=', 0)
+    .where(sql<string>`upper(replace(type, ' ', ''))`, 'in', ['MEMBER', 'TEAM_MEMBER']);
+  if (pattern !== null)
+    select = select.where((eb) =>
+      eb.or([matches('name', pattern), matches('skills', pattern), matches('location', pattern)]),
+    );
+  return select
+    .orderBy(sql`lower(name)`)
+    .orderBy('id')
+    .limit(DIRECTORY_PAGE)
+    .offset(page * DIRECTORY_PAGE)
+    .execute();
 }
