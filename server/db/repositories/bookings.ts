@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Db } from '../engine';
 import type { RoomRow } from './rooms';
 
@@ -148,7 +147,7 @@ export async function bookedCredits(
   const row = await db.query
     .selectFrom('bookings as b')
     .innerJoin('users as u', 'u.id', 'b.user_id')
-    .select(sql<number>`COALESCE(SUM(b.credits), 0)`.as('credits'))
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('b.credits'), eb.lit(0)).as('credits'))
     // The account's own bookings and its team's.
     .where((eb) =>
       eb.or([
@@ -156,7 +155,7 @@ export async function bookedCredits(
         eb('u.id', '=', eb.selectFrom('members').select('user_id').where('id', '=', memberId)),
       ]),
     )
-    .where(sql<string>`substr(b.booking_date, 1, 7)`, '=', month)
+    .where((eb) => eb(eb.fn<string>('substr', ['b.booking_date', eb.lit(1), eb.lit(7)]), '=', month))
     .where('b.id', '!=', exceptId)
     .executeTakeFirstOrThrow();
   return row.credits;
