@@ -1,5 +1,4 @@
 import type { Db } from '../engine';
-import { fileOf, idList, one, statements } from '../statements';
 import type { RoomRow } from './rooms';
 
 export interface BookingRow {
@@ -31,88 +30,165 @@ export type NewBooking = Omit<BookingRow, 'id' | 'created_at'>;
 
 export type BookedSpan = Pick<BookingRow, 'booking_start' | 'booking_end'>;
 
-const JOINED = `SELECT b.*, r.name AS room_name, r.floor AS room_floor, r.status AS room_status, r.location_id,
-    l.time_zone, u.name AS user_name
-  FROM bookings b JOIN rooms r ON r.id = b.room_id JOIN locations l ON l.id = r.location_id
-  JOIN users u ON u.id = b.user_id`;
+// The columns a booking is written with, and nothing else the caller's object may carry.
+const columnsOf = (b: NewBooking) => ({
+  room_id: b.room_id,
+  user_id: b.user_id,
+  name: b.name,
+  notes: b.notes,
+  booking_date: b.booking_date,
+  booking_start: b.booking_start,
+  booking_end: b.booking_end,
+  is_serviced: b.is_serviced,
+  credits: b.credits,
+});
 
-const sql = statements((db) => ({
-  byId: db.prepare(`${JOINED} WHERE b.id = ? AND l.company_id = ?`),
-  ofRooms: db.prepare(
-    `${JOINED} WHERE b.room_id IN (SELECT value FROM json_each(?)) AND b.booking_date BETWEEN ? AND ?
-     ORDER BY b.booking_date, b.booking_start, b.id`,
-  ),
-  ofUser: db.prepare(
-    `${JOINED} WHERE b.user_id = ? AND l.company_id = ?
-     ORDER BY b.booking_date DESC, b.booking_start DESC, b.id DESC`,
-  ),
-  ofCompany: db.prepare(`${JOINED} WHERE l.company_id = ? ORDER BY b.booking_date, b.booking_start, b.id`),
-  spans: db.prepare('SELECT booking_start, booking_end FROM bookings WHERE room_id = ? AND booking_date = ?'),
-  overlapping: db.prepare(
-    `SELECT 1 FROM bookings WHERE room_id = ? AND booking_date = ? AND booking_start < ? AND ? < booking_end
-       AND id != ?`,
-  ),
-  monthlyCredits: db.prepare('SELECT monthly_credits FROM members WHERE id = ?').pluck(),
-  // The account's own bookings and its team's.
-  bookedCredits: db
-    .prepare(
-      `SELECT COALESCE(SUM(b.credits), 0) FROM bookings b JOIN users u ON u.id = b.user_id
-       WHERE (u.team_member_of = @memberId OR u.id = (SELECT user_id FROM members WHERE id = @memberId))
-         AND substr(b.booking_date, 1, 7) = @month AND b.id != @exceptId`,
-    )
-    .pluck(),
-  insert: db.prepare(
-    `INSERT INTO bookings (room_id, user_id, name, notes, booking_date, booking_start, booking_end, is_serviced,
-       credits, created_at)
-     VALUES (@room_id, @user_id, @name, @notes, @booking_date, @booking_start, @booking_end, @is_serviced,
-       @credits, @created_at)`,
-  ),
-  update: db.prepare(
-    `UPDATE bookings SET room_id = @room_id, user_id = @user_id, name = @name, notes = @notes,
-       booking_date = @booking_date, booking_start = @booking_start, booking_end = @booking_end,
-       is_serviced = @is_serviced, credits = @credits
-     WHERE id = @id`,
-  ),
-  delete: db.prepare('DELETE FROM bookings WHERE id = ?'),
-}));
+const joined = (db: Db) =>
+  db.query
+    .selectFrom('bookings as b')
+    .innerJoin('rooms as r', 'r.id', 'b.room_id')
+    .innerJoin('locations as l', 'l.id', 'r.location_id')
+    .innerJoin('users as u', 'u.id', 'b.user_id')
+    .selectAll('b')
+    .select([
+      'r.name as room_name',
+      'r.floor as room_floor',
+      'r.status as room_status',
+      'r.location_id',
+      'l.time_zone',
+      'u.name as user_name',
+    ]);
 
-export const findBooking = async (db: Db, companyId: number, id: number) =>
-  one<JoinedBookingRow>(sql(fileOf(db)).byId.get(id, companyId));
-
-/** The bookings of the rooms from `first` to `last` (YYYY-MM-DD), by day and start. */
-export const bookingsOfRooms = async (db: Db, roomIds: readonly number[], first: string, last: string) =>
-  roomIds.length === 0
-    ? []
-    : (sql(fileOf(db)).ofRooms.all(idList(roomIds), first, last) as JoinedBookingRow[]);
-
-/** A user's own bookings, newest first. */
-export const bookingsOfUser = async (db: Db, companyId: number, userId: number) =>
-  sql(fileOf(db)).ofUser.all(userId, companyId) as JoinedBookingRow[];
-
-export const bookedSpans = async (db: Db, roomId: number, date: string) =>
-  sql(fileOf(db)).spans.all(roomId, date) as BookedSpan[];
-
-/** Whether another booking than `exceptId` covers part of the span. */
-export const isTaken = async (db: Db, roomId: number, date: string, span: BookedSpan, exceptId: number) =>
-  sql(fileOf(db)).overlapping.get(roomId, date, span.booking_end, span.booking_start, exceptId) !== undefined;
-
-export const monthlyCredits = async (db: Db, memberId: number) =>
-  sql(fileOf(db)).monthlyCredits.get(memberId) as number;
-
-/** The credits booked on a member account in the month (YYYY-MM), leaving out one booking. */
-export const bookedCredits = async (db: Db, memberId: number, month: string, exceptId: number) =>
-  sql(fileOf(db)).bookedCredits.get({ memberId, month, exceptId }) as number;
-
-export const insertBooking = async (db: Db, booking: NewBooking, at: Date) =>
-  Number(sql(fileOf(db)).insert.run({ ...booking, created_at: at.toISOString() }).lastInsertRowid);
-
-/** False when no such booking is left. */
-export const updateBooking = async (db: Db, id: number, booking: NewBooking) =>
-  sql(fileOf(db)).update.run({ ...booking, id }).changes > 0;
-
-export async function deleteBooking(db: Db, id: number): Promise<void> {
-  sql(fileOf(db)).delete.run(id);
+export async function findBooking(db: Db, companyId: number, id: number): Promise<JoinedBookingRow | null> {
+  const row = await joined(db)
+    .where('b.id', '=', id)
+    .where('l.company_id', '=', companyId)
+    .executeTakeFirst();
+  return (row as JoinedBookingRow | undefined) ?? null;
 }
 
-export const bookingsOfCompany = async (db: Db, companyId: number) =>
-  sql(fileOf(db)).ofCompany.all(companyId) as JoinedBookingRow[];
+/** The bookings of the rooms from `first` to `last` (YYYY-MM-DD), by day and start. */
+export async function bookingsOfRooms(
+  db: Db,
+  roomIds: readonly number[],
+  first: string,
+  last: string,
+): Promise<JoinedBookingRow[]> {
+  if (roomIds.length === 0) return [];
+  return (await joined(db)
+    .where('b.room_id', 'in', roomIds)
+    .where('b.booking_date', '>=', first)
+    .where('b.booking_date', '<=', last)
+    .orderBy('b.booking_date')
+    .orderBy('b.booking_start')
+    .orderBy('b.id')
+    .execute()) as JoinedBookingRow[];
+}
+
+/** A user's own bookings, newest first. */
+export async function bookingsOfUser(db: Db, companyId: number, userId: number): Promise<JoinedBookingRow[]> {
+  return (await joined(db)
+    .where('b.user_id', '=', userId)
+    .where('l.company_id', '=', companyId)
+    .orderBy('b.booking_date', 'desc')
+    .orderBy('b.booking_start', 'desc')
+    .orderBy('b.id', 'desc')
+    .execute()) as JoinedBookingRow[];
+}
+
+export const bookedSpans = (db: Db, roomId: number, date: string): Promise<BookedSpan[]> =>
+  db.query
+    .selectFrom('bookings')
+    .select(['booking_start', 'booking_end'])
+    .where('room_id', '=', roomId)
+    .where('booking_date', '=', date)
+    .execute();
+
+/**
+ * Whether another booking than `exceptId` covers part of the span. It reads exactly the rows a booking of the
+ * span would clash with, so that a serializable transaction that checks and then writes is refused when a
+ * concurrent one wrote such a row.
+ */
+export async function isTaken(
+  db: Db,
+  roomId: number,
+  date: string,
+  span: BookedSpan,
+  exceptId: number,
+): Promise<boolean> {
+  const clash = await db.query
+    .selectFrom('bookings')
+    .select('id')
+    .where('room_id', '=', roomId)
+    .where('booking_date', '=', date)
+    .where('booking_start', '<', span.booking_end)
+    .where('booking_end', '>', span.booking_start)
+    .where('id', '!=', exceptId)
+    .executeTakeFirst();
+  return clash !== undefined;
+}
+
+export async function monthlyCredits(db: Db, memberId: number): Promise<number> {
+  const row = await db.query
+    .selectFrom('members')
+    .select('monthly_credits')
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  return row?.monthly_credits as number;
+}
+
+/** The credits booked on a member account in the month (YYYY-MM), leaving out one booking. */
+export async function bookedCredits(
+  db: Db,
+  memberId: number,
+  month: string,
+  exceptId: number,
+): Promise<number> {
+  const row = await db.query
+    .selectFrom('bookings as b')
+    .innerJoin('users as u', 'u.id', 'b.user_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('b.credits'), eb.lit(0)).as('credits'))
+    // The account's own bookings and its team's.
+    .where((eb) =>
+      eb.or([
+        eb('u.team_member_of', '=', memberId),
+        eb('u.id', '=', eb.selectFrom('members').select('user_id').where('id', '=', memberId)),
+      ]),
+    )
+    .where((eb) => eb(eb.fn<string>('substr', ['b.booking_date', eb.lit(1), eb.lit(7)]), '=', month))
+    .where('b.id', '!=', exceptId)
+    .executeTakeFirstOrThrow();
+  return row.credits;
+}
+
+export async function insertBooking(db: Db, booking: NewBooking, at: Date): Promise<number> {
+  const { id } = await db.query
+    .insertInto('bookings')
+    .values({ ...columnsOf(booking), created_at: at.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
+}
+
+/** False when no such booking is left. */
+export async function updateBooking(db: Db, id: number, booking: NewBooking): Promise<boolean> {
+  const { numUpdatedRows } = await db.query
+    .updateTable('bookings')
+    .set(columnsOf(booking))
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return numUpdatedRows > 0n;
+}
+
+export async function deleteBooking(db: Db, id: number): Promise<void> {
+  await db.query.deleteFrom('bookings').where('id', '=', id).execute();
+}
+
+export async function bookingsOfCompany(db: Db, companyId: number): Promise<JoinedBookingRow[]> {
+  return (await joined(db)
+    .where('l.company_id', '=', companyId)
+    .orderBy('b.booking_date')
+    .orderBy('b.booking_start')
+    .orderBy('b.id')
+    .execute()) as JoinedBookingRow[];
+}

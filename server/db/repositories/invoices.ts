@@ -1,5 +1,5 @@
 import type { Db } from '../engine';
-import { fileOf, one, statements, transaction } from '../statements';
+import { transaction } from '../statements';
 
 export interface InvoiceRow {
   id: number;
@@ -38,53 +38,82 @@ export interface NewPayment {
 }
 
 // Totals come from the lines, offices and payments, so no stored sum can go out of step with them.
-const WITH_TOTALS = `
-  SELECT i.*,
-    (SELECT COALESCE(SUM(amount_cents), 0) FROM invoice_lines WHERE invoice_id = i.id)
-      + (SELECT COALESCE(SUM(rate_cents), 0) FROM invoice_offices WHERE invoice_id = i.id) AS required_cents,
-    (SELECT COALESCE(SUM(amount_cents), 0) FROM invoice_payments WHERE invoice_id = i.id) AS paid_cents
-  FROM invoices i`;
-
-const sql = statements((db) => ({
-  ofUser: db.prepare(
-    `${WITH_TOTALS} WHERE i.user_id = ? AND i.company_id = ? ORDER BY i.created_at DESC, i.id DESC`,
-  ),
-  byId: db.prepare(`${WITH_TOTALS} WHERE i.id = ? AND i.company_id = ?`),
-  lines: db.prepare(
-    'SELECT description, accounting_code, amount_cents FROM invoice_lines WHERE invoice_id = ? ORDER BY id',
-  ),
-  offices: db.prepare(
-    'SELECT name, accounting_code, rate_cents, end_day FROM invoice_offices WHERE invoice_id = ? ORDER BY id',
-  ),
-  insert: db.prepare(
-    `INSERT INTO invoices (company_id, user_id, location_id, created_at, start_date, payment_date)
-     VALUES (@company_id, @user_id, @location_id, @created_at, @start_date, @payment_date)`,
-  ),
-  insertLine: db.prepare(
-    `INSERT INTO invoice_lines (invoice_id, description, accounting_code, amount_cents)
-     VALUES (?, @description, @accounting_code, @amount_cents)`,
-  ),
-  insertOffice: db.prepare(
-    `INSERT INTO invoice_offices (invoice_id, name, accounting_code, rate_cents, end_day)
-     VALUES (?, @name, @accounting_code, @rate_cents, @end_day)`,
-  ),
-  insertPayment: db.prepare(
-    `INSERT INTO invoice_payments (invoice_id, amount_cents, method_kind, method_mask, paid_at)
-     VALUES (?, ?, @method_kind, @method_mask, @paid_at)`,
-  ),
-}));
+const withTotals = (db: Db) =>
+  db.query
+    .selectFrom('invoices as i')
+    .selectAll('i')
+    .select((eb) => [
+      eb(
+        eb
+          .selectFrom('invoice_lines')
+          .select((sub) => sub.fn.coalesce(sub.fn.sum<number>('amount_cents'), sub.lit(0)).as('cents'))
+          .whereRef('invoice_id', '=', 'i.id'),
+        '+',
+        eb
+          .selectFrom('invoice_offices')
+          .select((sub) => sub.fn.coalesce(sub.fn.sum<number>('rate_cents'), sub.lit(0)).as('cents'))
+          .whereRef('invoice_id', '=', 'i.id'),
+      ).as('required_cents'),
+      eb
+        .selectFrom('invoice_payments')
+        .select((sub) => sub.fn.coalesce(sub.fn.sum<number>('amount_cents'), sub.lit(0)).as('cents'))
+        .whereRef('invoice_id', '=', 'i.id')
+        .as('paid_cents'),
+    ]);
 
 /** The user's invoices, newest first. */
-export const invoicesOfUser = async (db: Db, companyId: number, userId: number) =>
-  sql(fileOf(db)).ofUser.all(userId, companyId) as InvoiceRow[];
+export async function invoicesOfUser(db: Db, companyId: number, userId: number): Promise<InvoiceRow[]> {
+  return (await withTotals(db)
+    .where('i.user_id', '=', userId)
+    .where('i.company_id', '=', companyId)
+    .orderBy('i.created_at', 'desc')
+    .orderBy('i.id', 'desc')
+    .execute()) as InvoiceRow[];
+}
 
-export const findInvoice = async (db: Db, companyId: number, id: number) =>
-  one<InvoiceRow>(sql(fileOf(db)).byId.get(id, companyId));
+export async function findInvoice(db: Db, companyId: number, id: number): Promise<InvoiceRow | null> {
+  const row = await withTotals(db)
+    .where('i.id', '=', id)
+    .where('i.company_id', '=', companyId)
+    .executeTakeFirst();
+  return (row as InvoiceRow | undefined) ?? null;
+}
 
-export const linesOf = async (db: Db, invoiceId: number) => sql(fileOf(db)).lines.all(invoiceId) as LineRow[];
+export const linesOf = (db: Db, invoiceId: number): Promise<LineRow[]> =>
+  db.query
+    .selectFrom('invoice_lines')
+    .select(['description', 'accounting_code', 'amount_cents'])
+    .where('invoice_id', '=', invoiceId)
+    .orderBy('id')
+    .execute();
 
-export const officesOf = async (db: Db, invoiceId: number) =>
-  sql(fileOf(db)).offices.all(invoiceId) as OfficeRow[];
+export const officesOf = (db: Db, invoiceId: number): Promise<OfficeRow[]> =>
+  db.query
+    .selectFrom('invoice_offices')
+    .select(['name', 'accounting_code', 'rate_cents', 'end_day'])
+    .where('invoice_id', '=', invoiceId)
+    .orderBy('id')
+    .execute();
+
+async function insertPayments(
+  db: Db,
+  invoiceId: number,
+  payments: ReadonlyArray<NewPayment & { amount_cents: number }>,
+): Promise<void> {
+  if (payments.length === 0) return;
+  await db.query
+    .insertInto('invoice_payments')
+    .values(
+      payments.map((p) => ({
+        invoice_id: invoiceId,
+        amount_cents: p.amount_cents,
+        method_kind: p.method_kind,
+        method_mask: p.method_mask,
+        paid_at: p.paid_at,
+      })),
+    )
+    .execute();
+}
 
 /** An invoice with its lines and offices, in one step. */
 export async function insertInvoice(
@@ -95,19 +124,54 @@ export async function insertInvoice(
   payments: Array<NewPayment & { amount_cents: number }> = [],
 ): Promise<number> {
   return transaction(db, async (trx) => {
-    const id = Number(sql(fileOf(trx)).insert.run(invoice).lastInsertRowid);
-    for (const line of lines) sql(fileOf(trx)).insertLine.run(id, line);
-    for (const office of offices) sql(fileOf(trx)).insertOffice.run(id, office);
-    for (const { amount_cents, ...payment } of payments)
-      sql(fileOf(trx)).insertPayment.run(id, amount_cents, payment);
-    return id;
+    const { id } = await trx.query
+      .insertInto('invoices')
+      .values({
+        company_id: invoice.company_id,
+        user_id: invoice.user_id,
+        location_id: invoice.location_id,
+        created_at: invoice.created_at,
+        start_date: invoice.start_date,
+        payment_date: invoice.payment_date,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // One row per statement is not needed: the rows of one VALUES list take their ids in order.
+    if (lines.length > 0)
+      await trx.query
+        .insertInto('invoice_lines')
+        .values(
+          lines.map((l) => ({
+            invoice_id: id,
+            description: l.description,
+            accounting_code: l.accounting_code,
+            amount_cents: l.amount_cents,
+          })),
+        )
+        .execute();
+    if (offices.length > 0)
+      await trx.query
+        .insertInto('invoice_offices')
+        .values(
+          offices.map((o) => ({
+            invoice_id: id,
+            name: o.name,
+            accounting_code: o.accounting_code,
+            rate_cents: o.rate_cents,
+            end_day: o.end_day,
+          })),
+        )
+        .execute();
+    await insertPayments(trx, id, payments);
+    return Number(id);
   });
 }
 
 /**
- * Takes what is still due on the invoice, reading the due amount and writing the payment under one write lock,
- * so that of two payments racing for one invoice only the first is taken. Answers the amount taken, or null
- * when nothing was due.
+ * Takes what is still due on the invoice, reading the due amount and writing the payment in one serializable
+ * transaction, so that of two payments racing for one invoice only the first is taken: on PostgreSQL the
+ * second is refused and run again, and then finds nothing due. Answers the amount taken, or null when nothing
+ * was due.
  */
 export async function payDue(
   db: Db,
@@ -121,7 +185,7 @@ export async function payDue(
       const invoice = await findInvoice(trx, companyId, invoiceId);
       const due = invoice ? invoice.required_cents - invoice.paid_cents : 0;
       if (due <= 0) return null;
-      sql(fileOf(trx)).insertPayment.run(invoiceId, due, payment);
+      await insertPayments(trx, invoiceId, [{ ...payment, amount_cents: due }]);
       return due;
     },
     { serializable: true },

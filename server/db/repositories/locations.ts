@@ -1,5 +1,4 @@
 import type { Db } from '../engine';
-import { fileOf, one, statements } from '../statements';
 
 export interface LocationRow {
   id: number;
@@ -11,44 +10,74 @@ export interface LocationRow {
 
 export type NewLocation = Omit<LocationRow, 'id'>;
 
-const sql = statements((db) => ({
-  ofCompany: db.prepare('SELECT * FROM locations WHERE company_id = ? ORDER BY id'),
-  byId: db.prepare('SELECT * FROM locations WHERE id = ? AND company_id = ?'),
-  ofMember: db.prepare(
-    `SELECT l.* FROM locations l JOIN member_locations ml ON ml.location_id = l.id
-     WHERE ml.member_id = ? AND l.company_id = ? ORDER BY l.id`,
-  ),
-  insert: db.prepare(
-    'INSERT INTO locations (company_id, name, has_12_hours, time_zone) VALUES (@company_id, @name, @has_12_hours, @time_zone)',
-  ),
-  assign: db.prepare('INSERT INTO member_locations (member_id, location_id) VALUES (?, ?)'),
-  ofStaff: db.prepare(
-    `SELECT l.* FROM locations l JOIN staff_locations sl ON sl.location_id = l.id
-     WHERE sl.user_id = ? AND l.company_id = ? ORDER BY l.id`,
-  ),
-  assignStaff: db.prepare('INSERT OR IGNORE INTO staff_locations (user_id, location_id) VALUES (?, ?)'),
-}));
+export async function companyLocations(db: Db, companyId: number): Promise<LocationRow[]> {
+  return db.query
+    .selectFrom('locations')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .orderBy('id')
+    .execute();
+}
 
-export const companyLocations = async (db: Db, companyId: number) =>
-  sql(fileOf(db)).ofCompany.all(companyId) as LocationRow[];
+export async function findLocation(db: Db, companyId: number, id: number): Promise<LocationRow | null> {
+  const row = await db.query
+    .selectFrom('locations')
+    .selectAll()
+    .where('id', '=', id)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return row ?? null;
+}
 
-export const findLocation = async (db: Db, companyId: number, id: number) =>
-  one<LocationRow>(sql(fileOf(db)).byId.get(id, companyId));
+export async function locationsOfMember(db: Db, companyId: number, memberId: number): Promise<LocationRow[]> {
+  return db.query
+    .selectFrom('locations as l')
+    .innerJoin('member_locations as ml', 'ml.location_id', 'l.id')
+    .selectAll('l')
+    .where('ml.member_id', '=', memberId)
+    .where('l.company_id', '=', companyId)
+    .orderBy('l.id')
+    .execute();
+}
 
-export const locationsOfMember = async (db: Db, companyId: number, memberId: number) =>
-  sql(fileOf(db)).ofMember.all(memberId, companyId) as LocationRow[];
-
-export const insertLocation = async (db: Db, location: NewLocation) =>
-  Number(sql(fileOf(db)).insert.run(location).lastInsertRowid);
+export async function insertLocation(db: Db, location: NewLocation): Promise<number> {
+  const { id } = await db.query
+    .insertInto('locations')
+    .values({
+      company_id: location.company_id,
+      name: location.name,
+      // SQLite keeps the flag as given, a number or a text.
+      has_12_hours: location.has_12_hours as string | null,
+      time_zone: location.time_zone,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
+}
 
 export async function assignLocation(db: Db, memberId: number, locationId: number): Promise<void> {
-  sql(fileOf(db)).assign.run(memberId, locationId);
+  await db.query
+    .insertInto('member_locations')
+    .values({ member_id: memberId, location_id: locationId })
+    .execute();
 }
 
 /** The locations a location admin manages. */
-export const locationsOfStaff = async (db: Db, companyId: number, userId: number) =>
-  sql(fileOf(db)).ofStaff.all(userId, companyId) as LocationRow[];
+export async function locationsOfStaff(db: Db, companyId: number, userId: number): Promise<LocationRow[]> {
+  return db.query
+    .selectFrom('locations as l')
+    .innerJoin('staff_locations as sl', 'sl.location_id', 'l.id')
+    .selectAll('l')
+    .where('sl.user_id', '=', userId)
+    .where('l.company_id', '=', companyId)
+    .orderBy('l.id')
+    .execute();
+}
 
 export async function assignStaffLocation(db: Db, userId: number, locationId: number): Promise<void> {
-  sql(fileOf(db)).assignStaff.run(userId, locationId);
+  await db.query
+    .insertInto('staff_locations')
+    .values({ user_id: userId, location_id: locationId })
+    .onConflict((oc) => oc.columns(['user_id', 'location_id']).doNothing())
+    .execute();
 }

@@ -1,5 +1,4 @@
 import type { Db } from '../engine';
-import { fileOf, idList, one, statements } from '../statements';
 
 export interface RoomRow {
   id: number;
@@ -20,38 +19,58 @@ export type NewRoom = Pick<
   'location_id' | 'name' | 'floor' | 'status' | 'opens' | 'closes' | 'open_weekends'
 >;
 
-const sql = statements((db) => ({
-  ofLocations: db.prepare(
-    `SELECT r.*, l.time_zone FROM rooms r JOIN locations l ON l.id = r.location_id
-     WHERE r.location_id IN (SELECT value FROM json_each(?)) ORDER BY r.location_id, r.id`,
-  ),
-  byId: db.prepare(
-    `SELECT r.*, l.time_zone FROM rooms r JOIN locations l ON l.id = r.location_id
-     WHERE r.id = ? AND l.company_id = ?`,
-  ),
-  ofCompany: db.prepare(
-    `SELECT r.*, l.time_zone FROM rooms r JOIN locations l ON l.id = r.location_id
-     WHERE l.company_id = ? ORDER BY r.id`,
-  ),
-  insert: db.prepare(
-    `INSERT INTO rooms (location_id, name, floor, status, opens, closes, open_weekends)
-     VALUES (@location_id, @name, @floor, @status, @opens, @closes, @open_weekends)`,
-  ),
-  setRate: db.prepare('UPDATE rooms SET credits_per_hour = ? WHERE id = ?'),
-}));
+const withTimeZone = (db: Db) =>
+  db.query
+    .selectFrom('rooms as r')
+    .innerJoin('locations as l', 'l.id', 'r.location_id')
+    .selectAll('r')
+    .select('l.time_zone');
 
-export const roomsOfLocations = async (db: Db, locationIds: readonly number[]) =>
-  locationIds.length === 0 ? [] : (sql(fileOf(db)).ofLocations.all(idList(locationIds)) as RoomRow[]);
+export async function roomsOfLocations(db: Db, locationIds: readonly number[]): Promise<RoomRow[]> {
+  if (locationIds.length === 0) return [];
+  return (await withTimeZone(db)
+    .where('r.location_id', 'in', locationIds)
+    .orderBy('r.location_id')
+    .orderBy('r.id')
+    .execute()) as RoomRow[];
+}
 
-export const findRoom = async (db: Db, companyId: number, roomId: number) =>
-  one<RoomRow>(sql(fileOf(db)).byId.get(roomId, companyId));
+export async function findRoom(db: Db, companyId: number, roomId: number): Promise<RoomRow | null> {
+  const row = await withTimeZone(db)
+    .where('r.id', '=', roomId)
+    .where('l.company_id', '=', companyId)
+    .executeTakeFirst();
+  return (row as RoomRow | undefined) ?? null;
+}
 
-export const roomsOfCompany = async (db: Db, companyId: number) =>
-  sql(fileOf(db)).ofCompany.all(companyId) as RoomRow[];
+export async function roomsOfCompany(db: Db, companyId: number): Promise<RoomRow[]> {
+  return (await withTimeZone(db)
+    .where('l.company_id', '=', companyId)
+    .orderBy('r.id')
+    .execute()) as RoomRow[];
+}
 
-export const insertRoom = async (db: Db, room: NewRoom) =>
-  Number(sql(fileOf(db)).insert.run(room).lastInsertRowid);
+export async function insertRoom(db: Db, room: NewRoom): Promise<number> {
+  const { id } = await db.query
+    .insertInto('rooms')
+    .values({
+      location_id: room.location_id,
+      name: room.name,
+      floor: room.floor,
+      status: room.status,
+      opens: room.opens,
+      closes: room.closes,
+      open_weekends: room.open_weekends,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
+}
 
 export async function setRoomRate(db: Db, roomId: number, creditsPerHour: number): Promise<void> {
-  sql(fileOf(db)).setRate.run(creditsPerHour, roomId);
+  await db.query
+    .updateTable('rooms')
+    .set({ credits_per_hour: creditsPerHour })
+    .where('id', '=', roomId)
+    .execute();
 }
