@@ -21,8 +21,8 @@ const PdfBytes = Type.Unsafe<Buffer>({ type: 'string', contentMediaType: 'applic
 const DocumentParams = Type.Object({ location: Id, id: Id });
 
 /** The user's own invoice; another's is answered as missing, so that its number tells nothing. */
-function ownInvoice(request: FastifyRequest, user: UserRow, id: number) {
-  const invoice = findInvoice(request.server.db, companyOf(request).id, id);
+async function ownInvoice(request: FastifyRequest, user: UserRow, id: number) {
+  const invoice = await findInvoice(request.server.db, companyOf(request).id, id);
   if (!invoice || invoice.user_id !== user.id) throw new HttpError(404, 'Invoice not found');
   return invoice;
 }
@@ -32,14 +32,15 @@ const invoicesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/invoices',
     { schema: { querystring: ListQuery, response: { 200: Type.Array(InvoiceRecord) } } },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       requirePrivilege(user, 'invoices');
       const { cmd, email } = request.query;
       if (cmd !== 'getAllInvoicesByMail') throw new HttpError(400, 'Unknown command');
       if (!email?.trim()) throw new HttpError(400, 'Missing parameter: email');
       if (email.trim().toLowerCase() !== user.email.toLowerCase())
         throw new HttpError(403, 'You may only read your own invoices');
-      return invoicesOfUser(app.db, companyOf(request).id, user.id).map((invoice) => invoiceRecord(invoice));
+      const invoices = await invoicesOfUser(app.db, companyOf(request).id, user.id);
+      return invoices.map((invoice) => invoiceRecord(invoice));
     },
   );
 
@@ -53,20 +54,24 @@ const invoicesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       requirePrivilege(user, 'invoices');
       const { cmd } = request.query;
       if (cmd !== undefined && cmd !== 'getFullInvoiceData') throw new HttpError(400, 'Unknown command');
-      const invoice = ownInvoice(request, user, request.params.id);
+      const invoice = await ownInvoice(request, user, request.params.id);
       if (cmd === undefined) return invoiceRecord(invoice);
+      const [lines, offices] = await Promise.all([
+        linesOf(app.db, invoice.id),
+        officesOf(app.db, invoice.id),
+      ]);
       return {
         invoice: invoiceRecord(invoice),
-        lines: linesOf(app.db, invoice.id).map((line) => ({
+        lines: lines.map((line) => ({
           description: line.description,
           accounting_code: line.accounting_code,
           amount: dollars(line.amount_cents),
         })),
-        offices: officesOf(app.db, invoice.id).map((office) => ({
+        offices: offices.map((office) => ({
           name: office.name,
           accounting_code: office.accounting_code,
           rate: dollars(office.rate_cents),
@@ -87,22 +92,22 @@ const invoicesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       requirePrivilege(user, 'payment');
       if (request.body.cmd !== 'submitMemberPayment') throw new HttpError(400, 'Unknown command');
-      const invoice = ownInvoice(request, user, request.params.id);
+      const invoice = await ownInvoice(request, user, request.params.id);
       // Only the member's own methods: a team member's invoice is not charged to his team's member.
-      const account = findMemberOfUser(app.db, user.id);
-      const method = account ? defaultMethodOf(app.db, account.id) : null;
+      const account = await findMemberOfUser(app.db, user.id);
+      const method = account ? await defaultMethodOf(app.db, account.id) : null;
       const refusal = payRefusal(invoice, method);
       if (refusal) return failed(refusal);
-      const taken = payDue(app.db, invoice.company_id, invoice.id, {
+      const taken = await payDue(app.db, invoice.company_id, invoice.id, {
         method_kind: method!.kind,
         method_mask: method!.mask,
         paid_at: new Date().toISOString(),
       });
       if (taken === null) return failed('This invoice is already paid');
-      return invoiceRecord(findInvoice(app.db, invoice.company_id, invoice.id)!);
+      return invoiceRecord((await findInvoice(app.db, invoice.company_id, invoice.id))!);
     },
   );
 
@@ -112,19 +117,25 @@ const invoicesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/locations/:location/invoices/:id',
     { schema: { params: DocumentParams, querystring: InvoiceQuery, response: { 200: PdfBytes } } },
     async (request, reply) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       if (request.query.cmd !== 'generateInvoicePDF') throw new HttpError(400, 'Unknown command');
-      const invoice = ownInvoice(request, user, request.params.id);
+      const invoice = await ownInvoice(request, user, request.params.id);
       if (invoice.location_id !== request.params.location) throw new HttpError(404, 'Invoice not found');
       const company = companyOf(request);
+      const [settings, lines, offices, location] = await Promise.all([
+        findSettings(app.db, company.id),
+        linesOf(app.db, invoice.id),
+        officesOf(app.db, invoice.id),
+        findLocation(app.db, company.id, invoice.location_id),
+      ]);
       const pdf = await invoicePdf({
         company,
-        settings: findSettings(app.db, company.id),
+        settings,
         invoice,
-        lines: linesOf(app.db, invoice.id),
-        offices: officesOf(app.db, invoice.id),
+        lines,
+        offices,
         billedTo: { name: user.name, email: user.email },
-        locationName: findLocation(app.db, company.id, invoice.location_id)?.name ?? '',
+        locationName: location?.name ?? '',
       });
       return (
         reply

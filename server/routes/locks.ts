@@ -31,14 +31,15 @@ const ConnectBody = withToken({
 });
 
 /** The signed-in user of a company that offers door locks. */
-function lockUser(request: FastifyRequest) {
-  const user = requireUser(request);
-  if (!findSettings(request.server.db, companyOf(request).id)?.has_kisi) throw new HttpError(404, NO_LOCKS);
+async function lockUser(request: FastifyRequest) {
+  const user = await requireUser(request);
+  if (!(await findSettings(request.server.db, companyOf(request).id))?.has_kisi)
+    throw new HttpError(404, NO_LOCKS);
   return user;
 }
 
-function linkedAccount(request: FastifyRequest, userId: number): number {
-  const account = linkedAccountOf(request.server.db, userId);
+async function linkedAccount(request: FastifyRequest, userId: number): Promise<number> {
+  const account = await linkedAccountOf(request.server.db, userId);
   if (account === null) throw new HttpError(403, NOT_LINKED);
   return account;
 }
@@ -48,8 +49,9 @@ const locksRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/locks',
     { schema: { querystring: TokenOnly, response: { 200: Type.Array(LockRecord) } } },
     async (request) => {
-      const user = lockUser(request);
-      return locksOfAccount(app.db, linkedAccount(request, user.id)).map(({ id, name, place_id }) => ({
+      const user = await lockUser(request);
+      const locks = await locksOfAccount(app.db, await linkedAccount(request, user.id));
+      return locks.map(({ id, name, place_id }) => ({
         id,
         name,
         place_id,
@@ -59,13 +61,13 @@ const locksRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The link keeps which account it is, never the account's password.
   app.post('/locks', { schema: { body: ConnectBody, response: { 200: Message } } }, async (request) => {
-    const user = lockUser(request);
+    const user = await lockUser(request);
     const { cmd, email, password } = request.body;
     if (cmd !== 'connectUser') throw new HttpError(400, 'Unknown command');
     if (!email || !password) throw new HttpError(400, MISSING_ACCOUNT);
-    const account = findLockAccount(app.db, companyOf(request).id, email);
+    const account = await findLockAccount(app.db, companyOf(request).id, email);
     if (!(await checkCredentials(account, password)) || !account) throw new HttpError(403, WRONG_ACCOUNT);
-    linkAccount(app.db, user.id, account.id);
+    await linkAccount(app.db, user.id, account.id);
     return { message: 'Your Kisi account is connected' };
   });
 
@@ -73,8 +75,8 @@ const locksRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/locks/:id',
     { schema: { params: IdParams, body: TokenOnly, response: { 200: Message } } },
     async (request) => {
-      const user = lockUser(request);
-      const lock = findLockOfAccount(app.db, linkedAccount(request, user.id), request.params.id);
+      const user = await lockUser(request);
+      const lock = await findLockOfAccount(app.db, await linkedAccount(request, user.id), request.params.id);
       if (!lock) throw new HttpError(404, 'This door is not one you may open');
       return { message: DOOR_OPENED };
     },

@@ -54,7 +54,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const company = companyOf(request);
       const { password } = request.body;
-      const user = findUserByEmail(app.db, company.id, request.body.email);
+      const user = await findUserByEmail(app.db, company.id, request.body.email);
       const lock = Math.max(
         await signInByClient.lockedFor(request),
         await signInByAddress.lockedFor(request),
@@ -77,12 +77,12 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (user.status !== 'active') return failed('This account is not active');
       if (own) {
         // The owner knows his password: a temporary one asked for meanwhile, by him or anyone, is void.
-        deleteReset(app.db, user.id);
-        if (isOutdated(user)) setPassword(app.db, user.id, await hashPassword(password));
+        await deleteReset(app.db, user.id);
+        if (isOutdated(user)) await setPassword(app.db, user.id, await hashPassword(password));
       }
       return {
         ...userRecord(request, user),
-        cookie: createSession(app.db, app.security, company.id, user.id),
+        cookie: await createSession(app.db, app.security, company.id, user.id),
       };
     },
   );
@@ -101,8 +101,8 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await Promise.all([resetByClient.count(request), resetByAddress.count(request)]);
 
       const company = companyOf(request);
-      const user = findUserByEmail(app.db, company.id, email);
-      if (user && user.status === 'active') sendTemporaryPassword(app.db, app.mailer, company, user);
+      const user = await findUserByEmail(app.db, company.id, email);
+      if (user && user.status === 'active') await sendTemporaryPassword(app.db, app.mailer, company, user);
       return { message: RESET_SENT };
     },
   );

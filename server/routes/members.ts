@@ -36,14 +36,14 @@ const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/members',
     { schema: { querystring: MemberQuery, response: { 200: MemberRecord } } },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const { cmd, email } = request.query;
       if (cmd !== 'getMemberID') throw new HttpError(400, 'Unknown command');
       if (!email?.trim()) throw new HttpError(400, 'Missing parameter: email');
       if (email.trim().toLowerCase() !== user.email.toLowerCase()) {
         throw new HttpError(403, 'You may only read your own member account');
       }
-      const member = findMemberOfUser(app.db, user.id);
+      const member = await findMemberOfUser(app.db, user.id);
       if (!member) throw new HttpError(404, 'No member account for this user');
       return memberRecord(app.db, member);
     },
@@ -54,12 +54,12 @@ const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/members/:id',
     { schema: { params: IdParams, body: ChangeBody, response: { 200: Type.Union([Failed, MemberRecord]) } } },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const body = request.body;
       if (!['makeDefault', 'addPaymentMethod', 'deleteMethod'].includes(body.cmd)) {
         throw new HttpError(400, 'Unknown command');
       }
-      const member = findMember(app.db, companyOf(request).id, request.params.id);
+      const member = await findMember(app.db, companyOf(request).id, request.params.id);
       if (!member) throw new HttpError(404, 'Member account not found');
       if (member.user_id !== user.id) throw new HttpError(403, 'You may only change your own member account');
 
@@ -75,15 +75,16 @@ const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
           throw new HttpError(400, 'Unknown payment method type');
         }
         if (!checked.ok) return failed(checked.message);
-        addMethod(app.db, member, checked.method);
-        return memberRecord(app.db, findMember(app.db, member.company_id, member.id)!);
+        await addMethod(app.db, member, checked.method);
+        return memberRecord(app.db, (await findMember(app.db, member.company_id, member.id))!);
       }
 
       if (body.method === undefined) throw new HttpError(400, 'Missing parameter: method');
-      if (!hasMethod(app.db, member.id, body.method)) throw new HttpError(404, 'Payment method not found');
-      if (body.cmd === 'makeDefault') makeDefault(app.db, member.id, body.method);
-      else deleteMethod(app.db, member, body.method);
-      return memberRecord(app.db, findMember(app.db, member.company_id, member.id)!);
+      if (!(await hasMethod(app.db, member.id, body.method)))
+        throw new HttpError(404, 'Payment method not found');
+      if (body.cmd === 'makeDefault') await makeDefault(app.db, member.id, body.method);
+      else await deleteMethod(app.db, member, body.method);
+      return memberRecord(app.db, (await findMember(app.db, member.company_id, member.id))!);
     },
   );
 };

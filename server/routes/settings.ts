@@ -11,7 +11,7 @@ const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: TokenOnly, response: { 200: SettingsRecord } } },
     async (request) => {
       const company = companyOf(request);
-      const row = findSettings(app.db, company.id);
+      const row = await findSettings(app.db, company.id);
       if (!row) throw new HttpError(404, 'This company has no settings');
       return {
         ...row,

@@ -51,16 +51,16 @@ const ChangeBody = withToken({
 });
 
 /** The member account of a signed-in member, whose team he manages. */
-function ownTeam(request: FastifyRequest, user: UserRow): number {
-  const account = isMember(user) ? findMemberOfUser(request.server.db, user.id) : null;
+async function ownTeam(request: FastifyRequest, user: UserRow): Promise<number> {
+  const account = isMember(user) ? await findMemberOfUser(request.server.db, user.id) : null;
   if (!account) throw new HttpError(403, 'Only a member has a team');
   return account.id;
 }
 
 /** A person of the signed-in member's team. */
-function teamMate(request: FastifyRequest, user: UserRow, id: number): UserRow {
-  const team = ownTeam(request, user);
-  const mate = findUser(request.server.db, companyOf(request).id, id);
+async function teamMate(request: FastifyRequest, user: UserRow, id: number): Promise<UserRow> {
+  const team = await ownTeam(request, user);
+  const mate = await findUser(request.server.db, companyOf(request).id, id);
   if (!mate || mate.team_member_of !== team) throw new HttpError(404, 'This person is not in your team');
   return mate;
 }
@@ -75,40 +75,42 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/users',
     { schema: { querystring: UsersQuery, response: { 200: Type.Array(UserRecord) } } },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const { cmd, userid, page, searchMemberQuery } = request.query;
       const companyId = companyOf(request).id;
       if (cmd === 'getMembersWithPage') {
-        return directoryPage(app.db, companyId, page, searchMemberQuery).map((row) =>
-          profileRecord(request, user, row),
-        );
+        const rows = await directoryPage(app.db, companyId, page, searchMemberQuery);
+        return rows.map((row) => profileRecord(request, user, row));
       }
       if (cmd === 'getTeamMembers') {
         // A team member sees the team he is in, and manages nobody in it.
         const team =
-          isTeamMember(user) && user.team_member_of !== null ? user.team_member_of : ownTeam(request, user);
-        return teamOf(app.db, team).map((row) => userRecord(request, row));
+          isTeamMember(user) && user.team_member_of !== null
+            ? user.team_member_of
+            : await ownTeam(request, user);
+        return (await teamOf(app.db, team)).map((row) => userRecord(request, row));
       }
       if (cmd !== undefined) throw new HttpError(400, 'Unknown command');
       if (userid === undefined) throw new HttpError(400, 'Missing parameter: userid');
-      const found = findUser(app.db, companyId, userid);
+      const found = await findUser(app.db, companyId, userid);
       return found ? [profileRecord(request, user, found)] : [];
     },
   );
 
   // A member adds a person to his team.
   app.post('/users', { schema: { body: CreateBody, response: { 200: UserRecord } } }, async (request) => {
-    const user = requireUser(request);
-    const team = ownTeam(request, user);
+    const user = await requireUser(request);
+    const team = await ownTeam(request, user);
     const { name, email, password, dob, privig_code } = request.body;
     const refusal = passwordRefusal(password);
     if (refusal) throw new HttpError(400, refusal);
     const company = companyOf(request);
-    if (findUserByEmail(app.db, company.id, email)) throw new HttpError(409, 'This e-mail address is taken');
+    if (await findUserByEmail(app.db, company.id, email))
+      throw new HttpError(409, 'This e-mail address is taken');
     const birthday = dob ? isoDay(dayParameter('dob', dob)) : null;
     const hash = await hashPassword(password);
-    const id = transaction(app.db, () => {
-      const newId = insertUser(app.db, {
+    const id = await transaction(app.db, async (trx) => {
+      const newId = await insertUser(trx, {
         company_id: company.id,
         email: email.trim(),
         name: name.trim(),
@@ -123,28 +125,28 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         dob: birthday,
         is_socially_deleted: 0,
       });
-      setTeam(app.db, newId, team);
-      setPrivileges(app.db, newId, privig_code);
+      await setTeam(trx, newId, team);
+      await setPrivileges(trx, newId, privig_code);
       return newId;
     });
-    return userRecord(request, findUser(app.db, company.id, id)!);
+    return userRecord(request, (await findUser(app.db, company.id, id))!);
   });
 
   app.put(
     '/users/:id',
     { schema: { params: IdParams, body: ChangeBody, response: { 200: Message } } },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const { id } = request.params;
       const { cmd, oldPassword, newPassword } = request.body;
       if (cmd === 'reactivateUser') {
-        setStatus(app.db, teamMate(request, user, id).id, 'active');
+        await setStatus(app.db, (await teamMate(request, user, id)).id, 'active');
         return { message: 'The account is active again' };
       }
       if (cmd !== 'deleteKisi' && cmd !== 'changePassword') throw new HttpError(400, 'Unknown command');
       if (id !== user.id) throw new HttpError(403, 'You may only change your own account');
       if (cmd === 'deleteKisi') {
-        unlinkAccount(app.db, user.id);
+        await unlinkAccount(app.db, user.id);
         return { message: 'Kisi is reset' };
       }
       if (!oldPassword || !newPassword) throw new HttpError(400, 'Enter your old and your new password');
@@ -154,9 +156,9 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const refusal = passwordRefusal(newPassword);
       if (refusal) throw new HttpError(400, refusal);
       const hash = await hashPassword(newPassword);
-      transaction(app.db, () => {
-        setPassword(app.db, user.id, hash);
-        revokeOtherSessions(app.db, user.id, digest(tokenOf(request)!));
+      await transaction(app.db, async (trx) => {
+        await setPassword(trx, user.id, hash);
+        await revokeOtherSessions(trx, user.id, digest(tokenOf(request)!));
       });
       return { message: 'Your password is changed' };
     },
@@ -167,11 +169,11 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/users/:id',
     { schema: { params: IdParams, body: TokenOnly, response: { 200: Message } } },
     async (request) => {
-      const user = requireUser(request);
-      const mate = teamMate(request, user, request.params.id);
-      transaction(app.db, () => {
-        setStatus(app.db, mate.id, 'archived');
-        revokeOtherSessions(app.db, mate.id);
+      const user = await requireUser(request);
+      const mate = await teamMate(request, user, request.params.id);
+      await transaction(app.db, async (trx) => {
+        await setStatus(trx, mate.id, 'archived');
+        await revokeOtherSessions(trx, mate.id);
       });
       return { message: `${mate.name} is archived` };
     },
@@ -183,7 +185,7 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/users/:id',
     { schema: { params: IdParams, querystring: TokenOnly, response: { 200: UserRecord } } },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       if (request.params.id !== user.id) throw new HttpError(403, 'You may only read your own account');
       return userRecord(request, user);
     },
