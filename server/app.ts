@@ -13,6 +13,7 @@ import { findCompany } from './db/repositories/companies';
 import type { Db } from './db/engine';
 import { HttpError, installErrorHandler } from './errors';
 import { registerFaults } from './faults';
+import { databaseStore } from './limits';
 import { refuseLooseNumbers } from './numbers';
 import { createMailer, type Mailer, type MailSettings } from './mail';
 import { page, registerPages } from './pages';
@@ -147,7 +148,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     port: options.port,
     frameSources: options.frameSources ?? DEFAULT_FRAME_SOURCES,
   });
-  app.register(rateLimit, { global: false });
+  app.register(rateLimit, { global: false, store: databaseStore(db) });
   app.register(formbody);
   // Clients send the JSON content type on bodiless DELETEs too; read an empty body as none.
   const parseJson = app.getDefaultJsonParser('error', 'error');
