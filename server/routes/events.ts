@@ -12,7 +12,7 @@ import {
   saveAnswer,
   type EventRow,
 } from '../db/repositories/events';
-import { transaction } from '../db/statements';
+import { transaction, type Db } from '../db/engine';
 import { HttpError } from '../errors';
 import { answerRefusal, clockReading, EVENT_NOT_FOUND, eventRecord, requestedAnswer } from '../rules/events';
 import { writeRefusal } from '../rules/posts';
@@ -28,23 +28,28 @@ const AnswerBody = withToken({
 
 const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** The events with their attendees, as `viewerId` sees them. */
-  function records(request: FastifyRequest, rows: EventRow[], viewerId: number): EventRecord[] {
-    const attendees = listAttendees(
+  async function records(
+    request: FastifyRequest,
+    rows: EventRow[],
+    viewerId: number,
+  ): Promise<EventRecord[]> {
+    const attendees = await listAttendees(
       app.db,
       rows.map((row) => row.id),
     );
-    return rows.map((row) =>
+    const answers = await Promise.all(rows.map((row) => findAnswer(app.db, row.id, viewerId)));
+    return rows.map((row, i) =>
       eventRecord(
         request,
         row,
         attendees.filter((a) => a.event_id === row.id),
-        findAnswer(app.db, row.id, viewerId),
+        answers[i]!,
       ),
     );
   }
 
-  function eventOf(companyId: number, id: number): EventRow {
-    const event = findEvent(app.db, companyId, id);
+  async function eventOf(db: Db, companyId: number, id: number): Promise<EventRow> {
+    const event = await findEvent(db, companyId, id);
     if (!event) throw new HttpError(404, EVENT_NOT_FOUND);
     return event;
   }
@@ -53,13 +58,13 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/events',
     { schema: { querystring: ListQuery, response: { 200: Type.Array(EventRecord) } } },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const companyId = companyOf(request).id;
       const now = clockReading(new Date());
       const rows =
         request.query.my === 1
-          ? listMyEvents(app.db, companyId, user.id, now)
-          : listEvents(app.db, companyId, now);
+          ? await listMyEvents(app.db, companyId, user.id, now)
+          : await listEvents(app.db, companyId, now);
       return records(request, rows, user.id);
     },
   );
@@ -68,9 +73,9 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/events/:id',
     { schema: { params: IdParams, querystring: ReadQuery, response: { 200: EventRecord } } },
     async (request) => {
-      const user = requireUser(request);
-      const event = eventOf(companyOf(request).id, request.params.id);
-      return records(request, [event], user.id)[0]!;
+      const user = await requireUser(request);
+      const event = await eventOf(app.db, companyOf(request).id, request.params.id);
+      return (await records(request, [event], user.id))[0]!;
     },
   );
 
@@ -80,20 +85,20 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/events/:id',
     { schema: { params: IdParams, body: AnswerBody, response: { 200: EventRecord } } },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const refusal = writeRefusal(user);
       if (refusal) throw new HttpError(403, refusal);
       const companyId = companyOf(request).id;
       const wanted = requestedAnswer(request.body.rsvp, request.body.option);
-      const event = transaction(
+      const event = await transaction(
         app.db,
-        () => {
-          const row = eventOf(companyId, request.params.id);
+        async (trx) => {
+          const row = await eventOf(trx, companyId, request.params.id);
           const now = new Date();
-          const taken = placesTakenByOthers(app.db, row.id, user.id);
+          const taken = await placesTakenByOthers(trx, row.id, user.id);
           const refused = answerRefusal(row, taken, wanted, clockReading(now));
           if (refused) throw new HttpError(409, refused);
-          saveAnswer(app.db, {
+          await saveAnswer(trx, {
             event_id: row.id,
             user_id: user.id,
             going: wanted.going ? 1 : 0,
@@ -102,9 +107,9 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           });
           return row;
         },
-        true,
+        { serializable: true },
       );
-      return records(request, [event], user.id)[0]!;
+      return (await records(request, [event], user.id))[0]!;
     },
   );
 };

@@ -18,10 +18,10 @@ const jobsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/jobs',
     { schema: { querystring: ListQuery, response: { 200: Type.Array(JobRecord) } } },
     async (request) => {
-      requireUser(request);
+      await requireUser(request);
       const { cmd, page, searchJobQuery } = request.query;
       if (cmd !== 'getJobsWithPage') throw new HttpError(400, 'Unknown command');
-      const rows = listJobs(app.db, listingPage(companyOf(request).id, page, searchJobQuery));
+      const rows = await listJobs(app.db, listingPage(companyOf(request).id, page, searchJobQuery));
       return rows.map((row) => jobRecord(request, row));
     },
   );

@@ -42,14 +42,16 @@ const locationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/locations',
     { schema: { querystring: LocationsQuery, response: { 200: Type.Array(LocationRecord) } } },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const { cmd } = request.query;
       // Staff choose among the locations they manage; members may look at every location's rooms.
       if (cmd === undefined)
         return (
-          isAdmin(user) ? locationsOfUser(app.db, user) : companyLocations(app.db, companyOf(request).id)
+          isAdmin(user)
+            ? await locationsOfUser(app.db, user)
+            : await companyLocations(app.db, companyOf(request).id)
         ).map(locationRecord);
-      if (cmd === 'getMemberLocations') return locationsOfUser(app.db, user).map(locationRecord);
+      if (cmd === 'getMemberLocations') return (await locationsOfUser(app.db, user)).map(locationRecord);
       throw new HttpError(400, 'Unknown command');
     },
   );
@@ -65,10 +67,10 @@ const locationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = requireUser(request);
-      const location = findLocation(app.db, companyOf(request).id, request.params.id);
+      const user = await requireUser(request);
+      const location = await findLocation(app.db, companyOf(request).id, request.params.id);
       if (!location) throw new HttpError(404, 'Location not found');
-      const rooms = roomsOfLocations(app.db, [location.id]);
+      const rooms = await roomsOfLocations(app.db, [location.id]);
       const { cmd } = request.query;
       if (cmd === 'getFreePeriods')
         return freePeriodsOfRooms(app.db, rooms, dayParameter('booking_date', request.query.booking_date));
@@ -78,8 +80,8 @@ const locationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...locationRecord(location),
         rooms: rooms.map(roomRecord),
         // The people a booking can be made for: only the location's staff book for others.
-        members: managesLocation(app.db, user, location.id)
-          ? usersOfLocation(app.db, location.id).map((u) => userRecord(request, u))
+        members: (await managesLocation(app.db, user, location.id))
+          ? (await usersOfLocation(app.db, location.id)).map((u) => userRecord(request, u))
           : [],
       };
     },

@@ -14,10 +14,10 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/news',
     { schema: { querystring: ListQuery, response: { 200: Type.Array(NewsRecord) } } },
     async (request) => {
-      requireUser(request);
+      await requireUser(request);
       if (request.query.cmd !== 'getNewsWithPage') throw new HttpError(400, 'Unknown command');
       const company = companyOf(request);
-      return listNews(app.db, company.id, request.query.page * PAGE_SIZE, PAGE_SIZE).map((row) =>
+      return (await listNews(app.db, company.id, request.query.page * PAGE_SIZE, PAGE_SIZE)).map((row) =>
         newsRecord(request, row, company.name),
       );
     },

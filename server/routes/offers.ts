@@ -18,10 +18,10 @@ const offersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/offers',
     { schema: { querystring: ListQuery, response: { 200: Type.Array(OfferRecord) } } },
     async (request) => {
-      requireUser(request);
+      await requireUser(request);
       const { cmd, page, searchOfferQuery } = request.query;
       if (cmd !== 'getOffersWithPage') throw new HttpError(400, 'Unknown command');
-      const rows = listOffers(app.db, listingPage(companyOf(request).id, page, searchOfferQuery));
+      const rows = await listOffers(app.db, listingPage(companyOf(request).id, page, searchOfferQuery));
       return rows.map((row) => offerRecord(request, row));
     },
   );

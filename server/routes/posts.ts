@@ -3,7 +3,7 @@ import Type from 'typebox';
 import { requireUser } from '../auth';
 import { companyOf } from '../company';
 import { countComments, createPost, deletePost, findPost, listComments } from '../db/repositories/posts';
-import { transaction } from '../db/statements';
+import { transaction } from '../db/engine';
 import { HttpError } from '../errors';
 import { notifyComment } from '../rules/notifications';
 import { postOf, postRecord, postsPage, writeRefusal } from '../rules/posts';
@@ -39,7 +39,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/posts',
     { schema: { querystring: ListQuery, response: { 200: Type.Array(ListedPost) } } },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const { cmd, page, postsOfUserID } = request.query;
       if (cmd !== 'getPostsWithPage') throw new HttpError(400, 'Unknown command');
       return postsPage(request, app.db, {
@@ -53,21 +53,21 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // A comment is a post with a `parent`.
   app.post('/posts', { schema: { body: CreateBody, response: { 200: PostRecord } } }, async (request) => {
-    const user = requireUser(request);
+    const user = await requireUser(request);
     const refusal = writeRefusal(user);
     if (refusal) throw new HttpError(403, refusal);
     const { content_body, parent } = request.body;
     const company = companyOf(request);
-    const commented = parent === undefined ? null : postOf(app.db, company.id, parent);
+    const commented = parent === undefined ? null : await postOf(app.db, company.id, parent);
     if (commented && commented.parent_id !== null) {
       throw new HttpError(400, 'A comment can only be added to a post');
     }
-    const newId = transaction(app.db, () => {
-      const id = createPost(app.db, company.id, user.id, content_body, parent ?? null);
-      if (commented) notifyComment(app.db, commented, user, content_body);
+    const newId = await transaction(app.db, async (trx) => {
+      const id = await createPost(trx, company.id, user.id, content_body, parent ?? null);
+      if (commented) await notifyComment(trx, commented, user, content_body);
       return id;
     });
-    return postRecord(request, findPost(app.db, company.id, newId)!);
+    return postRecord(request, (await findPost(app.db, company.id, newId))!);
   });
 
   // A post with its comment count, a comment, or by `cmd` a post's comments.
@@ -81,18 +81,20 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const { cmd } = request.query;
       if (cmd !== undefined && cmd !== 'loadComments') throw new HttpError(400, 'Unknown command');
       const companyId = companyOf(request).id;
-      const post = postOf(app.db, companyId, request.params.id);
+      const post = await postOf(app.db, companyId, request.params.id);
       if (cmd === 'loadComments') {
-        return listComments(app.db, companyId, user.id, post.id).map((row) => postRecord(request, row));
+        return (await listComments(app.db, companyId, user.id, post.id)).map((row) =>
+          postRecord(request, row),
+        );
       }
       if (post.parent_id !== null) return postRecord(request, post);
       return {
         ...postRecord(request, post),
-        comments_count: countComments(app.db, companyId, user.id, post.id),
+        comments_count: await countComments(app.db, companyId, user.id, post.id),
       };
     },
   );
@@ -101,13 +103,13 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/posts/:id',
     { schema: { params: IdParams, body: TokenOnly, response: { 200: Type.Object({ id: Type.Integer() }) } } },
     async (request) => {
-      const user = requireUser(request);
-      const post = postOf(app.db, companyOf(request).id, request.params.id);
+      const user = await requireUser(request);
+      const post = await postOf(app.db, companyOf(request).id, request.params.id);
       if (post.author_id !== user.id) {
         const what = post.parent_id === null ? 'posts' : 'comments';
         throw new HttpError(403, `You may only delete your own ${what}`);
       }
-      deletePost(app.db, post.id);
+      await deletePost(app.db, post.id);
       return { id: post.id };
     },
   );

@@ -17,7 +17,7 @@ const pushTokensRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       return savePushToken(app.db, companyOf(request).id, user.id, request.body.token);
     },
   );

@@ -26,10 +26,10 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const companyId = companyOf(request).id;
       const { post_id, reason = '' } = request.body;
-      postOf(app.db, companyId, post_id);
+      await postOf(app.db, companyId, post_id);
       return reportPost(app.db, companyId, user.id, post_id, reason);
     },
   );
@@ -44,10 +44,10 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const companyId = companyOf(request).id;
       const { to_user_id, reason = '' } = request.body;
-      if (!findUser(app.db, companyId, to_user_id)) throw new HttpError(404, 'User not found');
+      if (!(await findUser(app.db, companyId, to_user_id))) throw new HttpError(404, 'User not found');
       if (to_user_id === user.id) throw new HttpError(400, 'You cannot block yourself');
       return reportUser(app.db, companyId, user.id, to_user_id, reason);
     },

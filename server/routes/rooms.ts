@@ -39,10 +39,10 @@ const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = requireUser(request);
-      const rooms = roomsOfLocations(
+      const user = await requireUser(request);
+      const rooms = await roomsOfLocations(
         app.db,
-        locationsOfUser(app.db, user).map((location) => location.id),
+        (await locationsOfUser(app.db, user)).map((location) => location.id),
       );
       const { cmd } = request.query;
       if (cmd === 'getRoomsFormember') return rooms.map(roomRecord);

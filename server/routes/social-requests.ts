@@ -20,7 +20,7 @@ const socialRequestsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/delete-social-requests',
     { schema: { body: DeleteSocialBody, response: { 200: SocialRequest } } },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       if (request.body.user_id !== user.id) {
         throw new HttpError(403, 'You may only ask for your own social access to be removed');
       }

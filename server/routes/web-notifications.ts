@@ -31,10 +31,10 @@ const webNotificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       // Times read on the space's own clock, so the day shown is the day it happened there.
-      const zone = companyLocations(app.db, companyOf(request).id)[0]?.time_zone ?? 'UTC';
-      return notificationsOf(app.db, user.id).map((row) => notificationRecord(row, zone));
+      const zone = (await companyLocations(app.db, companyOf(request).id))[0]?.time_zone ?? 'UTC';
+      return (await notificationsOf(app.db, user.id)).map((row) => notificationRecord(row, zone));
     },
   );
 
@@ -48,11 +48,11 @@ const webNotificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const id = request.params.id;
-      if (!findNotification(app.db, user.id, id)) throw new HttpError(404, 'Notification not found');
-      markNotificationRead(app.db, id);
-      return { id, read_at: findNotification(app.db, user.id, id)!.read_at! };
+      if (!(await findNotification(app.db, user.id, id))) throw new HttpError(404, 'Notification not found');
+      await markNotificationRead(app.db, id);
+      return { id, read_at: (await findNotification(app.db, user.id, id))!.read_at! };
     },
   );
 };
