@@ -4,15 +4,16 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { Database } from 'better-sqlite3';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { API_PREFIX, type Company, companyCodeFromHost, isAllowedOrigin } from './company';
 import { DEFAULT_FRAME_SOURCES, DEFAULT_SECURITY, type SecuritySettings } from './config';
 import { findCompany } from './db/repositories/companies';
+import type { Db } from './db/engine';
 import { HttpError, installErrorHandler } from './errors';
 import { registerFaults } from './faults';
+import { databaseStore } from './limits';
 import { refuseLooseNumbers } from './numbers';
 import { createMailer, type Mailer, type MailSettings } from './mail';
 import { page, registerPages } from './pages';
@@ -40,7 +41,7 @@ import webNotificationsRoutes from './routes/web-notifications';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database;
+    db: Db;
     security: SecuritySettings;
     mailer: Mailer;
   }
@@ -58,7 +59,7 @@ export interface LoggerSettings {
 }
 
 export interface AppOptions {
-  db: Database;
+  db: Db;
   /** Turns on the fault switches and the outbox's JSON for tests. */
   testing?: boolean;
   /** The built app, served on the bare host with index.html for unknown paths. */
@@ -147,14 +148,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     port: options.port,
     frameSources: options.frameSources ?? DEFAULT_FRAME_SOURCES,
   });
-  app.register(rateLimit, { global: false });
+  app.register(rateLimit, { global: false, store: databaseStore(db) });
   app.register(formbody);
   // Clients send the JSON content type on bodiless DELETEs too; read an empty body as none.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString();
     if (text === '') done(null, undefined);
-    else parseJson(request, text, done);
+    else void parseJson(request, text, done);
   });
   // After CORS, so that a faulty answer still reaches the app's page with its CORS headers.
   if (testing) registerFaults(app);
@@ -165,7 +166,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]!;
     if (`${path}/`.startsWith(API_PREFIX)) {
-      const known = request.companyCode !== null && findCompany(db, request.companyCode) !== null;
+      const known = request.companyCode !== null && (await findCompany(db, request.companyCode)) !== null;
       throw new HttpError(404, known ? 'Not found' : 'Unknown company');
     }
     const onSite = request.companyCode === null && request.method === 'GET' && !path.startsWith('/assets/');
@@ -218,7 +219,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(
     async (api) => {
       api.addHook('onRequest', async (request) => {
-        request.company = request.companyCode ? findCompany(db, request.companyCode) : null;
+        request.company = request.companyCode ? await findCompany(db, request.companyCode) : null;
         if (!request.company) throw new HttpError(404, 'Unknown company');
       });
       api.register(settingsRoutes);

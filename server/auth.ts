@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { companyOf } from './company';
 import type { SecuritySettings } from './config';
@@ -14,7 +13,7 @@ import {
   touchSession,
 } from './db/repositories/sessions';
 import { findUser, setPassword, type UserRow } from './db/repositories/users';
-import { transaction } from './db/statements';
+import { transaction, type Db } from './db/engine';
 import { sessionExpired } from './errors';
 import type { Mailer } from './mail';
 import { digest, hashPassword, temporaryPassword } from './passwords';
@@ -26,20 +25,20 @@ export const RESET_VALID_MS = 60 * 60 * 1000;
 // A session's last use is written at most once a minute, so reads stay reads.
 const TOUCH_EVERY_MS = 60 * 1000;
 
-export function createSession(
-  db: Database,
+export async function createSession(
+  db: Db,
   limits: SessionLimits,
   companyId: number,
   userId: number,
   now = new Date(),
-): string {
-  deleteExpiredSessions(
+): Promise<string> {
+  await deleteExpiredSessions(
     db,
     new Date(now.getTime() - limits.sessionLifetimeMs),
     new Date(now.getTime() - limits.sessionIdleMs),
   );
   const token = randomBytes(32).toString('hex');
-  insertSession(db, digest(token), companyId, userId, now);
+  await insertSession(db, digest(token), companyId, userId, now);
   return token;
 }
 
@@ -66,30 +65,31 @@ export function hasExpired(
 }
 
 /** The active user a live session token names; an ended session is removed. */
-export function userForToken(
-  db: Database,
+export async function userForToken(
+  db: Db,
   limits: SessionLimits,
   companyId: number,
   token: string,
   now = new Date(),
-): UserRow | null {
+): Promise<UserRow | null> {
   const tokenHash = digest(token);
-  const session = findSession(db, tokenHash, companyId);
+  const session = await findSession(db, tokenHash, companyId);
   if (!session) return null;
   if (hasExpired(session, limits, now)) {
-    deleteSession(db, tokenHash);
+    await deleteSession(db, tokenHash);
     return null;
   }
-  if (now.getTime() - Date.parse(session.last_used_at) >= TOUCH_EVERY_MS) touchSession(db, tokenHash, now);
-  const user = findUser(db, companyId, session.user_id);
+  if (now.getTime() - Date.parse(session.last_used_at) >= TOUCH_EVERY_MS)
+    await touchSession(db, tokenHash, now);
+  const user = await findUser(db, companyId, session.user_id);
   return user && user.status === 'active' ? user : null;
 }
 
 /** The signed-in user of the request, or a 401 refusal. */
-export function requireUser(request: FastifyRequest): UserRow {
+export async function requireUser(request: FastifyRequest): Promise<UserRow> {
   const token = tokenOf(request);
   const { db, security } = request.server;
-  const user = token ? userForToken(db, security, companyOf(request).id, token) : null;
+  const user = token ? await userForToken(db, security, companyOf(request).id, token) : null;
   if (!user) throw sessionExpired();
   return user;
 }
@@ -98,15 +98,15 @@ export function requireUser(request: FastifyRequest): UserRow {
  * Mails the user a temporary password, valid for an hour and redeemed once, beside his own password, which
  * keeps working until the temporary one is used. A newer request replaces an older one.
  */
-export function sendTemporaryPassword(
-  db: Database,
+export async function sendTemporaryPassword(
+  db: Db,
   mailer: Mailer,
   company: Company,
   user: UserRow,
   now = new Date(),
-): void {
+): Promise<void> {
   const password = temporaryPassword();
-  saveReset(db, user.id, digest(password), now, new Date(now.getTime() + RESET_VALID_MS));
+  await saveReset(db, user.id, digest(password), now, new Date(now.getTime() + RESET_VALID_MS));
   mailer.send({
     to: user.email,
     subject: `Your temporary password for ${company.name}`,
@@ -123,16 +123,16 @@ export function sendTemporaryPassword(
  * sign-ins cannot both use it), every session the user had ends, and it becomes his password.
  */
 export async function useTemporaryPassword(
-  db: Database,
+  db: Db,
   userId: number,
   password: string,
   now = new Date(),
 ): Promise<boolean> {
-  const used = transaction(db, () => {
-    if (!consumeReset(db, userId, digest(password), now)) return false;
-    revokeOtherSessions(db, userId);
+  const used = await transaction(db, async (trx) => {
+    if (!(await consumeReset(trx, userId, digest(password), now))) return false;
+    await revokeOtherSessions(trx, userId);
     return true;
   });
-  if (used) setPassword(db, userId, await hashPassword(password));
+  if (used) await setPassword(db, userId, await hashPassword(password));
   return used;
 }

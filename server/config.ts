@@ -14,6 +14,7 @@ const ACCEPTS = {
   PORT: 'a port number from 0 to 65535',
   HOST: 'a host name or address to listen on',
   BRANWICK_DB: 'a file path or :memory:',
+  BRANWICK_DATABASE_URL: 'a PostgreSQL address such as postgres://user@host:5432/branwick',
   BRANWICK_TESTING: '0 or 1',
   BRANWICK_DOMAIN: 'a domain name such as example.com',
   BRANWICK_DEMO: '0 or 1',
@@ -45,6 +46,7 @@ const Environment = Type.Object({
   PORT: Type.Optional(Type.String({ pattern: '^[0-9]{1,5}$' })),
   HOST: Type.Optional(Type.String({ pattern: '^\\S+$' })),
   BRANWICK_DB: Type.Optional(Type.String({ minLength: 1 })),
+  BRANWICK_DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://\\S+$' })),
   BRANWICK_TESTING: Type.Optional(flag),
   BRANWICK_DOMAIN: Type.Optional(Type.String({ pattern: `^${LABEL}(\\.${LABEL})+$` })),
   BRANWICK_DEMO: Type.Optional(flag),
@@ -108,6 +110,8 @@ export interface Config {
   port: number;
   host: string;
   dbPath: string;
+  /** A PostgreSQL server shared by the instances of the service; the SQLite file at `dbPath` without. */
+  databaseUrl: string | undefined;
   /** The fault switches and the test outbox. */
   testing: boolean;
   /** Domain of a hosted service; none for the local demo. */
@@ -168,6 +172,7 @@ export function readConfig(env: Record<string, string | undefined>): Config {
     // Fastify listens on both 127.0.0.1 and ::1 for "localhost", so browsers reach it whichever they try first.
     host: checked.HOST ?? 'localhost',
     dbPath: checked.BRANWICK_DB ?? DEFAULT_DB,
+    databaseUrl: checked.BRANWICK_DATABASE_URL,
     testing: checked.BRANWICK_TESTING === '1',
     baseDomain,
     // Demo users have published passwords, so a hosted service gets them only when asked for.

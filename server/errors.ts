@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from './db/engine';
 
 /** A refusal with an HTTP status; the central handler answers it as `{ message }`. */
 export class HttpError extends Error {
@@ -11,6 +12,9 @@ export class HttpError extends Error {
 }
 
 export const sessionExpired = () => new HttpError(401, 'Session was expired');
+
+export const DATABASE_UNAVAILABLE =
+  'The service cannot reach its database just now. Please try again in a moment';
 
 /** A refusal inside a successful reply, for rules the request itself did not break. */
 export const failed = (message: string) => ({ status: 'FAILED' as const, message });
@@ -39,6 +43,11 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply.code(400).send({ message: validationMessage(error.validation as ValidationIssue[]) });
+    }
+    // A database that went away answers 503 until it is back; the pool reconnects by itself.
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'the database is not reachable');
+      return reply.code(503).header('retry-after', '5').send({ message: DATABASE_UNAVAILABLE });
     }
     const status = error.statusCode ?? 500;
     // Our own refusals say why, a 503 too; any other failure keeps its details in the log.

@@ -1,4 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from './db/engine';
+import { countHit, deleteEndedWindows, readHits } from './db/repositories/rate-limits';
+import { digest } from './passwords';
 
 /** At most `max` counted requests in a fixed window of `windowMs` from the first one. */
 export interface Limit {
@@ -18,20 +21,63 @@ export interface TieredLimit {
   count(request: FastifyRequest): Promise<number>;
 }
 
-// Enough keys that filling the store with other addresses does not push a locked one out of it.
-const KEYS_KEPT = 100_000;
+type Counted = { current: number; ttl: number };
+type Done = (error: Error | null, counted?: Counted) => void;
+
+// Ended windows are swept now and then, not on every hit.
+const SWEEP_EVERY = 200;
+
+/**
+ * A store for @fastify/rate-limit that keeps its counts in the service's database, so that all instances of
+ * the service share them.
+ */
+export function databaseStore(db: Db) {
+  let hits = 0;
+  return class DatabaseStore {
+    incr(key: string, done: Done, timeWindow: number): void {
+      const now = Date.now();
+      countHit(db, digest(key), timeWindow, now)
+        .then(async (row) => {
+          if (++hits % SWEEP_EVERY === 0) await deleteEndedWindows(db, now);
+          done(null, { current: row.hits, ttl: row.window_start + timeWindow - now });
+        })
+        .catch((error: Error) => done(error));
+    }
+
+    read(key: string, done: Done, timeWindow: number): void {
+      const now = Date.now();
+      readHits(db, digest(key), now)
+        .then((row) =>
+          done(
+            null,
+            row ? { current: row.hits, ttl: row.window_start + timeWindow - now } : { current: 0, ttl: 0 },
+          ),
+        )
+        .catch((error: Error) => done(error));
+    }
+
+    child(): DatabaseStore {
+      return this;
+    }
+  };
+}
+
+// Each tiered limit of an app gets its own part of the keys, in the order they are made: the same on every
+// instance, since all run the same code.
+const limitsMade = new WeakMap<object, number>();
 
 export function tieredLimit(
   app: FastifyInstance,
   limits: readonly Limit[],
-  key?: (request: FastifyRequest) => string,
+  key: (request: FastifyRequest) => string = (request) => request.ip,
 ): TieredLimit {
-  const tiers = limits.map((limit) =>
+  const made = limitsMade.get(app.server) ?? 0;
+  limitsMade.set(app.server, made + 1);
+  const tiers = limits.map((limit, tier) =>
     app.createRateLimit({
       max: limit.max,
       timeWindow: limit.windowMs,
-      ...(key ? { keyGenerator: key } : {}),
-      ...({ cache: KEYS_KEPT } as object),
+      keyGenerator: (request) => `${made}/${tier}/${limit.max}/${limit.windowMs}/${key(request)}`,
     }),
   );
   // A tier with nothing left locks the key for the rest of its window; the longest such wait is the lock.

@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
-import type { Database } from 'better-sqlite3';
 import { buildApp } from './app';
 import { type Config, ConfigError, readConfig } from './config';
 import { openDatabase } from './db';
+import { disconnect, type Db } from './db/engine';
 import { DEMO_COMPANIES, DEMO_SIGN_INS } from './demo';
 import { APP_DIST_DIR } from './paths';
 
@@ -14,14 +14,16 @@ try {
   console.error(`branwick plus service: ${error.message}`);
   process.exit(1);
 }
-const { port, host, dbPath, testing, baseDomain, demo } = config;
+const { port, host, dbPath, databaseUrl, testing, baseDomain, demo } = config;
+// The address as it may be shown: without a password.
+const database = databaseUrl ? databaseUrl.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1:***@') : dbPath;
 const distDir = APP_DIST_DIR;
 
-let db: Database;
+let db: Db;
 try {
-  db = openDatabase(dbPath, { demo });
+  db = await openDatabase(databaseUrl ?? dbPath, { demo });
 } catch (error) {
-  console.error(`Could not open the database ${dbPath}: ${(error as Error).message}`);
+  console.error(`Could not open the database ${database}: ${(error as Error).message}`);
   process.exit(1);
 }
 const app = buildApp({
@@ -40,11 +42,11 @@ const app = buildApp({
 
 async function stop() {
   await app.close();
-  db.close();
+  await disconnect(db);
   process.exit(0);
 }
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
 
 try {
   await app.listen({ port, host });
@@ -56,7 +58,7 @@ try {
 const site = baseDomain ?? 'localhost';
 const lines = [
   `branwick plus service on http://${site}:${port}${existsSync(distDir) ? '' : ' (the app is not built: npm run build)'}`,
-  `database: ${dbPath}${testing ? '; fault switches on' : ''}`,
+  `database: ${database}${testing ? '; fault switches on' : ''}`,
   ...DEMO_COMPANIES.map((company) => `  ${company.name}: http://${company.code}.${site}:${port}/api/app/`),
 ];
 if (demo) {

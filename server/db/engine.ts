@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { DB } from './schema';
 
@@ -13,6 +13,8 @@ export interface Db {
   readonly engine: Engine;
   /** SQLite only: the file itself, for what the query builder does not speak (pragmas, backups). */
   readonly file?: BetterSqlite3.Database;
+  /** Set on the handle a transaction's work is given. */
+  readonly inTransaction?: boolean;
 }
 
 // BIGINT counts (COUNT, SUM) come back as numbers: none of ours reaches 2^53.
@@ -74,20 +76,39 @@ export async function transaction<T>(
   { serializable = false } = {},
 ): Promise<T> {
   // Already in one: the work joins it.
-  if (db.query.isTransaction) return work(db);
+  if (db.inTransaction || db.query.isTransaction) return work(db);
   const postgres = db.engine === 'postgres';
   const root = db.query as Kysely<DB>;
+  if (!postgres && serializable) return immediate(db, root, work);
   for (let attempt = 1; ; attempt++) {
     try {
       const begun =
         postgres && serializable ? root.transaction().setIsolationLevel('serializable') : root.transaction();
-      return await begun.execute((query) => work({ ...db, query }));
+      return await begun.execute((query) => work({ ...db, query, inTransaction: true }));
     } catch (err) {
       const code = codeOf(err);
       if (!postgres || attempt >= RETRIES || (code !== SERIALIZATION_FAILURE && code !== DEADLOCK)) throw err;
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
     }
   }
+}
+
+/**
+ * SQLite: the write lock is taken before the first read, so that of two connections to one file checking and
+ * writing the same thing, the second waits and then sees the first one's write.
+ */
+async function immediate<T>(db: Db, root: Kysely<DB>, work: (trx: Db) => Promise<T>): Promise<T> {
+  return root.connection().execute(async (query) => {
+    await sql`BEGIN IMMEDIATE`.execute(query);
+    try {
+      const result = await work({ ...db, query, inTransaction: true });
+      await sql`COMMIT`.execute(query);
+      return result;
+    } catch (err) {
+      await sql`ROLLBACK`.execute(query);
+      throw err;
+    }
+  });
 }
 
 // Errors of a database that is not there (refused, dropped, shutting down, too many clients), as opposed to a

@@ -2,8 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { countCompanies } from './repositories/companies';
 import { seedDemo } from '../demo';
-import { connect, isPostgresUrl, type Db } from './engine';
+import { sql } from 'kysely';
+import { connect, isPostgresUrl, transaction, type Db } from './engine';
 import { migrate } from './migrate';
+
+// An advisory lock's number, taken only while the demo data is being written.
+const DEMO_LOCK = 7_342_001;
 
 export interface OpenOptions {
   /** Fill an empty database with the demo companies and users (default true). */
@@ -20,6 +24,11 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   if (!isPostgresUrl(url) && url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
   const db = connect({ url, schema: options.schema });
   await migrate(db);
-  if ((await countCompanies(db)) === 0 && options.demo !== false) await seedDemo(db);
+  if (options.demo === false) return db;
+  // Instances started together on one empty database seed it once: the others wait, then find it filled.
+  await transaction(db, async (trx) => {
+    if (trx.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${DEMO_LOCK})`.execute(trx.query);
+    if ((await countCompanies(trx)) === 0) await seedDemo(trx);
+  });
   return db;
 }

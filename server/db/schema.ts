@@ -229,6 +229,13 @@ export interface PushTokens {
   user_id: number;
 }
 
+export interface RateLimits {
+  expires_at: number;
+  hits: number;
+  key_digest: string;
+  window_start: number;
+}
+
 export interface Rooms {
   closes: number;
   credits_per_hour: Generated<number>;
@@ -330,6 +337,7 @@ export interface DB {
   post_reports: PostReports;
   posts: Posts;
   push_tokens: PushTokens;
+  rate_limits: RateLimits;
   rooms: Rooms;
   sessions: Sessions;
   settings: Settings;

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import {
   bookedCredits,
   bookingsOfRooms as bookingRowsOfRooms,
@@ -14,7 +13,7 @@ import {
 } from '../db/repositories/bookings';
 import { findRoom, type RoomRow } from '../db/repositories/rooms';
 import { findUser, type UserRow } from '../db/repositories/users';
-import { transaction } from '../db/statements';
+import { transaction, type Db } from '../db/engine';
 import { HttpError } from '../errors';
 import { bookingDays, type Day, type DaysQuery, isoDay, isWeekend, type LocalNow, localNow } from './days';
 import type { BookingInput, BookingRecord, BookingsOfRooms, Budget } from '../schemas';
@@ -111,23 +110,28 @@ function bookingRecord(row: JoinedBookingRow): BookingRecord {
 }
 
 /** The booking row a user may see: his own, or one in a room open to him; null otherwise. */
-function visibleBooking(db: Database, user: UserRow, id: number): JoinedBookingRow | null {
-  const row = findBooking(db, user.company_id, id);
-  return row && (row.user_id === user.id || mayUseRoom(db, user, row)) ? row : null;
+async function visibleBooking(db: Db, user: UserRow, id: number): Promise<JoinedBookingRow | null> {
+  const row = await findBooking(db, user.company_id, id);
+  return row && (row.user_id === user.id || (await mayUseRoom(db, user, row))) ? row : null;
 }
 
 /** A booking the user may see, or a 404 refusal. */
-export function readBooking(db: Database, user: UserRow, id: number): BookingRecord {
-  const row = visibleBooking(db, user, id);
+export async function readBooking(db: Db, user: UserRow, id: number): Promise<BookingRecord> {
+  const row = await visibleBooking(db, user, id);
   if (!row) throw new HttpError(404, BOOKING_NOT_FOUND);
   return bookingRecord(row);
 }
 
 /** Room id → the room's bookings of the days, by day and start; a room under maintenance gets its refusal. */
-export function bookingsOfRooms(db: Database, rooms: RoomRow[], first: Day, last: Day): BookingsOfRooms {
+export async function bookingsOfRooms(
+  db: Db,
+  rooms: RoomRow[],
+  first: Day,
+  last: Day,
+): Promise<BookingsOfRooms> {
   const map: BookingsOfRooms = {};
   for (const room of rooms) map[String(room.id)] = room.status === 'maintenance' ? UNDER_MAINTENANCE : [];
-  const rows = bookingRowsOfRooms(
+  const rows = await bookingRowsOfRooms(
     db,
     rooms.map((room) => room.id),
     isoDay(first),
@@ -141,49 +145,49 @@ export function bookingsOfRooms(db: Database, rooms: RoomRow[], first: Day, last
 }
 
 /** The user's own bookings, newest first. */
-export const bookingHistory = (db: Database, user: UserRow) =>
-  bookingsOfUser(db, user.company_id, user.id).map(bookingRecord);
+export const bookingHistory = async (db: Db, user: UserRow) =>
+  (await bookingsOfUser(db, user.company_id, user.id)).map(bookingRecord);
 
 /** The account's credits in the month of `date` (YYYY-MM-DD), leaving out one booking that is being changed. */
-export function budgetOf(db: Database, memberId: number, date: string, exceptId = 0): Budget {
+export async function budgetOf(db: Db, memberId: number, date: string, exceptId = 0): Promise<Budget> {
   return {
-    booked: bookedCredits(db, memberId, date.slice(0, 7), exceptId),
-    total: monthlyCredits(db, memberId),
+    booked: await bookedCredits(db, memberId, date.slice(0, 7), exceptId),
+    total: await monthlyCredits(db, memberId),
   };
 }
 
 /** The budget a user sees on the calendar; staff book without one. */
-export function budgetOfUser(db: Database, user: UserRow, day: Day): Budget {
-  const account = memberAccountOf(db, user);
+export async function budgetOfUser(db: Db, user: UserRow, day: Day): Promise<Budget> {
+  const account = await memberAccountOf(db, user);
   return account === null ? { booked: 0, total: 0 } : budgetOf(db, account, isoDay(day));
 }
 
 /** The bookings list of the user's rooms: the bookings map and the user's budget of that month. */
-export function memberBookings(db: Database, user: UserRow, rooms: RoomRow[], query: DaysQuery) {
+export async function memberBookings(db: Db, user: UserRow, rooms: RoomRow[], query: DaysQuery) {
   const [first, last] = bookingDays(query);
-  return { rooms: bookingsOfRooms(db, rooms, first, last), hrs: budgetOfUser(db, user, first) };
+  return { rooms: await bookingsOfRooms(db, rooms, first, last), hrs: await budgetOfUser(db, user, first) };
 }
 
 export const STAFF_ONLY = "Only staff may list a location's bookings";
 export const NOT_YOUR_LOCATION = 'You may only list the bookings of your own locations';
 
 /** The bookings list of a location: the bookings map alone, for the location's staff. */
-export function locationBookings(
-  db: Database,
+export async function locationBookings(
+  db: Db,
   user: UserRow,
   locationId: number,
   rooms: RoomRow[],
   query: DaysQuery,
-): BookingsOfRooms {
+): Promise<BookingsOfRooms> {
   if (!isAdmin(user)) throw new HttpError(403, STAFF_ONLY);
-  if (!managesLocation(db, user, locationId)) throw new HttpError(403, NOT_YOUR_LOCATION);
+  if (!(await managesLocation(db, user, locationId))) throw new HttpError(403, NOT_YOUR_LOCATION);
   const [first, last] = bookingDays(query);
   return bookingsOfRooms(db, rooms, first, last);
 }
 
 /** What a room's plan charges for a span; an unfinished choice (no end yet, or none after the start) costs nothing. */
-export function costOfSpan(db: Database, companyId: number, roomId: number, start?: number, end?: number) {
-  const room = findRoom(db, companyId, roomId);
+export async function costOfSpan(db: Db, companyId: number, roomId: number, start?: number, end?: number) {
+  const room = await findRoom(db, companyId, roomId);
   if (!room) throw new HttpError(404, ROOM_NOT_FOUND);
   return {
     credits: start === undefined || end === undefined ? 0 : bookingCredits(room.credits_per_hour, start, end),
@@ -202,18 +206,19 @@ export interface SaveBooking {
 
 /**
  * Checks and writes a booking; refusals are thrown as `HttpError`. The overlap and budget checks and the
- * write run in one IMMEDIATE transaction: the write lock is taken before the check reads, so of two writers
- * for one slot, on any connection to the database, the second sees the first one's booking.
+ * write run in one serializable transaction: SQLite takes its write lock for it, and PostgreSQL refuses one of
+ * two that overlap (run again, it sees the other's booking), so of two writers for one slot, on any instance
+ * of the service, the second is refused.
  */
-export function saveBooking(
-  db: Database,
+export async function saveBooking(
+  db: Db,
   { actor, roomId, day, input, bookingId, at = new Date() }: SaveBooking,
-): number {
-  const room = findRoom(db, actor.company_id, roomId);
+): Promise<number> {
+  const room = await findRoom(db, actor.company_id, roomId);
   if (!room) throw new HttpError(404, ROOM_NOT_FOUND);
   let existing: JoinedBookingRow | null = null;
   if (bookingId !== undefined) {
-    existing = visibleBooking(db, actor, bookingId);
+    existing = await visibleBooking(db, actor, bookingId);
     if (!existing) throw new HttpError(404, BOOKING_NOT_FOUND);
     if (existing.user_id !== actor.id && !isAdmin(actor))
       throw new HttpError(403, 'You may only change your own bookings');
@@ -221,11 +226,11 @@ export function saveBooking(
   const targetId = input.userid ?? existing?.user_id ?? actor.id;
   if (targetId !== actor.id && !isAdmin(actor)) throw new HttpError(403, ONLY_FOR_YOURSELF);
   // Staff book for others only in the rooms of the locations they manage.
-  if (targetId !== actor.id && !managesLocation(db, actor, room.location_id))
+  if (targetId !== actor.id && !(await managesLocation(db, actor, room.location_id)))
     throw new HttpError(403, NOT_YOUR_ROOM);
-  const target = targetId === actor.id ? actor : findUser(db, actor.company_id, targetId);
+  const target = targetId === actor.id ? actor : await findUser(db, actor.company_id, targetId);
   if (!target || target.status !== 'active') throw new HttpError(404, 'User not found');
-  if (!mayUseRoom(db, target, room))
+  if (!(await mayUseRoom(db, target, room)))
     throw new HttpError(
       403,
       target === actor ? 'This room is not open to you' : `This room is not open to ${target.name}`,
@@ -251,17 +256,17 @@ export function saveBooking(
   };
   return transaction(
     db,
-    (): number => {
-      if (isTaken(db, room.id, date, input, bookingId ?? 0)) throw new HttpError(409, ALREADY_BOOKED);
-      const account = memberAccountOf(db, target);
+    async (trx): Promise<number> => {
+      if (await isTaken(trx, room.id, date, input, bookingId ?? 0)) throw new HttpError(409, ALREADY_BOOKED);
+      const account = await memberAccountOf(trx, target);
       if (account !== null) {
-        const over = budgetRefusal(budgetOf(db, account, date, bookingId ?? 0), cost);
+        const over = budgetRefusal(await budgetOf(trx, account, date, bookingId ?? 0), cost);
         if (over) throw new HttpError(403, over);
       }
       if (bookingId === undefined) {
-        const id = insertBooking(db, values, at);
-        notifyBookingFor(
-          db,
+        const id = await insertBooking(trx, values, at);
+        await notifyBookingFor(
+          trx,
           target,
           actor,
           { id, roomName: room.name, dayText: dayText(day), timeText: spanText(input) },
@@ -269,22 +274,27 @@ export function saveBooking(
         );
         return id;
       }
-      if (!updateBooking(db, bookingId, values)) throw new HttpError(404, BOOKING_NOT_FOUND);
+      if (!(await updateBooking(trx, bookingId, values))) throw new HttpError(404, BOOKING_NOT_FOUND);
       return bookingId;
     },
-    true,
+    { serializable: true },
   );
 }
 
 /** Cancels a booking and answers it as it was; a member cannot cancel one that has started. */
-export function cancelBooking(db: Database, actor: UserRow, id: number, at = new Date()): BookingRecord {
-  const row = visibleBooking(db, actor, id);
+export async function cancelBooking(
+  db: Db,
+  actor: UserRow,
+  id: number,
+  at = new Date(),
+): Promise<BookingRecord> {
+  const row = await visibleBooking(db, actor, id);
   if (!row) throw new HttpError(404, BOOKING_NOT_FOUND);
   const admin = isAdmin(actor);
   if (row.user_id !== actor.id && !admin) throw new HttpError(403, 'You may only cancel your own bookings');
   if (!admin && hasStarted(row, localNow(row.time_zone, at)))
     throw new HttpError(409, 'A booking that has started cannot be cancelled');
-  deleteBooking(db, id);
+  await deleteBooking(db, id);
   return bookingRecord(row);
 }
 

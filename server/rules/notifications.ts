@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { insertNotification, type NotificationRow } from '../db/repositories/notifications';
 import type { UserRow } from '../db/repositories/users';
 import { localNow } from './days';
@@ -23,13 +23,13 @@ export function excerpt(text: string, length = EXCERPT): string {
 }
 
 /** A comment on someone else's post tells the post's author; one's own comments tell nobody. */
-export function notifyComment(
-  db: Database,
+export async function notifyComment(
+  db: Db,
   post: { id: number; author_id: number; company_id: number },
   commenter: Pick<UserRow, 'id' | 'name'>,
   comment: string,
   at = new Date(),
-): number | null {
+): Promise<number | null> {
   if (post.author_id === commenter.id) return null;
   return insertNotification(
     db,
@@ -54,13 +54,13 @@ export interface BookedFor {
 }
 
 /** A booking made by someone else (staff) for a user tells him. */
-export function notifyBookingFor(
-  db: Database,
+export async function notifyBookingFor(
+  db: Db,
   target: Pick<UserRow, 'id' | 'company_id'>,
   actor: Pick<UserRow, 'id' | 'name'>,
   booking: BookedFor,
   at = new Date(),
-): number | null {
+): Promise<number | null> {
   if (target.id === actor.id) return null;
   return insertNotification(
     db,
@@ -78,25 +78,29 @@ export function notifyBookingFor(
 }
 
 /** An event that changed tells each user who answered it. */
-export function notifyEventChanged(
-  db: Database,
+export async function notifyEventChanged(
+  db: Db,
   event: { id: number; company_id: number; title: string; change: string },
   userIds: readonly number[],
   at = new Date(),
-): number[] {
-  return userIds.map((userId) =>
-    insertNotification(
-      db,
-      {
-        company_id: event.company_id,
-        user_id: userId,
-        title: `${event.title} has changed`,
-        body: `<p>${escapeHtml(event.change)}</p>`,
-        event_id: event.id,
-      },
-      at,
-    ),
-  );
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (const userId of userIds) {
+    ids.push(
+      await insertNotification(
+        db,
+        {
+          company_id: event.company_id,
+          user_id: userId,
+          title: `${event.title} has changed`,
+          body: `<p>${escapeHtml(event.change)}</p>`,
+          event_id: event.id,
+        },
+        at,
+      ),
+    );
+  }
+  return ids;
 }
 
 /** An instant as the space's clock in `timeZone` reads it: 2026-03-07 09:05:00. */

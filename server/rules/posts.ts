@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import type { FastifyRequest } from 'fastify';
 import { absoluteUrl } from '../company';
 import type { NewsRow } from '../db/repositories/news';
@@ -60,9 +60,9 @@ export interface PostsPage {
 }
 
 /** One page of posts, newest first, each with its visible comment count and latest comments. */
-export function postsPage(request: FastifyRequest, db: Database, query: PostsPage): ListedPost[] {
-  const rows = listPosts(db, { ...query, offset: query.page * PAGE_SIZE, limit: PAGE_SIZE });
-  const comments = latestComments(
+export async function postsPage(request: FastifyRequest, db: Db, query: PostsPage): Promise<ListedPost[]> {
+  const rows = await listPosts(db, { ...query, offset: query.page * PAGE_SIZE, limit: PAGE_SIZE });
+  const comments = await latestComments(
     db,
     query.companyId,
     query.viewerId,
@@ -99,8 +99,8 @@ export function newsRecord(
 }
 
 /** A post or comment of the company, or a 404 refusal. */
-export function postOf(db: Database, companyId: number, postId: number): PostRow {
-  const post = findPost(db, companyId, postId);
+export async function postOf(db: Db, companyId: number, postId: number): Promise<PostRow> {
+  const post = await findPost(db, companyId, postId);
   if (!post) throw new HttpError(404, POST_NOT_FOUND);
   return post;
 }

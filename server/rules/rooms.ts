@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { bookedSpans, type BookedSpan } from '../db/repositories/bookings';
 import {
   companyLocations,
@@ -68,37 +68,37 @@ export function roomRecord(row: RoomRow): RoomRecord {
  * A super admin works at every location, a location admin at those he manages; a member and his team at the
  * member account's; other users at none.
  */
-export function locationsOfUser(db: Database, user: UserRow): LocationRow[] {
+export async function locationsOfUser(db: Db, user: UserRow): Promise<LocationRow[]> {
   if (isSuperAdmin(user)) return companyLocations(db, user.company_id);
   if (isAdmin(user)) return locationsOfStaff(db, user.company_id, user.id);
-  const memberId = memberAccountOf(db, user);
+  const memberId = await memberAccountOf(db, user);
   return memberId === null ? [] : locationsOfMember(db, user.company_id, memberId);
 }
 
-export const worksAt = (db: Database, user: UserRow, locationId: number) =>
-  locationsOfUser(db, user).some((location) => location.id === locationId);
+export const worksAt = async (db: Db, user: UserRow, locationId: number) =>
+  (await locationsOfUser(db, user)).some((location) => location.id === locationId);
 
-export const mayUseRoom = (db: Database, user: UserRow, room: Pick<RoomRow, 'location_id'>) =>
+export const mayUseRoom = (db: Db, user: UserRow, room: Pick<RoomRow, 'location_id'>) =>
   worksAt(db, user, room.location_id);
 
 /** Staff who may see and book a location's rooms for its members: a super admin anywhere, a location admin at his. */
-export const managesLocation = (db: Database, user: UserRow, locationId: number) =>
-  isAdmin(user) && worksAt(db, user, locationId);
+export const managesLocation = async (db: Db, user: UserRow, locationId: number) =>
+  isAdmin(user) && (await worksAt(db, user, locationId));
 
 /** Room id → its free time on the day, each room on its location's clock; a room under maintenance has none. */
-export function freePeriodsOfRooms(
-  db: Database,
+export async function freePeriodsOfRooms(
+  db: Db,
   rooms: RoomRow[],
   day: Day,
   at: Date = new Date(),
-): Record<string, FreePeriods> {
+): Promise<Record<string, FreePeriods>> {
   const date = isoDay(day);
-  return Object.fromEntries(
-    rooms.map((room) => [
-      String(room.id),
+  const periods: Record<string, FreePeriods> = {};
+  for (const room of rooms) {
+    periods[String(room.id)] =
       room.status === 'maintenance'
         ? {}
-        : freePeriods(room, bookedSpans(db, room.id, date), day, localNow(room.time_zone, at)),
-    ]),
-  );
+        : freePeriods(room, await bookedSpans(db, room.id, date), day, localNow(room.time_zone, at));
+  }
+  return periods;
 }

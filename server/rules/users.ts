@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import type { FastifyRequest } from 'fastify';
 import { absoluteUrl } from '../company';
 import { findMemberOfUser } from '../db/repositories/members';
@@ -16,8 +16,8 @@ export const isAdmin = (user: Pick<UserRow, 'type'>) => role(user.type).includes
 export const isSuperAdmin = (user: Pick<UserRow, 'type'>) => role(user.type).includes('SUPERADMIN');
 
 /** The member account a user belongs to: his own, or his team's member's; none for staff. */
-export function memberAccountOf(db: Database, user: UserRow): number | null {
-  if (isMember(user)) return findMemberOfUser(db, user.id)?.id ?? null;
+export async function memberAccountOf(db: Db, user: UserRow): Promise<number | null> {
+  if (isMember(user)) return (await findMemberOfUser(db, user.id))?.id ?? null;
   if (isTeamMember(user)) return user.team_member_of;
   return null;
 }

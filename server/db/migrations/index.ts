@@ -5,6 +5,7 @@ import * as staffLocations from './003-staff-locations';
 import * as accountSecurity from './004-account-security';
 import * as eventsJobsOffers from './005-events-jobs-offers';
 import * as locksNotifications from './006-locks-notifications';
+import * as sharedRateLimits from './007-shared-rate-limits';
 
 export interface Migration {
   /** Its number, the `user_version` a database is at once the migration has run. */
@@ -21,4 +22,5 @@ export const MIGRATIONS: Migration[] = [
   { version: 4, name: '004-account-security', ...accountSecurity },
   { version: 5, name: '005-events-jobs-offers', ...eventsJobsOffers },
   { version: 6, name: '006-locks-notifications', ...locksNotifications },
+  { version: 7, name: '007-shared-rate-limits', ...sharedRateLimits },
 ];

@@ -1,0 +1,224 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, Socket, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { openDatabase } from '../db';
+import { disconnect, type Db } from '../db/engine';
+import { DATABASE_UNAVAILABLE } from '../errors';
+import { ALREADY_BOOKED } from '../rules/bookings';
+import { WRONG_CREDENTIALS } from '../routes/login';
+import { get, MAYA, send, signIn, TOMAS } from './helpers';
+
+const POSTGRES = process.env.BRANWICK_TEST_DATABASE_URL;
+const ALDER = 102;
+const PRIYA = { email: 'priya.raman@olvenhurst.example', password: 'team-demo' };
+const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' };
+
+type App = ReturnType<typeof buildApp>;
+
+/** Several instances of the service on one database, as behind a load balancer. */
+async function instances(
+  url: string,
+  count: number,
+  schema?: string,
+): Promise<{ apps: App[]; close(): Promise<void> }> {
+  const dbs: Db[] = [];
+  for (let i = 0; i < count; i++) dbs.push(await openDatabase(url, { schema }));
+  const apps = dbs.map((db) => buildApp({ db, testing: true }));
+  await Promise.all(apps.map((app) => app.ready()));
+  return {
+    apps,
+    close: async () => {
+      await Promise.all(apps.map((app) => app.close()));
+      await Promise.all(dbs.map(disconnect));
+    },
+  };
+}
+
+/** A schema of its own on the test server, dropped afterwards. */
+async function freshSchema(url: string): Promise<{ name: string; drop(): Promise<void> }> {
+  const name = `t_engines_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query(`CREATE SCHEMA ${name}`);
+  return {
+    name,
+    drop: async () => {
+      await client.query(`DROP SCHEMA ${name} CASCADE`);
+      await client.end();
+    },
+  };
+}
+
+// Each engine's shared database: a SQLite file that two connections open, or a PostgreSQL schema.
+const engines: Array<[string, () => Promise<{ url: string; schema?: string; done(): Promise<void> }>]> = [
+  [
+    'SQLite',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'branwick-instances-'));
+      return {
+        url: join(dir, 'shared.sqlite'),
+        done: async () => rmSync(dir, { recursive: true, force: true }),
+      };
+    },
+  ],
+  ...(POSTGRES
+    ? [
+        [
+          'PostgreSQL',
+          async () => {
+            const schema = await freshSchema(POSTGRES);
+            return { url: POSTGRES, schema: schema.name, done: schema.drop };
+          },
+        ] as [string, () => Promise<{ url: string; schema?: string; done(): Promise<void> }>],
+      ]
+    : []),
+];
+
+describe.each(engines)('instances of the service on one %s database', (_, shared) => {
+  let done: () => Promise<void>;
+  let service: { apps: App[]; close(): Promise<void> };
+  beforeAll(async () => {
+    const database = await shared();
+    done = database.done;
+    service = await instances(database.url, 4, database.schema);
+  });
+  afterAll(async () => {
+    await service.close();
+    await done();
+  });
+
+  it('know each other’s sessions', async () => {
+    const [a, b] = service.apps;
+    const { token, id } = await signIn(a!, MAYA);
+    const reply = await get(b!, `/api/app/users/${id}`, {}, token);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().email).toBe(MAYA.email);
+  });
+
+  it('count failed sign-ins together', async () => {
+    const wrong = { email: TOMAS.email, password: 'not-his' };
+    const answers: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const reply = await send(service.apps[i % 4]!, 'POST', '/api/app/login', wrong);
+      answers.push(reply.statusCode === 429 ? '429' : reply.json().message);
+    }
+    expect(answers).toEqual([...Array(5).fill(WRONG_CREDENTIALS), '429']);
+    const right = await send(service.apps[1]!, 'POST', '/api/app/login', TOMAS);
+    expect(right.statusCode).toBe(429);
+  });
+
+  it('let exactly one of 40 concurrent writers spread across them book one slot', async () => {
+    const tokens = await Promise.all(
+      [MAYA, PRIYA, ELENA].map(async (who, i) => (await signIn(service.apps[i]!, who)).token),
+    );
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        send(
+          service.apps[i % 4]!,
+          'POST',
+          `/api/app/conferencerooms/${ALDER}/bookings`,
+          { name: `Writer ${i}`, booking_date: '2030-1-3', booking_start: '600', booking_end: '660' },
+          tokens[i % tokens.length],
+        ),
+      ),
+    );
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1);
+    expect(
+      new Set(replies.filter((r) => r.statusCode !== 200).map((r) => `${r.statusCode} ${r.json().message}`)),
+    ).toEqual(new Set([`409 ${ALREADY_BOOKED}`]));
+  });
+});
+
+/** A TCP hop in front of the database server that can be cut and mended, as a network or a failover would. */
+async function cuttableProxy(
+  target: URL,
+): Promise<{ url: string; cut(): void; mend(): void; close(): Promise<void> }> {
+  let open = true;
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((client) => {
+    if (!open) return client.destroy();
+    const upstream = new Socket();
+    upstream.connect(Number(target.port || 5432), target.hostname);
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('error', () => {});
+      socket.on('close', () => sockets.delete(socket));
+    }
+    client.pipe(upstream).pipe(client);
+    client.on('close', () => upstream.destroy());
+    upstream.on('close', () => client.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  const url = new URL(target);
+  url.hostname = '127.0.0.1';
+  url.port = String(port);
+  return {
+    url: url.toString(),
+    cut: () => {
+      open = false;
+      for (const socket of sockets) socket.destroy();
+    },
+    mend: () => {
+      open = true;
+    },
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe.skipIf(!POSTGRES)('a service whose PostgreSQL goes away', () => {
+  let proxy: Awaited<ReturnType<typeof cuttableProxy>>;
+  let schema: Awaited<ReturnType<typeof freshSchema>>;
+  let service: Awaited<ReturnType<typeof instances>>;
+  beforeAll(async () => {
+    proxy = await cuttableProxy(new URL(POSTGRES!));
+    schema = await freshSchema(POSTGRES!);
+    service = await instances(proxy.url, 1, schema.name);
+  });
+  afterAll(async () => {
+    await service.close();
+    await proxy.close();
+    await schema.drop();
+  });
+  afterEach(() => proxy.mend());
+
+  it('answers 503 with a message while it is gone, and serves again once it is back', async () => {
+    const app = service.apps[0]!;
+    const { token } = await signIn(app, MAYA);
+    const posts = () => get(app, '/api/app/posts', { cmd: 'getPostsWithPage', page: 0 }, token);
+    expect((await posts()).statusCode).toBe(200);
+
+    proxy.cut();
+    const down = await posts();
+    expect([down.statusCode, down.json(), down.headers['retry-after']]).toEqual([
+      503,
+      { message: DATABASE_UNAVAILABLE },
+      '5',
+    ]);
+
+    proxy.mend();
+    expect((await posts()).statusCode).toBe(200);
+  });
+});
+
+describe('a service that cannot reach its database at start', () => {
+  it('stops with a message naming the database, without its password', () => {
+    const main = fileURLToPath(new URL('../main.ts', import.meta.url));
+    const result = spawnSync('npx', ['tsx', main], {
+      env: { ...process.env, BRANWICK_DATABASE_URL: 'postgres://branwick:s3cret@127.0.0.1:1/branwick' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim()).toMatch(
+      /^Could not open the database postgres:\/\/branwick:\*\*\*@127\.0\.0\.1:1\/branwick: .*ECONNREFUSED/,
+    );
+    expect(result.stderr).not.toContain('s3cret');
+  });
+});
