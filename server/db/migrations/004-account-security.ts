@@ -19,3 +19,18 @@ CREATE TABLE password_resets (
 DROP TABLE outbox;
 `);
 }
+
+export const postgres = `
+ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+UPDATE sessions SET last_used_at = created_at;
+CREATE INDEX sessions_by_user ON sessions (user_id);
+
+CREATE TABLE password_resets (
+  user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  password_digest TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+
+DROP TABLE outbox;
+`;
