@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { type AppOptions, buildApp } from '../app';
 import { hashPasswordSync } from '../passwords';
 import { openDatabase, type OpenOptions } from '../db';
-import { connect, disconnect, type Db } from '../db/engine';
-import { sql } from 'kysely';
+import { disconnect, type Db } from '../db/engine';
+import { createTestSchema } from '../db/postgres-test';
 import type { KeptMail } from '../mail';
 import { findCompany } from '../db/repositories/companies';
 import { insertMember } from '../db/repositories/members';
@@ -45,36 +44,26 @@ export interface TestDatabase {
 export async function testDatabase(
   options: Omit<OpenOptions, 'schema'> & { /** SQLite: a file in place of memory. */ file?: string } = {},
 ): Promise<TestDatabase> {
+  const { file, ...open } = options;
   if (TEST_ENGINE === 'sqlite') {
-    const url = options.file ?? ':memory:';
-    const db = await openDatabase(url, options);
+    const url = file ?? ':memory:';
+    const db = await openDatabase(url, open);
     return { db, url, drop: () => disconnect(db) };
   }
-  const url = process.env.BRANWICK_TEST_DATABASE_URL;
-  if (!url) throw new Error('BRANWICK_TEST_ENGINE=postgres needs BRANWICK_TEST_DATABASE_URL');
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = connect({ url, poolSize: 1 });
-  const dropSchema = async () => {
-    try {
-      await sql`DROP SCHEMA IF EXISTS ${sql.id(schema)} CASCADE`.execute(admin.query);
-    } finally {
-      await disconnect(admin);
-    }
-  };
+  const schema = await createTestSchema();
   try {
-    await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.query);
-    const db = await openDatabase(url, { ...options, schema });
+    const db = await openDatabase(schema.url, { ...open, schema: schema.searchPath });
     return {
       db,
-      url,
-      schema,
+      url: schema.url,
+      schema: schema.searchPath,
       async drop() {
         await disconnect(db);
-        await dropSchema();
+        await schema.drop();
       },
     };
   } catch (err) {
-    await dropSchema();
+    await schema.drop();
     throw err;
   }
 }
