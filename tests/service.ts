@@ -1,6 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type QueryResult,
+} from 'kysely';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db';
@@ -174,17 +181,28 @@ export function useService(options: { rollback?: boolean } = {}): {
   return { service, platform: () => fake };
 }
 
+// The service's transaction statements, as savepoints.
+const NESTED: Record<string, string[]> = {
+  begin: ['SAVEPOINT work'],
+  'begin immediate': ['SAVEPOINT work'],
+  commit: ['RELEASE work'],
+  rollback: ['ROLLBACK TO work', 'RELEASE work'],
+};
+
 /** Transactions as savepoints: the service's own nest inside the one a test is undone in. */
 class SavepointDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('SAVEPOINT work'));
-  }
-  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('RELEASE work'));
-  }
-  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('ROLLBACK TO work'));
-    await connection.executeQuery(CompiledQuery.raw('RELEASE work'));
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    return {
+      async executeQuery<R>(query: CompiledQuery) {
+        const nested = NESTED[query.sql.trim().toLowerCase()];
+        if (!nested) return connection.executeQuery<R>(query);
+        let result!: QueryResult<R>;
+        for (const text of nested) result = await connection.executeQuery<R>(CompiledQuery.raw(text));
+        return result;
+      },
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    };
   }
 }
 
