@@ -1,19 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPost } from '../db/repositories/posts';
 import { dateText, SOCIAL_REMOVED } from '../rules/posts';
-import {
-  AMARA,
-  get,
-  HARROWGATE,
-  makeApp,
-  MAYA,
-  OLIVIA,
-  send,
-  signIn,
-  TEST_ENGINE,
-  TOMAS,
-  type TestApp,
-} from './helpers';
+import { AMARA, get, HARROWGATE, makeApp, MAYA, OLIVIA, send, signIn, TOMAS, type TestApp } from './helpers';
 
 const RAFAEL = { email: 'rafael.duarte@olvenhurst.example', password: 'social-demo' };
 const OLVENHURST_ID = 1;
@@ -118,33 +106,29 @@ describe('posts getPostsWithPage', () => {
     ]);
   });
 
-  // Counts the statements of the SQLite file.
-  it.skipIf(TEST_ENGINE === 'postgres')(
-    'gives every post of a page its own latest comments, read in one statement for the whole page',
-    async () => {
-      const posts: Array<{ post: number; replies: number[] }> = [];
-      for (const [i, n] of [0, 2, 5].entries()) {
-        const post = await write(TOMAS_ID, `post ${i}`, 20 - i);
-        const replies: number[] = [];
-        for (let k = 0; k < n; k++) replies.push(await write(AMARA_ID, `r${k}`, 10 - k, post));
-        posts.push({ post, replies });
-      }
-      const all = vi.spyOn(
-        Object.getPrototypeOf(t.db.file!.prepare('SELECT 1')) as { all(): unknown[] },
-        'all',
-      );
-      const reply = await page(0);
-      expect(all).toHaveBeenCalledTimes(2);
-      all.mockRestore();
-      const shown = new Map(
-        (reply.json() as Array<{ id: number; comments: Array<{ id: number }> }>).map((p) => [
-          p.id,
-          p.comments.map((c) => c.id),
-        ]),
-      );
-      expect(posts.map(({ post }) => shown.get(post))).toEqual(posts.map(({ replies }) => replies.slice(-3)));
-    },
-  );
+  it('gives every post of a page its own latest comments, read in one statement for the whole page', async () => {
+    const posts: Array<{ post: number; replies: number[] }> = [];
+    for (const [i, n] of [0, 2, 5].entries()) {
+      const post = await write(TOMAS_ID, `post ${i}`, 20 - i);
+      const replies: number[] = [];
+      for (let k = 0; k < n; k++) replies.push(await write(AMARA_ID, `r${k}`, 10 - k, post));
+      posts.push({ post, replies });
+    }
+    const executor = t.db.query.getExecutor();
+    const executed = vi.spyOn(executor, 'executeQuery');
+    const reply = await page(0);
+    const readingPosts = executed.mock.calls.filter(([query]) => /\bfrom "posts"/i.test(query.sql));
+    executed.mockRestore();
+    // The page, then the comments of all its posts.
+    expect(readingPosts).toHaveLength(2);
+    const shown = new Map(
+      (reply.json() as Array<{ id: number; comments: Array<{ id: number }> }>).map((p) => [
+        p.id,
+        p.comments.map((c) => c.id),
+      ]),
+    );
+    expect(posts.map(({ post }) => shown.get(post))).toEqual(posts.map(({ replies }) => replies.slice(-3)));
+  });
 
   it("lists one user's posts with postsOfUserID", async () => {
     const mine = [await write(MAYA_ID, 'a', 3), await write(MAYA_ID, 'b', 1)];
