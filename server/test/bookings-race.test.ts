@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { ALREADY_BOOKED } from '../rules/bookings';
 import { openDatabase } from '../db';
 import { disconnect } from '../db/engine';
@@ -92,6 +92,7 @@ describe('writers on separate connections to one database', () => {
 
   it('let exactly one of them book the slot, and refuse the others as booked, not as busy', async () => {
     const shared = await testDatabase({ file: join(dir, 'race.sqlite') });
+    onTestFinished(() => shared.drop());
     await disconnect(shared.db);
     const require = createRequire(import.meta.url);
     const gate = new SharedArrayBuffer(8);
@@ -134,7 +135,6 @@ describe('writers on separate connections to one database', () => {
       expect(await slotCount(after)).toBe(1);
     } finally {
       await disconnect(after);
-      await shared.drop();
     }
   }, 30000);
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { afterAll } from 'vitest';
 import { type AppOptions, buildApp } from '../app';
 import { hashPasswordSync } from '../passwords';
 import { openDatabase, type OpenOptions } from '../db';
@@ -68,11 +69,21 @@ export async function testDatabase(
   }
 }
 
+// Apps a test left open (an assertion failed before its close) close with the file, so their schemas go too.
+const openApps = new Set<FastifyInstance>();
+afterAll(async () => {
+  for (const app of openApps) await app.close();
+});
+
 /** The service on a fresh test database, which is dropped when the app closes. */
 export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const { db, drop } = await testDatabase();
   const app = buildApp({ db, testing: true, ...options });
-  app.addHook('onClose', drop);
+  openApps.add(app);
+  app.addHook('onClose', async () => {
+    openApps.delete(app);
+    await drop();
+  });
   await app.ready();
   return { app, db };
 }

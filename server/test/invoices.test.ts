@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { PDFParse } from 'pdf-parse';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../db';
 import { disconnect } from '../db/engine';
 import { insertInvoice } from '../db/repositories/invoices';
@@ -326,6 +326,7 @@ describe('payments on separate connections to one database', () => {
     const dir = mkdtempSync(join(tmpdir(), 'branwick-pay-race-'));
     try {
       const shared = await testDatabase({ file: join(dir, 'race.sqlite') });
+      onTestFinished(() => shared.drop());
       const invoice = await mayasInvoice(shared.db, 0);
       await disconnect(shared.db);
       const require = createRequire(import.meta.url);
@@ -371,7 +372,6 @@ describe('payments on separate connections to one database', () => {
         ).toEqual({ n: 1 });
       } finally {
         await disconnect(after);
-        await shared.drop();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -10,7 +10,7 @@ let t: TestDatabase;
 beforeEach(async () => {
   t = await testDatabase();
 });
-afterEach(() => t.drop());
+afterEach(() => t?.drop());
 
 describe('repositories', () => {
   it('answer null for a record that is not there', async () => {
