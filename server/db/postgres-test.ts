@@ -6,10 +6,6 @@ import { openDatabase } from './index';
 /** The PostgreSQL database the tests may use (`scripts/pg-cluster.sh start` prints one), if any. */
 export const testDatabaseUrl = (): string | undefined => process.env.BRANWICK_TEST_DATABASE_URL || undefined;
 
-// Tests run side by side in one database, each in a schema of its own. citext is installed once, in public,
-// which every test schema's search path includes.
-const ALREADY_THERE = new Set(['23505', '42710']);
-
 async function withAdmin<T>(url: string, work: (admin: Db) => Promise<T>): Promise<T> {
   const admin = connect({ url, poolSize: 1 });
   try {
@@ -29,26 +25,22 @@ export interface TestSchema {
   drop(): Promise<void>;
 }
 
-/** Creates an empty schema of its own in the test database. */
+/**
+ * Creates an empty schema of its own in the test database, for tests that run side by side in one database.
+ * Its search path goes on to public, where the migrations install citext.
+ */
 export async function createTestSchema(url = requireUrl()): Promise<TestSchema> {
   const name = `t_${randomBytes(6).toString('hex')}`;
-  await withAdmin(url, async (admin) => {
-    try {
-      await sql`CREATE EXTENSION IF NOT EXISTS citext WITH SCHEMA public`.execute(admin.query);
-    } catch (err) {
-      // Another test created it at the same moment.
-      if (!ALREADY_THERE.has((err as { code?: string }).code ?? '')) throw err;
-    }
-    await sql`CREATE SCHEMA ${sql.id(name)}`.execute(admin.query);
-  });
+  await withAdmin(url, (admin) => sql`CREATE SCHEMA ${sql.id(name)}`.execute(admin.query));
   return {
     url,
     name,
     searchPath: `${name},public`,
-    drop: () =>
-      withAdmin(url, (admin) => sql`DROP SCHEMA IF EXISTS ${sql.id(name)} CASCADE`.execute(admin.query)).then(
-        () => {},
-      ),
+    drop: async () => {
+      await withAdmin(url, (admin) =>
+        sql`DROP SCHEMA IF EXISTS ${sql.id(name)} CASCADE`.execute(admin.query),
+      );
+    },
   };
 }
 

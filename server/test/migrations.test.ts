@@ -238,14 +238,39 @@ const BROKEN: Migration[] = [
 
 type Columns = Record<string, string[]>;
 
+/** A column as both engines can tell it: name, type, NOT NULL and default. */
+function column(name: string, type: string | null, notNull: boolean, fallback: string | null): string {
+  return [name, type, notNull ? 'NOT NULL' : null, fallback === null ? null : `DEFAULT ${fallback}`]
+    .filter(Boolean)
+    .join(' ');
+}
+
 /** Tables with their columns in order, and the indexes named in the migrations, of a SQLite file. */
 function sqliteShape(file: Database): { columns: Columns; indexes: string[] } {
   const tables = file
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[];
+    .prepare(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .all() as Array<{ name: string; sql: string }>;
   const columns = Object.fromEntries(
-    tables.map((t) => [t, (file.pragma(`table_info(${t})`) as Array<{ name: string }>).map((c) => c.name)]),
+    tables.map((t) => {
+      const info = file.pragma(`table_info(${t.name})`) as Array<{
+        name: string;
+        type: string;
+        notnull: number;
+        dflt_value: string | null;
+        pk: number;
+      }>;
+      return [
+        t.name,
+        info.map((c) => {
+          const nocase = new RegExp(`\\b${c.name} [^,]*COLLATE NOCASE`).test(t.sql);
+          // A column without a declared type takes any value; its PostgreSQL type is not compared.
+          const type = c.type ? `${c.type}${nocase ? ' NOCASE' : ''}` : null;
+          return column(c.name, type, c.notnull === 1 || c.pk > 0, c.dflt_value);
+        }),
+      ];
+    }),
   );
   const indexes = file
     .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")
@@ -254,14 +279,42 @@ function sqliteShape(file: Database): { columns: Columns; indexes: string[] } {
   return { columns, indexes };
 }
 
+const SQLITE_TYPE: Record<string, string> = {
+  int4: 'INTEGER',
+  int8: 'INTEGER',
+  text: 'TEXT',
+  citext: 'TEXT NOCASE',
+  float8: 'REAL',
+};
+
 /** The same of a PostgreSQL schema, leaving out its version table and the indexes of keys. */
-async function postgresShape(db: Db, schema: string): Promise<{ columns: Columns; indexes: string[] }> {
-  const { rows } = await sql<{ table_name: string; column_name: string }>`
-    SELECT table_name, column_name FROM information_schema.columns
+async function postgresShape(
+  db: Db,
+  schema: string,
+  untyped: Set<string>,
+): Promise<{ columns: Columns; indexes: string[] }> {
+  const { rows } = await sql<{
+    table_name: string;
+    column_name: string;
+    udt_name: string;
+    is_nullable: string;
+    column_default: string | null;
+  }>`
+    SELECT table_name, column_name, udt_name, is_nullable, column_default FROM information_schema.columns
     WHERE table_schema = ${schema} AND table_name <> 'schema_version'
     ORDER BY table_name, ordinal_position`.execute(db.query);
   const columns: Columns = {};
-  for (const row of rows) (columns[row.table_name] ??= []).push(row.column_name);
+  for (const row of rows) {
+    const untypedThere = untyped.has(`${row.table_name}.${row.column_name}`);
+    (columns[row.table_name] ??= []).push(
+      column(
+        row.column_name,
+        untypedThere ? null : (SQLITE_TYPE[row.udt_name] ?? row.udt_name),
+        row.is_nullable === 'NO',
+        row.column_default?.replace(/::[a-z ]+$/, '') ?? null,
+      ),
+    );
+  }
   const indexes = await sql<{ indexname: string }>`
     SELECT i.indexname FROM pg_indexes i
     WHERE i.schemaname = ${schema} AND NOT EXISTS (
@@ -292,7 +345,7 @@ describe.skipIf(!url)('migrations on PostgreSQL', () => {
     await Promise.all(schemas.splice(0).map((s) => s.drop()));
   });
 
-  it('give a new schema the tables, columns and indexes of a new SQLite file, at the latest version', async () => {
+  it('give a new schema the tables, columns, defaults and indexes of a new SQLite file, at the latest version', async () => {
     const { schema, dbs } = await emptySchema();
     const [db] = dbs;
     await migrate(db!);
@@ -302,7 +355,13 @@ describe.skipIf(!url)('migrations on PostgreSQL', () => {
     await migrate(sqlite);
     const expected = sqliteShape(fileOf(sqlite));
     await disconnect(sqlite);
-    expect(await postgresShape(db!, schema.name)).toEqual(expected);
+    const untyped = new Set(
+      Object.entries(expected.columns).flatMap(([table, cols]) =>
+        cols.filter((c) => !c.includes(' ')).map((c) => `${table}.${c}`),
+      ),
+    );
+    expect(untyped).toEqual(new Set(['locations.has_12_hours']));
+    expect(await postgresShape(db!, schema.name, untyped)).toEqual(expected);
   });
 
   it('compare codes and e-mails without regard to case, as SQLite does', async () => {
