@@ -54,11 +54,12 @@ export function tinyApp(): Promise<TinyApp> {
       root: dir,
       prefix: '/',
       preCompressed: true,
-      setHeaders: (reply, path) =>
+      setHeaders: (reply, path) => {
         reply.header(
           'cache-control',
           path.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        ),
+        );
+      },
     });
     const port = await freePort();
     await server.listen({ port, host: '127.0.0.1' });

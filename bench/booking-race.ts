@@ -1,9 +1,9 @@
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db';
+import { disconnect, type Db } from '../server/db/engine';
 import { median, type Benchmark } from './common';
 
 const WRITERS = 100;
@@ -20,7 +20,7 @@ const MEMBERS = [
 
 export interface InProcess {
   app: FastifyInstance;
-  db: Database;
+  db: Db;
   /** A request to the company's API as the app sends it; resolves with the status, the body and the milliseconds taken. */
   call(method: string, path: string, params: Record<string, string>): Promise<Reply>;
   stop(): Promise<void>;
@@ -34,7 +34,7 @@ export interface Reply {
 
 /** The service in this process on a free port, with a fresh in-memory database. */
 export async function startInProcess(): Promise<InProcess> {
-  const db = openDatabase(':memory:');
+  const db = await openDatabase(':memory:');
   const app = buildApp({ db });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
@@ -74,7 +74,7 @@ export async function startInProcess(): Promise<InProcess> {
     stop: async () => {
       agent.destroy();
       await app.close();
-      db.close();
+      await disconnect(db);
     },
   };
 }

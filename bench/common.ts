@@ -85,11 +85,18 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-/** Starts the reference service on `port` with a fresh in-memory database and waits until it answers. */
-export async function startService(port: number, timeoutMs = 30_000): Promise<Service> {
+/**
+ * Starts the reference service on `port` and waits until it answers: with a fresh in-memory database, unless
+ * `env` names another (`BRANWICK_DATABASE_URL`).
+ */
+export async function startService(
+  port: number,
+  timeoutMs = 30_000,
+  env: Record<string, string> = {},
+): Promise<Service> {
   const child: ChildProcess = spawn(process.execPath, ['build/service/main.js'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), BRANWICK_DB: ':memory:' },
+    env: { ...process.env, PORT: String(port), BRANWICK_DB: ':memory:', ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
     // Its own process group, so that whatever it starts goes with it.
     detached: true,

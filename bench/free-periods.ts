@@ -18,13 +18,19 @@ export const freePeriodsBench: Benchmark = {
   async run() {
     const service = await startInProcess();
     try {
-      const insert = service.db.prepare(
-        `INSERT INTO bookings (room_id, user_id, name, booking_date, booking_start, booking_end, created_at)
-         VALUES (?, 1, 'Bench', ?, ?, ?, '')`,
-      );
       // Ten 45-minute bookings a room, a quarter hour apart, from opening on.
-      for (const [room, opens] of ROOMS)
-        for (let i = 0; i < 10; i++) insert.run(room, DAY, opens + 60 * i, opens + 60 * i + 45);
+      const bookings = ROOMS.flatMap(([room, opens]) =>
+        Array.from({ length: 10 }, (_, i) => ({
+          room_id: room,
+          user_id: 1,
+          name: 'Bench',
+          booking_date: DAY,
+          booking_start: opens + 60 * i,
+          booking_end: opens + 60 * i + 45,
+          created_at: '',
+        })),
+      );
+      await service.db.query.insertInto('bookings').values(bookings).execute();
       const [token] = await signInAll(service, [['maya.lindqvist@olvenhurst.example', 'member-demo']]);
       const params = { booking_date: '2030-1-2', cmd: 'getFreePeriods', auth_token: token! };
       const first = await service.call('GET', 'conferencerooms', params);

@@ -22,9 +22,9 @@ afterEach(() => {
 let maya: FixtureMember;
 let made: Space;
 beforeEach(async () => {
-  const code = company(service);
+  const code = await company(service);
   maya = await member(service, { company: code, monthlyCredits: 100 });
-  made = space(service, code, { calder: [maya] });
+  made = await space(service, code, { calder: [maya] });
 });
 
 const signIn = () => service.signIn(maya);

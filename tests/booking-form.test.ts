@@ -28,14 +28,14 @@ let made: Space;
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'], shouldAdvanceTime: true });
-  const code = company(service);
+  const code = await company(service);
   const [maya, elena] = await Promise.all([
     member(service, { name: 'Maya Lindqvist', company: code, monthlyCredits: 100 }),
     member(service, { type: 'LOCATION_ADMIN', company: code }),
   ]);
   people = { maya: maya!, elena: elena! };
-  made = space(service, code, { calder: [maya!] });
-  manage(service, elena!, made.calder, made.pearl);
+  made = await space(service, code, { calder: [maya!] });
+  await manage(service, elena!, made.calder, made.pearl);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -626,7 +626,13 @@ describe('writes sent once', () => {
     form.onBookNowTapped();
     await until(() => nav.backs === 1);
     expect(requested().filter((line) => line.startsWith('POST'))).toHaveLength(1);
-    expect(service.db.prepare("SELECT COUNT(*) AS n FROM bookings WHERE name = 'Once'").get()).toEqual({
+    expect(
+      await service.db.query
+        .selectFrom('bookings')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('name', '=', 'Once')
+        .executeTakeFirst(),
+    ).toEqual({
       n: 1,
     });
   });
@@ -672,9 +678,13 @@ describe('booking and cancelling', () => {
     await until(() => toasts().length > 0);
 
     const alder = roomId('Alder');
-    const { id } = service.db.prepare('SELECT id FROM bookings WHERE room_id = ?').get(alder) as {
-      id: number;
-    };
+    const { id } = await service.db.query
+      .selectFrom('bookings')
+      .select('id')
+      .where('room_id', '=', alder)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     expect(requested()).toEqual([
       `POST conferencerooms/${alder}/bookings`,
       `GET conferencerooms/${alder}/bookings/${id}?`,
@@ -764,7 +774,13 @@ describe('booking and cancelling', () => {
       { kind: 'notification-clear', id: 1_000_000 + id },
     ]);
     expect(nav.backs).toBe(1);
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE id = ?').get(id)).toEqual({ n: 0 });
+    expect(
+      await service.db.query
+        .selectFrom('bookings')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('id', '=', id)
+        .executeTakeFirst(),
+    ).toEqual({ n: 0 });
   });
 
   it('a failed cancel shows the error and keeps the form and the reminder', async () => {

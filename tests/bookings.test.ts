@@ -42,7 +42,7 @@ const wallClock = (date: Date | null) =>
  * District Annex, and Elena of the staff. Calder Street has four rooms, Pearl District Annex one.
  */
 beforeEach(async () => {
-  const code = company(service);
+  const code = await company(service);
   const maya = await member(service, { name: 'Maya Lindqvist', company: code, monthlyCredits: 100 });
   const [tomas, amara, elena] = await Promise.all([
     member(service, { type: 'TEAM_MEMBER', teamOf: maya, company: code }),
@@ -51,15 +51,15 @@ beforeEach(async () => {
   ]);
   people = { maya, tomas: tomas!, amara: amara!, elena: elena! };
   for (const [who, held] of Object.entries(people)) IDS[who as keyof typeof IDS] = held.id;
-  calder = location(service, { company: code, members: [maya] });
-  pearl = location(service, { company: code, members: [amara!] });
-  manage(service, elena!, calder, pearl);
+  calder = await location(service, { company: code, members: [maya] });
+  pearl = await location(service, { company: code, members: [amara!] });
+  await manage(service, elena!, calder, pearl);
   const extended = { opens: 7 * 60, closes: 22 * 60, openWeekends: true };
-  FIR = room(service, calder, { name: 'Fir Boardroom', creditsPerHour: 4, ...extended }).id;
-  ALDER = room(service, calder, { name: 'Alder', creditsPerHour: 2 }).id;
-  BIRCH = room(service, calder, { name: 'Birch', creditsPerHour: 2 }).id;
-  CEDAR = room(service, calder, { name: 'Cedar Phone Booth', creditsPerHour: 1, ...extended }).id;
-  FOUNDRY = room(service, pearl, { name: 'Foundry', creditsPerHour: 3 }).id;
+  FIR = (await room(service, calder, { name: 'Fir Boardroom', creditsPerHour: 4, ...extended })).id;
+  ALDER = (await room(service, calder, { name: 'Alder', creditsPerHour: 2 })).id;
+  BIRCH = (await room(service, calder, { name: 'Birch', creditsPerHour: 2 })).id;
+  CEDAR = (await room(service, calder, { name: 'Cedar Phone Booth', creditsPerHour: 1, ...extended })).id;
+  FOUNDRY = (await room(service, pearl, { name: 'Foundry', creditsPerHour: 3 })).id;
 });
 
 let token = '';
@@ -174,7 +174,13 @@ describe('Booking: writing', () => {
     });
     const booking = new Booking(formInputs());
     expect(await call((done) => booking.create(done))).toEqual([{ id: 503, message: 'Try later' }]);
-    expect(service.db.prepare('SELECT id FROM bookings WHERE id = ?').get(booking.id)).toBeDefined();
+    expect(
+      await service.db.query
+        .selectFrom('bookings')
+        .select('id')
+        .where('id', '=', Number(booking.id))
+        .executeTakeFirst(),
+    ).toBeDefined();
   });
 
   it('cancels with no parameters but the token, and completes with nothing', async () => {
@@ -186,7 +192,9 @@ describe('Booking: writing', () => {
       { method: 'DELETE', url: `conferencerooms/${ALDER}/bookings/${id}`, body: `auth_token=${token}` },
     ]);
     expect(booking.name).toBe('Booking 600');
-    expect(service.db.prepare('SELECT id FROM bookings WHERE id = ?').get(id)).toBeUndefined();
+    expect(
+      await service.db.query.selectFrom('bookings').select('id').where('id', '=', id).executeTakeFirst(),
+    ).toBeUndefined();
   });
 
   it("hands on the refusal to cancel someone else's booking", async () => {
@@ -229,7 +237,7 @@ describe('Booking: reading', () => {
   it("hands on the error for a booking that is not there: another company's", async () => {
     await signIn();
     const elsewhere = await member(service, { monthlyCredits: 100 });
-    const theirs = room(service, location(service, { members: [elsewhere] }));
+    const theirs = await room(service, await location(service, { members: [elsewhere] }));
     const { id } = await bookingOn(service, elsewhere, theirs, '2030-01-02', 600, 660);
     expect(await call((done) => new Booking({ id }).replicateOnline(done))).toEqual([
       { id: 404, message: 'Booking not found' },
@@ -247,7 +255,7 @@ describe('Booking: reading', () => {
     ]);
   });
 
-  it.each<[string, () => Record<string, unknown>, Outcome]>([
+  it.each<[string, () => Record<string, unknown> | Promise<Record<string, unknown>>, Outcome]>([
     ['a start without end', () => ({ booking_end: undefined }), [undefined, 0]],
     [
       'a quarter hour in the phone booth',
@@ -256,12 +264,13 @@ describe('Booking: reading', () => {
     ],
     [
       "another company's room",
-      () => ({ room: new Room({ id: room(service, location(service)).id }) }),
+      async () => ({ room: new Room({ id: (await room(service, await location(service))).id }) }),
       [{ id: 404, message: 'Room not found' }],
     ],
   ])('hands on the cost of %s', async (_case, extra, outcome) => {
     await signIn();
-    expect(await call((done) => new Booking(formInputs(extra())).findCost(done))).toEqual(outcome);
+    const inputs = formInputs(await extra());
+    expect(await call((done) => new Booking(inputs).findCost(done))).toEqual(outcome);
   });
 });
 
@@ -303,16 +312,17 @@ describe('Booking.FindByDate', () => {
     await signIn();
     await call((done) => Room.FindAll(done));
     // Rooms moved between locations after the member's room list was fetched: Birch away, Foundry in.
-    const move = service.db.prepare('UPDATE rooms SET location_id = ? WHERE id = ?');
-    move.run(pearl.id, BIRCH);
-    move.run(calder.id, FOUNDRY);
+    const move = (to: FixtureLocation, id: number) =>
+      service.db.query.updateTable('rooms').set({ location_id: to.id }).where('id', '=', id).execute();
+    await move(pearl, BIRCH);
+    await move(calder, FOUNDRY);
     try {
       const [err, bookings] = await call((done) => Booking.FindByDate(WEDNESDAY, done));
       expect(err).toBeUndefined();
       expect(bookings.map((b: Booking) => b.room?.id)).toEqual([ALDER]);
     } finally {
-      move.run(calder.id, BIRCH);
-      move.run(pearl.id, FOUNDRY);
+      await move(calder, BIRCH);
+      await move(pearl, FOUNDRY);
     }
   });
 

@@ -10,7 +10,7 @@ let me: FixtureMember;
 let token = '';
 /** A company of the test's own with `count` members besides the signed-in one, named so that they sort after him. */
 async function directoryOf(count: number): Promise<void> {
-  const code = company(service);
+  const code = await company(service);
   me = await member(service, { name: 'Aaron First', company: code });
   for (let i = 0; i < count; i++)
     await member(service, { name: `Member ${String(i).padStart(2, '0')}`, company: code });

@@ -117,7 +117,7 @@ describe('searching the events on the device', () => {
 
 let token = '';
 async function signedIn(): Promise<{ at: Space; me: FixtureMember }> {
-  const at = space(service);
+  const at = await space(service);
   const me = await person(service, at, 'Maya Fixture');
   token = await signInAs(service, me);
   return { at, me };
@@ -135,8 +135,8 @@ const reminders = () =>
 describe('the events list', () => {
   it('loads once when built; the search filters on the device', async () => {
     const { at } = await signedIn();
-    event(service, at, { title: 'Breakfast', starts_at: daysFromNow(1) });
-    event(service, at, { title: 'Mixer', starts_at: daysFromNow(2) });
+    await event(service, at, { title: 'Breakfast', starts_at: daysFromNow(1) });
+    await event(service, at, { title: 'Mixer', starts_at: daysFromNow(2) });
     const list = new EventListController(screenContext(platform()).ctx);
     list.onLoaded();
     await until(() => !list.isLoading);
@@ -148,7 +148,7 @@ describe('the events list', () => {
 
   it('a failed load is said, with "Retry"', async () => {
     const { at } = await signedIn();
-    event(service, at, { title: 'Breakfast' });
+    await event(service, at, { title: 'Breakfast' });
     await service.setFault({ path: 'events', status: 503 }, at.code);
     const list = new EventListController(screenContext(platform()).ctx);
     list.onLoaded();
@@ -181,8 +181,8 @@ describe('the events list', () => {
 describe('"MY EVENTS"', () => {
   it('asks for the events the member comes to; a failure leaves the tab empty without a message', async () => {
     const { at, me } = await signedIn();
-    going(service, event(service, at, { title: 'Mine' }), me);
-    event(service, at, { title: 'Not mine' });
+    await going(service, await event(service, at, { title: 'Mine' }), me);
+    await event(service, at, { title: 'Not mine' });
     const tab = new EventProfileListController(screenContext(platform()).ctx);
     tab.onLoaded();
     await until(() => !tab.isLoading);
@@ -212,7 +212,7 @@ describe('answering an event', () => {
 
   it('alone, then with a guest, then withdrawn: requests, toasts, reminder and controls', async () => {
     const { at } = await signedIn();
-    const id = event(service, at, { title: 'Mixer', starts_at: daysFromNow(5, '18:30'), plus_one: 1 });
+    const id = await event(service, at, { title: 'Mixer', starts_at: daysFromNow(5, '18:30'), plus_one: 1 });
     const { screen, held } = await details(id);
     expect(screen.eventInputs).toEqual({ isGoingAlone: false, isGoingWithOne: false });
 
@@ -251,8 +251,8 @@ describe('answering an event', () => {
 
   it('a refused answer is said; the control stays as the member set it, no toast, no reminder', async () => {
     const { at } = await signedIn();
-    const id = event(service, at, { max_rsvp: 1 });
-    going(service, id, await person(service, at));
+    const id = await event(service, at, { max_rsvp: 1 });
+    await going(service, id, await person(service, at));
     const { screen } = await details(id);
     expect([screen.isClosed, screen.placesLine]).toEqual([true, 'Full: 1 of 1 places taken']);
 
@@ -264,7 +264,7 @@ describe('answering an event', () => {
 
   it('a tap while an answer is under way is ignored: one request', async () => {
     const { at } = await signedIn();
-    const id = event(service, at, { plus_one: 1 });
+    const id = await event(service, at, { plus_one: 1 });
     const { screen } = await details(id);
     screen.onIsAloneGoingChanged(true);
     screen.onIsGoingWithOneChanged(true);
@@ -275,12 +275,14 @@ describe('answering an event', () => {
 
   it('an event without a start gets no reminder', async () => {
     const { at } = await signedIn();
-    const id = event(service, at);
+    const id = await event(service, at);
     const { screen, held } = await details(id);
     held.event_date = undefined;
-    service.db
-      .prepare("UPDATE events SET starts_at = '' , ends_at = '2999-01-01 00:00:00' WHERE id = ?")
-      .run(id);
+    await service.db.query
+      .updateTable('events')
+      .set({ starts_at: '', ends_at: '2999-01-01 00:00:00' })
+      .where('id', '=', id)
+      .execute();
     screen.onIsAloneGoingChanged(true);
     await saved(screen);
     expect([toasts(), reminders()]).toEqual([['Event response is saved successfully'], []]);

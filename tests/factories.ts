@@ -17,9 +17,9 @@ let passwordHash: PasswordHash | undefined;
 let made = 0;
 
 /** A company of its own, with nobody and nothing in it; its code is also its host name's first label. */
-export function company(service: Service, name = `Company ${++made}`): string {
+export async function company(service: Service, name = `Company ${++made}`): Promise<string> {
   const code = `fixture${++made}`;
-  insertSettings(service.db, insertCompany(service.db, code, name), {});
+  await insertSettings(service.db, await insertCompany(service.db, code, name), {});
   return code;
 }
 
@@ -47,8 +47,8 @@ export interface MemberOptions {
   company?: string;
 }
 
-function companyId(service: Service, company: string): number {
-  const found = findCompany(service.db, company);
+async function companyId(service: Service, company: string): Promise<number> {
+  const found = await findCompany(service.db, company);
   if (!found) throw new Error(`no company ${company}`);
   return found.id;
 }
@@ -89,8 +89,8 @@ export async function member(service: Service, options: MemberOptions = {}): Pro
   const { name = `Member ${n}`, type = 'MEMBER', company = 'olvenhurst' } = options;
   const email = `member-${n}@fixture.example`;
   passwordHash ??= hashPasswordSync(PASSWORD);
-  const company_id = companyId(service, company);
-  const id = insertUser(service.db, {
+  const company_id = await companyId(service, company);
+  const id = await insertUser(service.db, {
     company_id,
     email,
     name,
@@ -107,12 +107,13 @@ export async function member(service: Service, options: MemberOptions = {}): Pro
   });
   if (options.teamOf) {
     if (options.teamOf.memberId === null) throw new Error(`${options.teamOf.name} has no team`);
-    setTeam(service.db, id, options.teamOf.memberId);
+    await setTeam(service.db, id, options.teamOf.memberId);
   }
   let memberId: number | null = null;
   if (type === 'MEMBER') {
-    memberId = insertMember(service.db, company_id, id);
-    if (options.monthlyCredits !== undefined) setMonthlyCredits(service.db, memberId, options.monthlyCredits);
+    memberId = await insertMember(service.db, company_id, id);
+    if (options.monthlyCredits !== undefined)
+      await setMonthlyCredits(service.db, memberId, options.monthlyCredits);
   }
   const { cookie } = await call(service, company, 'POST', 'login', { email, password: PASSWORD });
   return { id, memberId, name, company, email, password: PASSWORD, token: String(cookie) };
@@ -187,20 +188,24 @@ export interface LocationOptions {
 }
 
 /** A location of the company (the built-in one by default). */
-export function location(service: Service, options: LocationOptions = {}): FixtureLocation {
+export async function location(service: Service, options: LocationOptions = {}): Promise<FixtureLocation> {
   const { name = `Location ${++made}`, has_12_hours = '1', time_zone = 'America/Los_Angeles' } = options;
-  const company_id = companyId(service, options.company ?? 'olvenhurst');
-  const id = insertLocation(service.db, { company_id, name, has_12_hours, time_zone });
+  const company_id = await companyId(service, options.company ?? 'olvenhurst');
+  const id = await insertLocation(service.db, { company_id, name, has_12_hours, time_zone });
   for (const m of options.members ?? []) {
     if (m.memberId === null) throw new Error(`${m.name} has no member account to base at ${name}`);
-    assignLocation(service.db, m.memberId, id);
+    await assignLocation(service.db, m.memberId, id);
   }
   return { id, name };
 }
 
 /** Makes `staff` (a location admin) the manager of `locations`. */
-export function manage(service: Service, staff: FixtureMember, ...locations: FixtureLocation[]): void {
-  for (const at of locations) assignStaffLocation(service.db, staff.id, at.id);
+export async function manage(
+  service: Service,
+  staff: FixtureMember,
+  ...locations: FixtureLocation[]
+): Promise<void> {
+  for (const at of locations) await assignStaffLocation(service.db, staff.id, at.id);
 }
 
 export interface FixtureRoom {
@@ -229,9 +234,14 @@ export interface NewsOptions {
 }
 
 /** A news item of `company`, the newest of them; news come from the space's staff, not through the app. */
-export function news(service: Service, company: string, title: string, options: NewsOptions = {}): number {
-  const company_id = companyId(service, company);
-  const newest = listNews(service.db, company_id, 0, 1)[0]?.created_at;
+export async function news(
+  service: Service,
+  company: string,
+  title: string,
+  options: NewsOptions = {},
+): Promise<number> {
+  const company_id = await companyId(service, company);
+  const newest = (await listNews(service.db, company_id, 0, 1))[0]?.created_at;
   return insertNews(service.db, {
     company_id,
     author_id: options.author?.id ?? null,
@@ -244,9 +254,13 @@ export function news(service: Service, company: string, title: string, options: 
 }
 
 /** A room at `at`, open 8:00 to 20:00 on working days unless told otherwise. */
-export function room(service: Service, at: FixtureLocation, options: RoomOptions = {}): FixtureRoom {
+export async function room(
+  service: Service,
+  at: FixtureLocation,
+  options: RoomOptions = {},
+): Promise<FixtureRoom> {
   const { name = `Room ${++made}`, floor = '1', opens = 8 * 60, closes = 20 * 60 } = options;
-  const id = insertRoom(service.db, {
+  const id = await insertRoom(service.db, {
     location_id: at.id,
     name,
     floor,
@@ -255,7 +269,7 @@ export function room(service: Service, at: FixtureLocation, options: RoomOptions
     closes,
     open_weekends: options.openWeekends ? 1 : 0,
   });
-  if (options.creditsPerHour !== undefined) setRoomRate(service.db, id, options.creditsPerHour);
+  if (options.creditsPerHour !== undefined) await setRoomRate(service.db, id, options.creditsPerHour);
   return { id, name, location: at };
 }
 
@@ -298,34 +312,36 @@ export interface Space {
  * under maintenance), and Pearl District Annex on a 24-hour clock with three. Rooms open 8:00 to 20:00 on working
  * days, the Fir Boardroom, the Cedar Phone Booth and Lantern 7:00 to 22:00 every day.
  */
-export function space(
+export async function space(
   service: Service,
   company: string,
   based: { calder?: FixtureMember[]; pearl?: FixtureMember[] } = {},
-): Space {
-  const calder = location(service, {
+): Promise<Space> {
+  const calder = await location(service, {
     company,
     name: 'Calder Street',
     has_12_hours: '1',
     members: based.calder,
   });
-  const pearl = location(service, {
+  const pearl = await location(service, {
     company,
     name: 'Pearl District Annex',
     has_12_hours: '0',
     members: based.pearl,
   });
   const extended = { opens: 7 * 60, closes: 22 * 60, openWeekends: true };
-  const rooms = [
-    room(service, calder, { name: 'Fir Boardroom', floor: '3', creditsPerHour: 4, ...extended }),
-    room(service, calder, { name: 'Alder', floor: '2', creditsPerHour: 2 }),
-    room(service, calder, { name: 'Birch', floor: '2', creditsPerHour: 2 }),
-    room(service, calder, { name: 'Cedar Phone Booth', floor: '1', creditsPerHour: 1, ...extended }),
-    room(service, calder, { name: 'Hemlock', floor: '3', creditsPerHour: 3, maintenance: true }),
-    room(service, pearl, { name: 'Foundry', floor: '1', creditsPerHour: 3 }),
-    room(service, pearl, { name: 'Lantern', floor: '2', creditsPerHour: 2, ...extended }),
-    room(service, pearl, { name: 'Gallery', floor: 'Mezzanine', creditsPerHour: 4 }),
+  const made: Array<[FixtureLocation, RoomOptions]> = [
+    [calder, { name: 'Fir Boardroom', floor: '3', creditsPerHour: 4, ...extended }],
+    [calder, { name: 'Alder', floor: '2', creditsPerHour: 2 }],
+    [calder, { name: 'Birch', floor: '2', creditsPerHour: 2 }],
+    [calder, { name: 'Cedar Phone Booth', floor: '1', creditsPerHour: 1, ...extended }],
+    [calder, { name: 'Hemlock', floor: '3', creditsPerHour: 3, maintenance: true }],
+    [pearl, { name: 'Foundry', floor: '1', creditsPerHour: 3 }],
+    [pearl, { name: 'Lantern', floor: '2', creditsPerHour: 2, ...extended }],
+    [pearl, { name: 'Gallery', floor: 'Mezzanine', creditsPerHour: 4 }],
   ];
+  const rooms: FixtureRoom[] = [];
+  for (const [at, options] of made) rooms.push(await room(service, at, options));
   return { calder, pearl, rooms: Object.fromEntries(rooms.map((r) => [r.name, r])) };
 }
 
@@ -341,18 +357,18 @@ export interface InvoiceOptions {
 }
 
 /** An invoice issued to `to` at `at`; invoices come from the space's billing, not through the app. */
-export function invoice(
+export async function invoice(
   service: Service,
   to: FixtureMember,
   at: FixtureLocation,
   options: InvoiceOptions = {},
-): number {
+): Promise<number> {
   const { created_at = '2027-03-01 09:00:00', paid_cents = 0 } = options;
   const lines = options.lines ?? [{ description: 'Dedicated desk', amount_cents: 45000 }];
   return insertInvoice(
     service.db,
     {
-      company_id: companyId(service, to.company),
+      company_id: await companyId(service, to.company),
       user_id: to.id,
       location_id: at.id,
       created_at,
@@ -382,19 +398,23 @@ export interface FixtureLockAccount {
 }
 
 /** An account of the lock vendor's, as the service checks a connect against it, with its doors. */
-export function lockAccount(service: Service, doors: string[], company = 'olvenhurst'): FixtureLockAccount {
+export async function lockAccount(
+  service: Service,
+  doors: string[],
+  company = 'olvenhurst',
+): Promise<FixtureLockAccount> {
   const n = ++made;
   const email = `doors-${n}@vendor.example`;
   const password = `vendor-pass-${n}`;
-  const accountId = insertLockAccount(
+  const accountId = await insertLockAccount(
     service.db,
-    companyId(service, company),
+    await companyId(service, company),
     email,
     hashPasswordSync(password),
   );
-  const lockIds = doors.map((name, position) =>
-    insertLock(service.db, accountId, { place_id: n, name, position }),
-  );
+  const lockIds: number[] = [];
+  for (const [position, name] of doors.entries())
+    lockIds.push(await insertLock(service.db, accountId, { place_id: n, name, position }));
   return { email, password, lockIds };
 }
 
@@ -408,16 +428,16 @@ export interface NotificationOptions {
 }
 
 /** A notification of `to`'s, as the service would have made it. */
-export function notification(
+export async function notification(
   service: Service,
   to: FixtureMember,
   title: string,
   options: NotificationOptions = {},
-): number {
-  const id = insertNotification(
+): Promise<number> {
+  const id = await insertNotification(
     service.db,
     {
-      company_id: companyId(service, to.company),
+      company_id: await companyId(service, to.company),
       user_id: to.id,
       title,
       body: `<p>${title}</p>`,
@@ -427,6 +447,6 @@ export function notification(
     },
     options.at,
   );
-  if (options.read) markNotificationRead(service.db, id);
+  if (options.read) await markNotificationRead(service.db, id);
   return id;
 }

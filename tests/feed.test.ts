@@ -24,7 +24,7 @@ let postIds: number[] = [];
  * `newsCount` news items, the newest titled "Rooftop terrace opens for the season".
  */
 async function signIn(posts = 28, newsCount = 12): Promise<void> {
-  const code = company(service, 'Olvenhurst Works');
+  const code = await company(service, 'Olvenhurst Works');
   [me, other, third] = await Promise.all([
     member(service, { name: 'Maya Lindqvist', company: code }),
     member(service, { company: code }),
@@ -34,7 +34,7 @@ async function signIn(posts = 28, newsCount = 12): Promise<void> {
   for (let n = 0; n < posts; n++)
     postIds.push((await postOn(service, n % 2 ? other : third, `Post ${n + 1}`)).id);
   for (let n = newsCount; n > 0; n--)
-    news(service, code, n === 1 ? 'Rooftop terrace opens for the season' : `News ${n}`);
+    await news(service, code, n === 1 ? 'Rooftop terrace opens for the season' : `News ${n}`);
   token = await service.signIn(me);
 }
 

@@ -29,9 +29,9 @@ let maya: FixtureMember;
 let calder: { id: number; name: string };
 
 beforeEach(async () => {
-  const code = company(service);
+  const code = await company(service);
   maya = await fixtureMember(service, { name: 'Maya Lindqvist', company: code });
-  calder = location(service, { company: code, name: 'Calder Street' });
+  calder = await location(service, { company: code, name: 'Calder Street' });
 });
 
 /** Signs Maya in and fills the member singleton as sign-in does. */
@@ -137,8 +137,8 @@ function openDetails(given: Invoice, bus?: EventBus) {
 
 describe('the invoice list', () => {
   it("shows the member's invoices by his address: number, marker, day and total", async () => {
-    invoice(service, maya, calder, { created_at: '2027-01-01 09:00:00', paid_cents: 45000 });
-    const due = invoice(service, maya, calder, {
+    await invoice(service, maya, calder, { created_at: '2027-01-01 09:00:00', paid_cents: 45000 });
+    const due = await invoice(service, maya, calder, {
       created_at: '2027-02-01 09:00:00',
       lines: [{ description: 'Flex', amount_cents: 9950 }],
     });
@@ -157,7 +157,7 @@ describe('the invoice list', () => {
   });
 
   it('says a failed load with the way to retry, then shows the list', async () => {
-    invoice(service, maya, calder);
+    await invoice(service, maya, calder);
     await signIn();
     await service.setFault({ path: 'invoices', status: 500 });
     const { list } = openList();
@@ -183,7 +183,7 @@ describe('the invoice list', () => {
   });
 
   it('opens the details with the tapped invoice', async () => {
-    invoice(service, maya, calder);
+    await invoice(service, maya, calder);
     await signIn();
     const { list, nav } = openList();
     await quiet();
@@ -196,7 +196,7 @@ describe('the invoice list', () => {
 
 describe('the invoice details', () => {
   async function opened(options: Parameters<typeof invoice>[3] = {}) {
-    const id = invoice(service, maya, calder, options);
+    const id = await invoice(service, maya, calder, options);
     await signIn();
     const { list, bus } = openList();
     await quiet();
@@ -340,7 +340,7 @@ describe('the invoice details', () => {
   });
 
   it('keeps only the title on a failed load, and offers no document then', async () => {
-    const id = invoice(service, maya, calder);
+    const id = await invoice(service, maya, calder);
     await signIn();
     await service.setFault({ path: `invoices/${id}`, status: 500 });
     const { details } = openDetails(new Invoice({ id, payment_due: 450 }));

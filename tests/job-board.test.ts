@@ -36,7 +36,7 @@ type List = PagedSearch<Job> | PagedSearch<Offer>;
 
 let token = '';
 async function signedInAt(): Promise<Space> {
-  const at = space(service);
+  const at = await space(service);
   token = await signInAs(service, await person(service, at));
   return at;
 }
@@ -70,7 +70,7 @@ const titles = (list: List) => list.shown.map((item) => item.title);
 describe.each(BOARDS)('the $name', (board) => {
   it('asks for pages of 10 until one comes back short: 25 records in three pages', async () => {
     const at = await signedInAt();
-    board.add(service, at, 25);
+    await board.add(service, at, 25);
     const list = await open(board);
     expect(list.shown).toHaveLength(10);
     await scrollToEnd(list);
@@ -88,8 +88,8 @@ describe.each(BOARDS)('the $name', (board) => {
 
   it('exactly 10 results: the loader asks for page 1, which is empty, then goes', async () => {
     const at = await signedInAt();
-    board.add(service, at, 10, { title: 'Match' });
-    board.add(service, at, 3);
+    await board.add(service, at, 10, { title: 'Match' });
+    await board.add(service, at, 3);
     const list = await open(board);
     list.inputs.search = 'match';
     await list.onSearchTapped();
@@ -102,8 +102,8 @@ describe.each(BOARDS)('the $name', (board) => {
 
   it('typing without "Search" sends nothing; the bottom then asks for the next page with the new text', async () => {
     const at = await signedInAt();
-    board.add(service, at, 12, { title: 'Designer' });
-    board.add(service, at, 12, { title: 'Design lead' });
+    await board.add(service, at, 12, { title: 'Designer' });
+    await board.add(service, at, 12, { title: 'Design lead' });
     const list = await open(board);
     list.inputs.search = 'design';
     await list.onSearchTapped();
@@ -119,7 +119,7 @@ describe.each(BOARDS)('the $name', (board) => {
 
   it('"Search" with an empty field asks the service, but the screen goes on listing every record', async () => {
     const at = await signedInAt();
-    board.add(service, at, 3);
+    await board.add(service, at, 3);
     const list = await open(board);
     list.inputs.search = '';
     await list.onSearchTapped();
@@ -130,8 +130,8 @@ describe.each(BOARDS)('the $name', (board) => {
 
   it('clearing the field shows every record again as it was, with its own paging', async () => {
     const at = await signedInAt();
-    board.add(service, at, 15);
-    board.add(service, at, 2, { title: 'Rare' });
+    await board.add(service, at, 15);
+    await board.add(service, at, 2, { title: 'Rare' });
     const list = await open(board);
     const shownBefore = titles(list);
     list.inputs.search = 'rare';
@@ -144,7 +144,7 @@ describe.each(BOARDS)('the $name', (board) => {
 
   it('a search that found nothing leaves no loader', async () => {
     const at = await signedInAt();
-    board.add(service, at, 4);
+    await board.add(service, at, 4);
     const list = await open(board);
     list.inputs.search = 'nothing like it';
     await list.onSearchTapped();
@@ -153,7 +153,7 @@ describe.each(BOARDS)('the $name', (board) => {
 
   it('a failed page is said, and asked for again on "Retry", so that no record is skipped', async () => {
     const at = await signedInAt();
-    board.add(service, at, 14);
+    await board.add(service, at, 14);
     const list = await open(board);
     await service.setFault({ path: board.resource, status: 500 }, at.code);
     expect(await list.onContentBottomReached()).toBe(false);
@@ -168,8 +168,8 @@ describe.each(BOARDS)('the $name', (board) => {
 
   it('drops the late page of a search that a new search replaced', async () => {
     const at = await signedInAt();
-    board.add(service, at, 2, { title: 'Old' });
-    board.add(service, at, 1, { title: 'New' });
+    await board.add(service, at, 2, { title: 'Old' });
+    await board.add(service, at, 1, { title: 'New' });
     const list = await open(board);
     list.inputs.search = 'old';
     const first = list.onSearchTapped();

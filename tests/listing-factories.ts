@@ -16,9 +16,9 @@ export interface Space {
 }
 
 /** A company with nothing in it. */
-export function space(service: Service): Space {
-  const code = company(service);
-  return { code, companyId: findCompany(service.db, code)!.id };
+export async function space(service: Service): Promise<Space> {
+  const code = await company(service);
+  return { code, companyId: (await findCompany(service.db, code))!.id };
 }
 
 /** A member of the company. */
@@ -38,7 +38,7 @@ export function daysFromNow(days: number, time = '18:30'): string {
   return clockReading(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour, minute));
 }
 
-export function event(service: Service, at: Space, fields: Partial<NewEvent> = {}): number {
+export function event(service: Service, at: Space, fields: Partial<NewEvent> = {}): Promise<number> {
   return insertEvent(service.db, {
     company_id: at.companyId,
     author_id: null,
@@ -56,8 +56,13 @@ export function event(service: Service, at: Space, fields: Partial<NewEvent> = {
 }
 
 /** `who` comes to the event, with a guest when `withGuest`. */
-export function going(service: Service, eventId: number, who: FixtureMember, withGuest = false): void {
-  saveAnswer(service.db, {
+export async function going(
+  service: Service,
+  eventId: number,
+  who: FixtureMember,
+  withGuest = false,
+): Promise<void> {
+  await saveAnswer(service.db, {
     event_id: eventId,
     user_id: who.id,
     going: 1,
@@ -69,34 +74,50 @@ export function going(service: Service, eventId: number, who: FixtureMember, wit
 const stamp = () => new Date(Date.now() - (100000 - ++made) * 1000).toISOString();
 
 /** Jobs added one after another, so the board lists the last first. */
-export function jobs(service: Service, at: Space, count: number, fields: Partial<NewJob> = {}): number[] {
-  return Array.from({ length: count }, () =>
-    insertJob(service.db, {
-      company_id: at.companyId,
-      title: `Job ${++made}`,
-      company: 'Acme',
-      content_body: '<p>Work</p>',
-      location: 'Remote',
-      contact_mail: 'jobs@acme.example',
-      tags: 'Typing',
-      cover_photo: '/assets/listings/job-1.png',
-      created_at: stamp(),
-      ...fields,
-    }),
-  );
+export async function jobs(
+  service: Service,
+  at: Space,
+  count: number,
+  fields: Partial<NewJob> = {},
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++)
+    ids.push(
+      await insertJob(service.db, {
+        company_id: at.companyId,
+        title: `Job ${++made}`,
+        company: 'Acme',
+        content_body: '<p>Work</p>',
+        location: 'Remote',
+        contact_mail: 'jobs@acme.example',
+        tags: 'Typing',
+        cover_photo: '/assets/listings/job-1.png',
+        created_at: stamp(),
+        ...fields,
+      }),
+    );
+  return ids;
 }
 
-export function offers(service: Service, at: Space, count: number, fields: Partial<NewOffer> = {}): number[] {
-  return Array.from({ length: count }, () =>
-    insertOffer(service.db, {
-      company_id: at.companyId,
-      title: `Offer ${++made}`,
-      company: 'Brightside',
-      content_body: '<p>A perk</p>',
-      location: 'Ground floor',
-      cover_photo: '/assets/listings/offer-1.png',
-      created_at: stamp(),
-      ...fields,
-    }),
-  );
+export async function offers(
+  service: Service,
+  at: Space,
+  count: number,
+  fields: Partial<NewOffer> = {},
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++)
+    ids.push(
+      await insertOffer(service.db, {
+        company_id: at.companyId,
+        title: `Offer ${++made}`,
+        company: 'Brightside',
+        content_body: '<p>A perk</p>',
+        location: 'Ground floor',
+        cover_photo: '/assets/listings/offer-1.png',
+        created_at: stamp(),
+        ...fields,
+      }),
+    );
+  return ids;
 }

@@ -29,7 +29,7 @@ const sent = () => sentLines(service);
 const sheets = (locks: LockController) => ({ login: locks.isLoginShown, list: locks.isListShown });
 
 async function connected(doors = ['Front door', 'Bike room']) {
-  const account = lockAccount(service, doors);
+  const account = await lockAccount(service, doors);
   const locks = typed(await signedIn(), account);
   locks.onConnectKisiTapped();
   await quiet();
@@ -97,7 +97,7 @@ describe('connecting the account', () => {
   });
 
   it('sends the inputs as typed; a wrong password is refused and nothing is cleared', async () => {
-    const account = lockAccount(service, ['Front door']);
+    const account = await lockAccount(service, ['Front door']);
     const locks = await signedIn();
     locks.onEmailEdited(account.email);
     locks.onPasswordEdited('wrong-pass');
@@ -116,7 +116,7 @@ describe('connecting the account', () => {
   });
 
   it('closes the account sheet and opens the list with a fresh fetch', async () => {
-    const account = lockAccount(service, ['Front door', 'Bike room']);
+    const account = await lockAccount(service, ['Front door', 'Bike room']);
     const locks = typed(await signedIn(), account);
     locks.isLoginShown = true;
     locks.onConnectKisiTapped();
@@ -134,16 +134,19 @@ describe('connecting the account', () => {
   });
 
   it('brings the alert and the account sheet back when the fetch after it fails', async () => {
-    const account = lockAccount(service, ['Front door']);
+    const account = await lockAccount(service, ['Front door']);
     const locks = typed(await signedIn(), account);
     await service.setFault({ path: 'locks', method: 'GET', status: 503, message: 'Doors are resting' });
     locks.isLoginShown = true;
     locks.onConnectKisiTapped();
     await quiet();
     // The connect went through: the account is linked.
-    expect(service.db.prepare('SELECT COUNT(*) FROM lock_links WHERE user_id = ?').pluck().get(user.id)).toBe(
-      1,
-    );
+    const links = await service.db.query
+      .selectFrom('lock_links')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', Number(user.id))
+      .executeTakeFirstOrThrow();
+    expect(links.n).toBe(1);
     expect(alerts()).toEqual(['Doors are resting']);
     expect(sheets(locks)).toEqual({ login: true, list: false });
   });
@@ -236,7 +239,7 @@ describe('removing the account link', () => {
 
 describe('the lock controller', () => {
   it('lets go of what was typed when its layout is destroyed', async () => {
-    const locks = typed(await signedIn(), lockAccount(service, []));
+    const locks = typed(await signedIn(), await lockAccount(service, []));
     locks.onDestroyed();
     expect([locks.email, locks.password]).toEqual([undefined, undefined]);
   });

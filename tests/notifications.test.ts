@@ -73,8 +73,8 @@ describe('a notification record', () => {
 describe('the notification list', () => {
   it('shows the user’s notifications in the service’s order, the unread ones marked', async () => {
     await signIn();
-    notification(service, me, 'Older, read', { at: new Date('2026-03-01T12:00:00Z'), read: true });
-    notification(service, me, 'Newer', { at: new Date('2026-03-05T12:00:00Z') });
+    await notification(service, me, 'Older, read', { at: new Date('2026-03-01T12:00:00Z'), read: true });
+    await notification(service, me, 'Newer', { at: new Date('2026-03-05T12:00:00Z') });
     const screen = list();
     await quiet();
     expect(sent()).toEqual([`GET web-notifications?cmd=getUserNotifications&auth_token=${token}`]);
@@ -95,7 +95,7 @@ describe('the notification list', () => {
 
   it('shows a failed fetch, with neither rows nor the empty text, and fetches again on Retry', async () => {
     await signIn();
-    notification(service, me, 'Waiting');
+    await notification(service, me, 'Waiting');
     await service.setFault({ path: 'web-notifications', status: 503, message: 'Resting' });
     const screen = list();
     await quiet();
@@ -126,7 +126,7 @@ describe('the notification list', () => {
 describe('the notification details', () => {
   it('mark the notification read without waiting, so the list shows it read afterwards', async () => {
     await signIn();
-    const id = notification(service, me, 'Fresh');
+    const id = await notification(service, me, 'Fresh');
     const { controller } = details(new Notification({ id, title: 'Fresh' }));
     expect(sent()).toEqual([]);
     await quiet();
@@ -185,7 +185,7 @@ describe('the notification details', () => {
 
   it('go to the booking form with the booking, fetched first', async () => {
     await signIn();
-    const { rooms } = space(service, me.company, { calder: [me] });
+    const { rooms } = await space(service, me.company, { calder: [me] });
     const tomorrow = new Date(Date.now() + 86400000).toISOString().slice(0, 10);
     const made = await booking(service, me, rooms['Fir Boardroom']!, tomorrow, 600, 660, 'Planning');
     const { controller, nav } = details(new Notification({ id: 999, booking_id: made.id }));

@@ -24,7 +24,7 @@ const BANK_MASK = '************6789';
 let maya: FixtureMember;
 
 beforeEach(async () => {
-  maya = await fixtureMember(service, { name: 'Maya Lindqvist', company: company(service) });
+  maya = await fixtureMember(service, { name: 'Maya Lindqvist', company: await company(service) });
 });
 
 async function signIn(): Promise<void> {
@@ -246,7 +246,7 @@ describe('the new payment method form', () => {
       rotuingNumber: '',
     });
     expect(list.methods.map((m) => [m.cc_mask, list.isDefault(m)])).toEqual([[CARD_MASK, true]]);
-    const kept = JSON.stringify(service.db.prepare('SELECT * FROM payment_methods').all());
+    const kept = JSON.stringify(await service.db.query.selectFrom('payment_methods').selectAll().execute());
     expect(kept).not.toContain(VISA);
   });
 

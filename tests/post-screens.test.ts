@@ -98,9 +98,12 @@ describe('the new-post screen', () => {
     expect([created, nav.backs, toastTexts()]).toEqual([[], 0, []]);
     expect(screen.postInputs.content_body).toBe('Hello');
     // A failed re-read leaves the post on the service all the same.
-    const stored = service.db
-      .prepare("SELECT COUNT(*) AS n FROM posts WHERE author_id = ? AND content_body = 'Hello'")
-      .get(me.id) as { n: number };
+    const stored = await service.db.query
+      .selectFrom('posts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('author_id', '=', me.id)
+      .where('content_body', '=', 'Hello')
+      .executeTakeFirstOrThrow();
     expect(stored.n).toBe(tries - 1);
   });
 

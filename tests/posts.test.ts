@@ -13,7 +13,7 @@ let amara: FixtureMember;
 let code = '';
 
 async function signIn(): Promise<string> {
-  code = company(service, 'Olvenhurst Works');
+  code = await company(service, 'Olvenhurst Works');
   [maya, tomas, amara] = await Promise.all(
     ['Maya Lindqvist', 'Tomas Okafor', 'Amara Nwosu'].map((name) => member(service, { name, company: code })),
   );
@@ -74,8 +74,8 @@ describe('finding posts and news', () => {
   it('asks for a page of news and builds NewsPosts with their titles and pictures', async () => {
     const token = await signIn();
     const elena = await member(service, { name: 'Elena Marsh', type: 'LOCATION_ADMIN', company: code });
-    for (let n = 11; n > 0; n--) newsItem(service, code, `News ${n}`);
-    newsItem(service, code, 'Rooftop terrace opens for the season', {
+    for (let n = 11; n > 0; n--) await newsItem(service, code, `News ${n}`);
+    await newsItem(service, code, 'Rooftop terrace opens for the season', {
       picture: '/assets/news/terrace.png',
       author: elena,
     });

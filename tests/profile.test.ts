@@ -14,7 +14,7 @@ let me: FixtureMember;
 let other: FixtureMember;
 let token = '';
 async function people(): Promise<void> {
-  const code = company(service);
+  const code = await company(service);
   [me, other] = await Promise.all([
     member(service, { name: 'Mina Self', company: code }),
     member(service, { name: 'Otto Other', company: code }),
@@ -279,9 +279,9 @@ describe('the booking history tab', () => {
   });
 
   it('shows each booking’s room, its day and its times', async () => {
-    const code = company(service);
+    const code = await company(service);
     me = await member(service, { name: 'Mina Self', company: code });
-    const { rooms } = space(service, code, { calder: [me] });
+    const { rooms } = await space(service, code, { calder: [me] });
     await booking(service, me, rooms['Alder']!, '2030-3-7', 9 * 60 + 30, 10 * 60 + 30);
     token = await service.signIn(me);
     const { screen } = await openProfile(undefined, { isMyBookings: true });

@@ -15,7 +15,7 @@ let tomas: FixtureMember;
 let elena: FixtureMember;
 
 async function people(): Promise<void> {
-  const code = company(service);
+  const code = await company(service);
   [maya, tomas, elena] = await Promise.all([
     member(service, { company: code }),
     member(service, { name: 'Tomas Okafor', company: code }),

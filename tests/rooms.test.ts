@@ -34,14 +34,14 @@ let pearlRooms: FixtureRoom[];
 let alder: FixtureRoom;
 
 async function setUp(): Promise<void> {
-  const code = company(service);
+  const code = await company(service);
   const [maya, amara, jonah] = await Promise.all([
     member(service, { company: code }),
     member(service, { company: code }),
     member(service, { company: code }),
   ]);
   people = { maya: maya!, amara: amara!, jonah: jonah! };
-  const made = space(service, code, { calder: [maya!], pearl: [amara!] });
+  const made = await space(service, code, { calder: [maya!], pearl: [amara!] });
   ({ calder, pearl } = made);
   alder = made.rooms.Alder!;
   pearlRooms = ['Foundry', 'Lantern', 'Gallery'].map((name) => made.rooms[name]!);
@@ -107,7 +107,10 @@ describe('Location against the service', () => {
     [
       "details of another company's location",
       true,
-      () => call((done) => new Location({ id: locationOn(service).id }).findDetails(done)),
+      async () => {
+        const { id } = await locationOn(service);
+        return call((done) => new Location({ id }).findDetails(done));
+      },
       { id: 404, message: 'Location not found' },
     ],
     [

@@ -1,9 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type QueryResult,
+} from 'kysely';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db';
+import type { Db } from '../server/db/engine';
+import type { DB } from '../server/db/schema';
 import type { Fault } from '../server/faults';
 import { FIXTURE_HEADER } from './factories';
 import { BUILD } from '@/classes/build';
@@ -79,7 +88,7 @@ export function sentLines(service: Service): string[] {
 /** The reference service on a free port, with its demo data in memory and the fault switches on. */
 export interface Service {
   app: FastifyInstance;
-  db: Database;
+  db: Db;
   port: number;
   /** The API base of a company, as the app derives it. */
   api(company?: string): string;
@@ -104,7 +113,8 @@ export function useService(options: { rollback?: boolean } = {}): {
   let fake = new FakePlatform();
 
   beforeAll(async () => {
-    const db = openDatabase(':memory:');
+    const opened = await openDatabase(':memory:');
+    const db = options.rollback ? nesting(opened) : opened;
     const app = buildApp({ db, testing: true });
     const requests: Service['requests'] = [];
     app.addHook('onRequest', async (request) => {
@@ -159,16 +169,49 @@ export function useService(options: { rollback?: boolean } = {}): {
     fake = new FakePlatform();
     usePlatform(fake);
     resetAppState();
-    if (options.rollback) service.db.exec('BEGIN');
+    if (options.rollback) service.db.file!.exec('BEGIN');
   });
 
   afterEach(() => {
-    if (options.rollback) service.db.exec('ROLLBACK');
+    if (options.rollback) service.db.file!.exec('ROLLBACK');
     const unasked = fake.unanswered();
     if (unasked.length) throw new Error(`scripted choices no overlay asked for: ${unasked.join(', ')}`);
   });
 
   return { service, platform: () => fake };
+}
+
+// The service's transaction statements, as savepoints.
+const NESTED: Record<string, string[]> = {
+  begin: ['SAVEPOINT work'],
+  'begin immediate': ['SAVEPOINT work'],
+  commit: ['RELEASE work'],
+  rollback: ['ROLLBACK TO work', 'RELEASE work'],
+};
+
+/** Transactions as savepoints: the service's own nest inside the one a test is undone in. */
+class SavepointDriver extends SqliteDriver {
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    return {
+      async executeQuery<R>(query: CompiledQuery) {
+        const nested = NESTED[query.sql.trim().toLowerCase()];
+        if (!nested) return connection.executeQuery<R>(query);
+        let result!: QueryResult<R>;
+        for (const text of nested) result = await connection.executeQuery<R>(CompiledQuery.raw(text));
+        return result;
+      },
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    };
+  }
+}
+
+/** The same SQLite file, its transactions nesting in an outer one. */
+function nesting(db: Db): Db {
+  const database = db.file!;
+  const dialect = new SqliteDialect({ database });
+  dialect.createDriver = () => new SavepointDriver({ database });
+  return { ...db, query: new Kysely<DB>({ dialect }) };
 }
 
 /** The app's run-long state as at launch. */

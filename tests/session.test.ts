@@ -135,17 +135,20 @@ describe('the member account', () => {
     expect(err).toBeUndefined();
     expect(same).toBe(member);
     expect((body as { payment_info: unknown[] }).payment_info).toHaveLength(3);
-    expect(JSON.stringify(service.db.prepare('SELECT * FROM payment_methods').all())).not.toContain(
-      '4242424242424242',
-    );
+    expect(
+      JSON.stringify(await service.db.query.selectFrom('payment_methods').selectAll().execute()),
+    ).not.toContain('4242424242424242');
 
     const stored = () =>
-      service.db.prepare('SELECT count(*) AS n FROM payment_methods').get() as { n: number };
-    const before = stored().n;
+      service.db.query
+        .selectFrom('payment_methods')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+    const before = (await stored()).n;
     await service.setFault({ path: 'members', status: 503, message: 'Down for maintenance' });
     const [failure] = await call((done) => member.addPaymentMethod(card, done));
     expect(failure).toEqual({ id: 503, message: 'Down for maintenance' });
-    expect(stored().n).toBe(before + 1);
+    expect((await stored()).n).toBe(before + 1);
   });
 
   it('deletes a method and keeps the earlier mask when the refreshed record has none', async () => {

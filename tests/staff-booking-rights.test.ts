@@ -20,7 +20,7 @@ let people: Record<Who, FixtureMember>;
 let made: Space;
 
 beforeEach(async () => {
-  const code = company(service);
+  const code = await company(service);
   const [maya, amara, calderAdmin, pearlAdmin, superAdmin] = await Promise.all([
     member(service, { name: 'Maya Lindqvist', company: code, monthlyCredits: 10 }),
     member(service, { name: 'Amara Nwosu', company: code }),
@@ -35,9 +35,9 @@ beforeEach(async () => {
     pearlAdmin: pearlAdmin!,
     superAdmin: superAdmin!,
   };
-  made = space(service, code, { calder: [maya!], pearl: [amara!] });
-  manage(service, calderAdmin!, made.calder);
-  manage(service, pearlAdmin!, made.pearl);
+  made = await space(service, code, { calder: [maya!], pearl: [amara!] });
+  await manage(service, calderAdmin!, made.calder);
+  await manage(service, pearlAdmin!, made.pearl);
 });
 
 async function call(who: Who, method: 'GET' | 'POST', path: string, params: Record<string, string | number>) {

@@ -35,14 +35,14 @@ let code: string;
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'], shouldAdvanceTime: true });
-  code = company(service);
+  code = await company(service);
   [elena, maya, amara] = await Promise.all([
     member(service, { name: 'Elena Marsh', type: 'LOCATION_ADMIN', company: code }),
     member(service, { name: 'Maya Lindqvist', company: code, monthlyCredits: 100 }),
     member(service, { name: 'Amara Nwosu', company: code }),
   ]);
-  made = space(service, code, { calder: [maya], pearl: [amara] });
-  manage(service, elena, made.calder, made.pearl);
+  made = await space(service, code, { calder: [maya], pearl: [amara] });
+  await manage(service, elena, made.calder, made.pearl);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -115,7 +115,7 @@ describe('the staff calendar', () => {
   });
 
   it('with no location to take: "NOT SELECTED", a day tap says "Please select a location" and asks for nothing', async () => {
-    const lonely = company(service);
+    const lonely = await company(service);
     await signIn(await member(service, { type: 'Super Admin', company: lonely }));
     const { calendar } = await enteredCalendar();
     service.requests.length = 0;
@@ -209,7 +209,7 @@ describe('the staff calendar', () => {
     await pick(() => first.calendar.onLocationTapped(), 'Pearl District Annex');
     new UserMenuController(screenContext(platform()).ctx).onLogoutTapped();
     const calderAdmin = await member(service, { name: 'Jun Park', type: 'LOCATION_ADMIN', company: code });
-    manage(service, calderAdmin, made.calder);
+    await manage(service, calderAdmin, made.calder);
     await signIn(calderAdmin);
     const { calendar } = await enteredCalendar();
     expect([calendar.locationText, calendar.load.status, alerts()]).toEqual(['Calder Street', 'ready', []]);
@@ -382,10 +382,10 @@ describe('the staff booking form', () => {
   });
 
   it('a room of another location stays out of the staff member of one location', async () => {
-    const outpost = fixtureLocation(service, { company: code, name: 'Outpost' });
-    room(service, outpost, { name: 'Shed' });
+    const outpost = await fixtureLocation(service, { company: code, name: 'Outpost' });
+    await room(service, outpost, { name: 'Shed' });
     const calderAdmin = await member(service, { name: 'Jun Park', type: 'LOCATION_ADMIN', company: code });
-    manage(service, calderAdmin, made.calder);
+    await manage(service, calderAdmin, made.calder);
     await signIn(calderAdmin);
     const { form } = await enteredForm();
     await pick(() => form.onLocationTapped(), 'Calder Street');

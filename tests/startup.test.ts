@@ -126,7 +126,7 @@ describe('the start-up sequence', () => {
   });
 
   it.each([
-    ['a token the service refuses', async () => service.db.prepare('DELETE FROM sessions').run()],
+    ['a token the service refuses', async () => service.db.query.deleteFrom('sessions').execute()],
     ['a failing member fetch', async () => service.setFault({ path: 'members', status: 500 })],
   ])('opens the sign-in screen for %s', async (_, breakIt) => {
     await rememberSession(MAYA);

@@ -87,13 +87,13 @@ describe('the member directory', () => {
       'searchMemberQuery=&page=0',
     ],
   ])('asks with %s', async (_, run, query) => {
-    await signIn({ company: company(service) });
+    await signIn({ company: await company(service) });
     await outcome(run());
     expect(sent()).toEqual([`GET users?cmd=getMembersWithPage&${query}&auth_token=${token}`]);
   });
 
   it('answers the matching members of the company as users, in its order', async () => {
-    const code = company(service);
+    const code = await company(service);
     await signIn({ company: code, name: 'Zed Zimmer' });
     await member(service, { company: code, name: 'Abe Ames' });
     const [, found = []] = await outcome<[User[]?]>((done) => User.Search('ames', 0, done));

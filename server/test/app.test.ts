@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { disconnect } from '../db/engine';
 import { redactUrl } from '../app';
 import { companyCodeFromHost, isAllowedOrigin } from '../company';
 import {
@@ -84,10 +85,7 @@ describe('settings', () => {
   });
 
   it('serves a picture of its own for every demo person', async () => {
-    const people = t.app.db.prepare('SELECT email, image FROM users').all() as Array<{
-      email: string;
-      image: string;
-    }>;
+    const people = await t.db.query.selectFrom('users').select(['email', 'image']).execute();
     expect(people.length).toBeGreaterThan(10);
     expect(new Set(people.map((p) => p.image)).size).toBe(people.length);
     for (const { image } of people) {
@@ -153,7 +151,7 @@ describe('hosts and routes', () => {
 
   it('hides the details of an internal fault', async () => {
     const { app, db } = await makeApp();
-    db.close();
+    await disconnect(db);
     const reply = await get(app, '/api/app/settings');
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toEqual({ message: 'Internal error' });

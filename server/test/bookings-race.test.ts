@@ -5,10 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { ALREADY_BOOKED } from '../rules/bookings';
 import { openDatabase } from '../db';
-import { MAYA, makeApp, signIn, TOMAS, type TestApp } from './helpers';
+import { disconnect } from '../db/engine';
+import { MAYA, makeApp, signIn, testDatabase, TOMAS, type TestApp } from './helpers';
 
 const PRIYA = { email: 'priya.raman@olvenhurst.example', password: 'team-demo' };
 const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' };
@@ -16,11 +17,14 @@ const DANIEL = { email: 'daniel.achterberg@olvenhurst.example', password: 'super
 const ALDER = 102;
 const SLOT = { booking_date: '2030-1-2', booking_start: '600', booking_end: '660' };
 
-const slotCount = (db: TestApp['db']) =>
+const slotCount = async (db: TestApp['db']) =>
   (
-    db
-      .prepare(`SELECT COUNT(*) AS n FROM bookings WHERE room_id = ? AND booking_date = '2030-01-02'`)
-      .get(ALDER) as { n: number }
+    await db.query
+      .selectFrom('bookings')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('room_id', '=', ALDER)
+      .where('booking_date', '=', '2030-01-02')
+      .executeTakeFirstOrThrow()
   ).n;
 
 describe('many members racing for one slot over HTTP', () => {
@@ -52,7 +56,7 @@ describe('many members racing for one slot over HTTP', () => {
     expect(replies.filter((r) => r.status !== 200)).toEqual(
       Array(59).fill({ status: 409, body: { message: ALREADY_BOOKED } }),
     );
-    expect(slotCount(t.db)).toBe(1);
+    expect(await slotCount(t.db)).toBe(1);
   });
 });
 
@@ -63,23 +67,23 @@ const { workerData: w, parentPort } = require('node:worker_threads');
   const { tsImport } = await import(w.tsx);
   const { openDatabase } = await tsImport(w.dbModule, w.parent);
   const { saveBooking } = await tsImport(w.bookingsModule, w.parent);
-  const db = openDatabase(w.file);
-  const actor = db.prepare('SELECT * FROM users WHERE email = ?').get(w.email);
+  const db = await openDatabase(w.url, { schema: w.schema });
+  const actor = await db.query.selectFrom('users').selectAll().where('email', '=', w.email).executeTakeFirst();
   const gate = new Int32Array(w.gate);
   Atomics.add(gate, 0, 1);
   Atomics.wait(gate, 1, 0);
   try {
-    saveBooking(db, { actor, roomId: w.room, day: { year: 2030, month: 1, day: 2 }, input: w.input });
+    await saveBooking(db, { actor, roomId: w.room, day: { year: 2030, month: 1, day: 2 }, input: w.input });
     parentPort.postMessage({ won: true });
   } catch (error) {
     parentPort.postMessage({ status: error.statusCode, code: error.code, message: error.message });
   } finally {
-    db.close();
+    await db.query.destroy();
   }
 })();
 `;
 
-describe('writers on separate connections to one database file', () => {
+describe('writers on separate connections to one database', () => {
   let dir = '';
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'branwick-race-'));
@@ -87,8 +91,9 @@ describe('writers on separate connections to one database file', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('let exactly one of them book the slot, and refuse the others as booked, not as busy', async () => {
-    const file = join(dir, 'race.sqlite');
-    openDatabase(file).close();
+    const shared = await testDatabase({ file: join(dir, 'race.sqlite') });
+    onTestFinished(() => shared.drop());
+    await disconnect(shared.db);
     const require = createRequire(import.meta.url);
     const gate = new SharedArrayBuffer(8);
     const writers = [MAYA, TOMAS, PRIYA, ELENA, DANIEL, MAYA, TOMAS, PRIYA];
@@ -103,7 +108,8 @@ describe('writers on separate connections to one database file', () => {
               parent: import.meta.url,
               dbModule: fileURLToPath(new URL('../db/index.ts', import.meta.url)),
               bookingsModule: fileURLToPath(new URL('../rules/bookings.ts', import.meta.url)),
-              file,
+              url: shared.url,
+              schema: shared.schema,
               email: who.email,
               room: ALDER,
               input: { name: `Writer ${i}`, booking_date: '2030-1-2', booking_start: 600, booking_end: 660 },
@@ -124,8 +130,11 @@ describe('writers on separate connections to one database file', () => {
     expect(outcomes.filter((o) => !o.won)).toEqual(
       Array(writers.length - 1).fill({ status: 409, code: undefined, message: ALREADY_BOOKED }),
     );
-    const db = openDatabase(file);
-    expect(slotCount(db)).toBe(1);
-    db.close();
+    const after = await openDatabase(shared.url, { schema: shared.schema });
+    try {
+      expect(await slotCount(after)).toBe(1);
+    } finally {
+      await disconnect(after);
+    }
   }, 30000);
 });

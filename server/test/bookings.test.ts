@@ -175,9 +175,11 @@ async function booked(who: { email: string; password: string }, room: number, pa
 }
 
 const setCredits = (email: string, credits: number) =>
-  t.db
-    .prepare('UPDATE members SET monthly_credits = ? WHERE user_id = (SELECT id FROM users WHERE email = ?)')
-    .run(credits, email);
+  t.db.query
+    .updateTable('members')
+    .set({ monthly_credits: credits })
+    .where('user_id', '=', (eb) => eb.selectFrom('users').select('id').where('email', '=', email))
+    .execute();
 
 describe('conferencerooms/{room}/bookings', () => {
   freshApp();
@@ -421,13 +423,18 @@ describe('changing and cancelling', () => {
   });
 
   it('refuses a member to cancel a booking that has started, but not staff', async () => {
-    const { lastInsertRowid } = t.db
-      .prepare(
-        `INSERT INTO bookings (room_id, user_id, booking_date, booking_start, booking_end, created_at)
-         VALUES (?, ?, '2020-03-02', 600, 660, '')`,
-      )
-      .run(ALDER, IDS.maya);
-    const id = Number(lastInsertRowid);
+    const { id } = await t.db.query
+      .insertInto('bookings')
+      .values({
+        room_id: ALDER,
+        user_id: IDS.maya,
+        booking_date: '2020-03-02',
+        booking_start: 600,
+        booking_end: 660,
+        created_at: '',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const reply = await cancel(MAYA, ALDER, id);
     expect([reply.statusCode, reply.json()]).toEqual([
       409,
@@ -441,7 +448,7 @@ describe('the monthly credits', () => {
   freshApp();
 
   it('counts the bookings of a member and his team against one budget, month by month', async () => {
-    setCredits(MAYA.email, 6);
+    await setCredits(MAYA.email, 6);
     await booked(MAYA, FIR); // 4 credits an hour
     await booked(TOMAS, ALDER); // 2
     const reply = await book(TOMAS, CEDAR, { ...HOUR, booking_end: 615 });
@@ -453,7 +460,7 @@ describe('the monthly credits', () => {
   });
 
   it('counts a changed booking once, at its new cost', async () => {
-    setCredits(MAYA.email, 6);
+    await setCredits(MAYA.email, 6);
     const { id } = await booked(MAYA, FIR);
     const token = await tokenOf(MAYA);
     const path = `/api/app/conferencerooms/${FIR}/bookings/${id}`;
@@ -465,7 +472,7 @@ describe('the monthly credits', () => {
   });
 
   it("charges a booking staff make for a member to the member, and staff's own to nobody", async () => {
-    setCredits(MAYA.email, 1);
+    await setCredits(MAYA.email, 1);
     const reply = await book(ELENA, FIR, { ...HOUR, userid: IDS.maya });
     expect(reply.statusCode).toBe(403);
     expect((await book(ELENA, FIR)).statusCode).toBe(200);
@@ -613,16 +620,18 @@ describe('conferencerooms-plans with getCostByConfRoomId', () => {
 describe('the demo bookings', () => {
   freshApp();
 
-  const rows = () =>
-    t.db
-      .prepare(
-        `SELECT b.*, r.opens, r.closes, r.status, r.credits_per_hour, l.time_zone FROM bookings b
-         JOIN rooms r ON r.id = b.room_id JOIN locations l ON l.id = r.location_id`,
-      )
-      .all() as Array<Record<string, number | string>>;
+  const rows = async () =>
+    (await t.db.query
+      .selectFrom('bookings as b')
+      .innerJoin('rooms as r', 'r.id', 'b.room_id')
+      .innerJoin('locations as l', 'l.id', 'r.location_id')
+      .selectAll('b')
+      .select(['r.opens', 'r.closes', 'r.status', 'r.credits_per_hour', 'l.time_zone'])
+      .orderBy('b.id')
+      .execute()) as Array<Record<string, number | string>>;
 
-  it('lie on quarter hours inside the opening hours of working days, never overlap, and are priced', () => {
-    const all = rows();
+  it('lie on quarter hours inside the opening hours of working days, never overlap, and are priced', async () => {
+    const all = await rows();
     expect(all).toHaveLength(Object.values(DEMO_BOOKINGS).flat().length);
     for (const b of all) {
       const [year, month, day] = String(b.booking_date).split('-').map(Number) as [number, number, number];

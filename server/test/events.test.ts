@@ -74,18 +74,22 @@ describe('events', () => {
 
   beforeEach(async () => {
     t = await makeApp();
-    t.db.prepare('DELETE FROM events').run();
+    await t.db.query.deleteFrom('events').execute();
     maya = await signIn(t.app, MAYA);
   });
   afterEach(() => t.app.close());
 
   it('lists the events that have not ended, soonest first, each as the viewer sees it', async () => {
-    const later = addEvent({ title: 'Later', starts_at: inDays(9), max_rsvp: 12, plus_one: 1 });
-    const soon = addEvent({ title: 'Soon', starts_at: inDays(1), ends_at: inDays(1, 21) });
-    addEvent({ title: 'Over', starts_at: inDays(-2), ends_at: inDays(-2, 20) });
-    const copied = t.db.prepare('SELECT * FROM events WHERE id = ?').get(later) as NewEvent & { id?: number };
+    const later = await addEvent({ title: 'Later', starts_at: inDays(9), max_rsvp: 12, plus_one: 1 });
+    const soon = await addEvent({ title: 'Soon', starts_at: inDays(1), ends_at: inDays(1, 21) });
+    await addEvent({ title: 'Over', starts_at: inDays(-2), ends_at: inDays(-2, 20) });
+    const copied: NewEvent & { id?: number } = await t.db.query
+      .selectFrom('events')
+      .selectAll()
+      .where('id', '=', later)
+      .executeTakeFirstOrThrow();
     delete copied.id;
-    insertEvent(t.db, { ...copied, company_id: 2 });
+    await insertEvent(t.db, { ...copied, company_id: 2 });
 
     const reply = await get(t.app, '/api/app/events', {}, maya.token);
     expect(reply.statusCode).toBe(200);
@@ -111,8 +115,8 @@ describe('events', () => {
   });
 
   it('keeps an answer per member: alone, with a guest, withdrawn; "my" lists only the events he comes to', async () => {
-    const party = addEvent({ title: 'Party', plus_one: 1 });
-    const talk = addEvent({ title: 'Talk' });
+    const party = await addEvent({ title: 'Party', plus_one: 1 });
+    const talk = await addEvent({ title: 'Talk' });
     const amara = await signIn(t.app, AMARA);
 
     expect((await answer(party, maya.token, { rsvp: 'yes' })).json()).toMatchObject({
@@ -140,7 +144,7 @@ describe('events', () => {
   });
 
   it('holds to the limit of places: of two members asking for the last place at once, one gets it', async () => {
-    const small = addEvent({ max_rsvp: 2, plus_one: 1 });
+    const small = await addEvent({ max_rsvp: 2, plus_one: 1 });
     const [amara, tomas] = await Promise.all([signIn(t.app, AMARA), signIn(t.app, TOMAS)]);
     await answer(small, maya.token, { rsvp: 'yes' });
 
@@ -158,16 +162,16 @@ describe('events', () => {
     ['an unknown option', { rsvp: 'yes', option: 'plustwo' }, 400],
     ['no answer', {}, 400],
   ])('refuses %s', async (_case, params, status) => {
-    const id = addEvent();
+    const id = await addEvent();
     expect((await answer(id, maya.token, params as Record<string, string>)).statusCode).toBe(status);
   });
 
   it("refuses another company's event, a socially removed member's answer and a missing session", async () => {
-    const id = addEvent();
+    const id = await addEvent();
     const olivia = await signIn(t.app, OLIVIA, HARROWGATE);
     const other = await get(t.app, `/api/app/events/${id}`, {}, olivia.token, HARROWGATE);
     expect([other.statusCode, other.json()]).toEqual([404, { message: 'Event not found' }]);
-    t.db.prepare('UPDATE users SET is_socially_deleted = 1 WHERE id = ?').run(maya.id);
+    await t.db.query.updateTable('users').set({ is_socially_deleted: 1 }).where('id', '=', maya.id).execute();
     expect((await answer(id, maya.token, { rsvp: 'yes' })).statusCode).toBe(403);
     expect((await get(t.app, '/api/app/events')).statusCode).toBe(401);
   });

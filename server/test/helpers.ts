@@ -1,8 +1,10 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { afterAll } from 'vitest';
 import { type AppOptions, buildApp } from '../app';
 import { hashPasswordSync } from '../passwords';
-import { openDatabase } from '../db';
+import { openDatabase, type OpenOptions } from '../db';
+import { disconnect, type Db } from '../db/engine';
+import { createTestSchema } from '../db/postgres-test';
 import type { KeptMail } from '../mail';
 import { findCompany } from '../db/repositories/companies';
 import { insertMember } from '../db/repositories/members';
@@ -21,12 +23,67 @@ type Params = Record<string, string | number>;
 
 export interface TestApp {
   app: FastifyInstance;
-  db: Database;
+  db: Db;
 }
 
+/** The engine the service tests run on: SQLite in memory, or PostgreSQL with `BRANWICK_TEST_ENGINE=postgres`. */
+export const TEST_ENGINE = process.env.BRANWICK_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  db: Db;
+  /** What opens the same database on another connection: `openDatabase(url, { schema })`. */
+  url: string;
+  schema?: string;
+  /** Closes the database and, on PostgreSQL, drops its schema. */
+  drop(): Promise<void>;
+}
+
+/**
+ * A fresh database of the test engine, migrated and with the demo data unless `demo: false`: in memory on
+ * SQLite; on PostgreSQL a schema of its own on `BRANWICK_TEST_DATABASE_URL`, so that test files run in parallel.
+ */
+export async function testDatabase(
+  options: Omit<OpenOptions, 'schema'> & { /** SQLite: a file in place of memory. */ file?: string } = {},
+): Promise<TestDatabase> {
+  const { file, ...open } = options;
+  if (TEST_ENGINE === 'sqlite') {
+    const url = file ?? ':memory:';
+    const db = await openDatabase(url, open);
+    return { db, url, drop: () => disconnect(db) };
+  }
+  const schema = await createTestSchema();
+  try {
+    const db = await openDatabase(schema.url, { ...open, schema: schema.searchPath });
+    return {
+      db,
+      url: schema.url,
+      schema: schema.searchPath,
+      async drop() {
+        await disconnect(db);
+        await schema.drop();
+      },
+    };
+  } catch (err) {
+    await schema.drop();
+    throw err;
+  }
+}
+
+// Apps a test left open (an assertion failed before its close) close with the file, so their schemas go too.
+const openApps = new Set<FastifyInstance>();
+afterAll(async () => {
+  for (const app of openApps) await app.close();
+});
+
+/** The service on a fresh test database, which is dropped when the app closes. */
 export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
-  const db = openDatabase(':memory:');
+  const { db, drop } = await testDatabase();
   const app = buildApp({ db, testing: true, ...options });
+  openApps.add(app);
+  app.addHook('onClose', async () => {
+    openApps.delete(app);
+    await drop();
+  });
   await app.ready();
   return { app, db };
 }
@@ -106,11 +163,11 @@ let people = 0;
 /** A person of a test's own, signed in: a fixture that no demo id stands behind. */
 export async function person(t: TestApp, options: PersonOptions = {}) {
   const code = options.company ?? 'olvenhurst';
-  const company = findCompany(t.db, code)!;
+  const company = (await findCompany(t.db, code))!;
   const n = ++people;
   const email = `person-${n}@${code}.example`;
   const password = options.password ?? 'person-pass';
-  const id = insertUser(t.db, {
+  const id = await insertUser(t.db, {
     company_id: company.id,
     email,
     name: options.name ?? `Person ${n}`,
@@ -125,8 +182,8 @@ export async function person(t: TestApp, options: PersonOptions = {}) {
     dob: null,
     is_socially_deleted: options.socially_deleted ? 1 : 0,
   });
-  if (options.teamOf !== undefined) setTeam(t.db, id, options.teamOf);
-  const memberId = (options.type ?? 'MEMBER') === 'MEMBER' ? insertMember(t.db, company.id, id) : null;
+  if (options.teamOf !== undefined) await setTeam(t.db, id, options.teamOf);
+  const memberId = (options.type ?? 'MEMBER') === 'MEMBER' ? await insertMember(t.db, company.id, id) : null;
   const { token } = await signIn(t.app, { email, password }, options.host ?? `${code}.localhost:8787`);
   return { id, email, token, memberId, companyId: company.id };
 }

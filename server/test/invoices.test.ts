@@ -5,13 +5,14 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { PDFParse } from 'pdf-parse';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../db';
+import { disconnect } from '../db/engine';
 import { insertInvoice } from '../db/repositories/invoices';
 import { addMethod, deleteMethod, findMemberOfUser, makeDefault } from '../db/repositories/members';
 import { findUserByEmail } from '../db/repositories/users';
 import { invoiceStatus, money, payRefusal } from '../rules/invoices';
-import { AMARA, get, makeApp, MAYA, send, signIn, TOMAS, type TestApp } from './helpers';
+import { AMARA, get, makeApp, MAYA, send, signIn, testDatabase, TOMAS, type TestApp } from './helpers';
 
 let t: TestApp;
 let maya: string;
@@ -21,8 +22,8 @@ const OLVENHURST_ID = 1;
 const CALDER = 11;
 
 /** An invoice of Maya's at Calder Street: two lines and an office, $1,899.50 in all, $400 of it paid. */
-function mayasInvoice(db: TestApp['db'], paid = 40000): number {
-  const user = findUserByEmail(db, OLVENHURST_ID, MAYA.email)!;
+async function mayasInvoice(db: TestApp['db'], paid = 40000): Promise<number> {
+  const user = (await findUserByEmail(db, OLVENHURST_ID, MAYA.email))!;
   return insertInvoice(
     db,
     {
@@ -47,7 +48,7 @@ function mayasInvoice(db: TestApp['db'], paid = 40000): number {
 beforeEach(async () => {
   t = await makeApp();
   maya = (await signIn(t.app, MAYA)).token;
-  invoiceId = mayasInvoice(t.db);
+  invoiceId = await mayasInvoice(t.db);
 });
 afterEach(() => t.app.close());
 
@@ -137,9 +138,12 @@ describe('submitMemberPayment', () => {
       status: 'Paid',
     });
     expect(
-      t.db
-        .prepare('SELECT amount_cents, method_mask FROM invoice_payments WHERE invoice_id = ?')
-        .all(invoiceId),
+      await t.db.query
+        .selectFrom('invoice_payments')
+        .select(['amount_cents', 'method_mask'])
+        .where('invoice_id', '=', invoiceId)
+        .orderBy('id')
+        .execute(),
     ).toEqual([
       { amount_cents: 40000, method_mask: '************4242' },
       { amount_cents: 149950, method_mask: '************4242' },
@@ -148,9 +152,12 @@ describe('submitMemberPayment', () => {
   });
 
   it('refuses a member without a default method, and takes nothing', async () => {
-    const member = findMemberOfUser(t.db, findUserByEmail(t.db, OLVENHURST_ID, MAYA.email)!.id)!;
+    const member = (await findMemberOfUser(
+      t.db,
+      (await findUserByEmail(t.db, OLVENHURST_ID, MAYA.email))!.id,
+    ))!;
     for (const method of [5001, 5002])
-      deleteMethod(t.db, { ...member, default_method_id: member.default_method_id }, method);
+      await deleteMethod(t.db, { ...member, default_method_id: member.default_method_id }, method);
     expect((await pay()).json()).toEqual({
       status: 'FAILED',
       message: 'Please add a payment method and make it your default first',
@@ -159,9 +166,16 @@ describe('submitMemberPayment', () => {
   });
 
   it('refuses a default card that has expired', async () => {
-    const member = findMemberOfUser(t.db, findUserByEmail(t.db, OLVENHURST_ID, MAYA.email)!.id)!;
+    const member = (await findMemberOfUser(
+      t.db,
+      (await findUserByEmail(t.db, OLVENHURST_ID, MAYA.email))!.id,
+    ))!;
     const card = { kind: 'CC', brand: 'Visa', mask: '************1111', holder_name: '' } as const;
-    makeDefault(t.db, member.id, addMethod(t.db, member, { ...card, exp_month: 1, exp_year: 2020 }));
+    await makeDefault(
+      t.db,
+      member.id,
+      await addMethod(t.db, member, { ...card, exp_month: 1, exp_year: 2020 }),
+    );
     expect((await pay()).json()).toEqual({
       status: 'FAILED',
       message: 'Your default card has expired: please choose another default payment method',
@@ -176,7 +190,11 @@ describe('submitMemberPayment', () => {
       Array(11).fill('This invoice is already paid'),
     );
     expect(
-      t.db.prepare('SELECT SUM(amount_cents) AS n FROM invoice_payments WHERE invoice_id = ?').get(invoiceId),
+      await t.db.query
+        .selectFrom('invoice_payments')
+        .select((eb) => eb.fn.sum<number>('amount_cents').as('n'))
+        .where('invoice_id', '=', invoiceId)
+        .executeTakeFirst(),
     ).toEqual({ n: 189950 });
   });
 });
@@ -288,29 +306,29 @@ const { workerData: w, parentPort } = require('node:worker_threads');
   const { tsImport } = await import(w.tsx);
   const { openDatabase } = await tsImport(w.dbModule, w.parent);
   const { payDue } = await tsImport(w.invoicesModule, w.parent);
-  const db = openDatabase(w.file);
+  const db = await openDatabase(w.url, { schema: w.schema });
   const gate = new Int32Array(w.gate);
   Atomics.add(gate, 0, 1);
   Atomics.wait(gate, 1, 0);
   try {
-    const taken = payDue(db, 1, w.invoice, { method_kind: 'CC', method_mask: 'x', paid_at: 'now' });
+    const taken = await payDue(db, 1, w.invoice, { method_kind: 'CC', method_mask: 'x', paid_at: 'now' });
     parentPort.postMessage({ taken });
   } catch (error) {
     parentPort.postMessage({ error: error.message });
   } finally {
-    db.close();
+    await db.query.destroy();
   }
 })();
 `;
 
-describe('payments on separate connections to one database file', () => {
+describe('payments on separate connections to one database', () => {
   it('take what is due once, and nothing for every other one', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'branwick-pay-race-'));
     try {
-      const file = join(dir, 'race.sqlite');
-      const db = openDatabase(file);
-      const invoice = mayasInvoice(db, 0);
-      db.close();
+      const shared = await testDatabase({ file: join(dir, 'race.sqlite') });
+      onTestFinished(() => shared.drop());
+      const invoice = await mayasInvoice(shared.db, 0);
+      await disconnect(shared.db);
       const require = createRequire(import.meta.url);
       const gate = new SharedArrayBuffer(8);
       const payers = 8;
@@ -325,7 +343,8 @@ describe('payments on separate connections to one database file', () => {
                 parent: import.meta.url,
                 dbModule: fileURLToPath(new URL('../db/index.ts', import.meta.url)),
                 invoicesModule: fileURLToPath(new URL('../db/repositories/invoices.ts', import.meta.url)),
-                file,
+                url: shared.url,
+                schema: shared.schema,
                 invoice,
                 gate,
               },
@@ -342,11 +361,18 @@ describe('payments on separate connections to one database file', () => {
       const outcomes = await Promise.all(results);
       expect(outcomes.filter((o) => o.taken === 189950)).toHaveLength(1);
       expect(outcomes.filter((o) => o.taken !== 189950)).toEqual(Array(payers - 1).fill({ taken: null }));
-      const after = openDatabase(file);
-      expect(
-        after.prepare('SELECT COUNT(*) AS n FROM invoice_payments WHERE invoice_id = ?').get(invoice),
-      ).toEqual({ n: 1 });
-      after.close();
+      const after = await openDatabase(shared.url, { schema: shared.schema });
+      try {
+        expect(
+          await after.query
+            .selectFrom('invoice_payments')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('invoice_id', '=', invoice)
+            .executeTakeFirst(),
+        ).toEqual({ n: 1 });
+      } finally {
+        await disconnect(after);
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -28,16 +28,17 @@ const titles = (reply: Awaited<ReturnType<typeof jobs>>) =>
 
 beforeEach(async () => {
   t = await makeApp();
-  t.db.prepare('DELETE FROM jobs').run();
-  t.db.prepare('DELETE FROM offers').run();
+  await t.db.query.deleteFrom('jobs').execute();
+  await t.db.query.deleteFrom('offers').execute();
   maya = (await signIn(t.app, MAYA)).token;
 });
 afterEach(() => t.app.close());
 
 describe('jobs getJobsWithPage', () => {
   it('pages the jobs ten at a time, newest first, with the tags as one text', async () => {
-    const ids = Array.from({ length: 12 }, () => job());
-    job({}, 2);
+    const ids: number[] = [];
+    for (let i = 0; i < 12; i++) ids.push(await job());
+    await job({}, 2);
     const [first, second, third] = await Promise.all([
       jobs({ page: 0 }),
       jobs({ page: 1 }),
@@ -67,14 +68,14 @@ describe('jobs getJobsWithPage', () => {
     ['blanks around it', '  florist ', ['Florist']],
     ['nothing: every job', '', ['Florist', 'Gardener']],
   ])('finds by %s', async (_case, query, found) => {
-    job({ title: 'Gardener', company: 'Bloom & Co', tags: 'Pruning, Soil' });
-    job({ title: 'Florist', content_body: '<p>Our greenhouse is 100% solar.</p>', tags: 'axb' });
+    await job({ title: 'Gardener', company: 'Bloom & Co', tags: 'Pruning, Soil' });
+    await job({ title: 'Florist', content_body: '<p>Our greenhouse is 100% solar.</p>', tags: 'axb' });
     expect(titles(await jobs({ page: 0, searchJobQuery: query }))).toEqual(found);
   });
 
   it('pages the results of a search on their own', async () => {
-    for (let i = 0; i < 11; i++) job({ tags: 'Match' });
-    job({ tags: 'Other' });
+    for (let i = 0; i < 11; i++) await job({ tags: 'Match' });
+    await job({ tags: 'Other' });
     const pages = await Promise.all([0, 1].map((page) => jobs({ page, searchJobQuery: 'match' })));
     expect(pages.map((r) => r.json().length)).toEqual([10, 1]);
   });
@@ -105,9 +106,9 @@ describe('offers getOffersWithPage', () => {
     get(t.app, '/api/app/offers', { cmd: 'getOffersWithPage', ...params }, token, host);
 
   it("lists a company's own offers, with the service's addresses for the pictures, and searches them", async () => {
-    const coffee = offer('Free coffee');
-    offer('Gym discount');
-    offer('Harrowgate lunch', 2);
+    const coffee = await offer('Free coffee');
+    await offer('Gym discount');
+    await offer('Harrowgate lunch', 2);
     const all = await offers({ page: 0 });
     expect(all.json().map((o: { title: string }) => o.title)).toEqual(['Gym discount', 'Free coffee']);
     expect(all.json()[1]).toEqual({

@@ -35,12 +35,17 @@ const tokenOf = async (who: { email: string; password: string }, host?: string) 
 beforeAll(async () => {
   t = await makeApp();
   // Alder on the Wednesday: booked 8:00-19:00, so only the last hour is free.
-  t.db
-    .prepare(
-      `INSERT INTO bookings (room_id, user_id, booking_date, booking_start, booking_end, created_at)
-       VALUES (?, 1, '2030-01-02', 480, 1140, '')`,
-    )
-    .run(ALDER);
+  await t.db.query
+    .insertInto('bookings')
+    .values({
+      room_id: ALDER,
+      user_id: 1,
+      booking_date: '2030-01-02',
+      booking_start: 480,
+      booking_end: 1140,
+      created_at: '',
+    })
+    .execute();
 });
 afterAll(() => t.app.close());
 
@@ -83,10 +88,13 @@ describe('locations', () => {
   });
 
   it('answers an empty list, and no rooms, to a member who has no location', async () => {
-    const amara = t.db
-      .prepare('SELECT m.id FROM members m JOIN users u ON u.id = m.user_id WHERE u.email = ?')
-      .get(AMARA.email) as { id: number };
-    t.db.prepare('DELETE FROM member_locations WHERE member_id = ?').run(amara.id);
+    const amara = await t.db.query
+      .selectFrom('members as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select('m.id')
+      .where('u.email', '=', AMARA.email)
+      .executeTakeFirstOrThrow();
+    await t.db.query.deleteFrom('member_locations').where('member_id', '=', amara.id).execute();
     try {
       const token = await tokenOf(AMARA);
       const locations = await get(t.app, '/api/app/locations', { cmd: 'getMemberLocations' }, token);
@@ -94,7 +102,10 @@ describe('locations', () => {
       const rooms = await get(t.app, '/api/app/conferencerooms', { cmd: 'getRoomsFormember' }, token);
       expect(rooms.json()).toEqual([]);
     } finally {
-      t.db.prepare('INSERT INTO member_locations (member_id, location_id) VALUES (?, 12)').run(amara.id);
+      await t.db.query
+        .insertInto('member_locations')
+        .values({ member_id: amara.id, location_id: 12 })
+        .execute();
     }
   });
 });

@@ -9,12 +9,12 @@ let t: TestApp;
 const me = (company?: string) => person(t, company ? { company } : {});
 
 /** A lock vendor account with its doors, in the given order. */
-function vendorAccount(email: string, password: string, doors: string[], code = 'olvenhurst') {
-  const companyId = findCompany(t.db, code)!.id;
-  const id = insertLockAccount(t.db, companyId, email, hashPasswordSync(password));
-  const lockIds = doors.map((name, position) =>
-    insertLock(t.db, id, { place_id: 40 + position, name, position }),
-  );
+async function vendorAccount(email: string, password: string, doors: string[], code = 'olvenhurst') {
+  const companyId = (await findCompany(t.db, code))!.id;
+  const id = await insertLockAccount(t.db, companyId, email, hashPasswordSync(password));
+  const lockIds: number[] = [];
+  for (const [position, name] of doors.entries())
+    lockIds.push(await insertLock(t.db, id, { place_id: 40 + position, name, position }));
   return { id, lockIds };
 }
 
@@ -47,7 +47,7 @@ describe('the locks of a user', () => {
     ['a wrong password', { email: 'desk@vendor.example', password: 'wrong-one' }, 403, WRONG_ACCOUNT],
     ['an unknown account', { email: 'nobody@vendor.example', password: 'vendor-pass' }, 403, WRONG_ACCOUNT],
   ])('refuse a connect with %s and stay unlinked', async (_, params, status, message) => {
-    vendorAccount('desk@vendor.example', 'vendor-pass', ['Front door']);
+    await vendorAccount('desk@vendor.example', 'vendor-pass', ['Front door']);
     const { token } = await me();
     const reply = await connect(token, params);
     expect([reply.statusCode, reply.json()]).toEqual([status, { message }]);
@@ -55,7 +55,7 @@ describe('the locks of a user', () => {
   });
 
   it('after a connect are the account’s doors in order, and the link keeps no password', async () => {
-    const { lockIds } = vendorAccount('desk@vendor.example', 'vendor-pass', [
+    const { lockIds } = await vendorAccount('desk@vendor.example', 'vendor-pass', [
       'Front door',
       'Bike room',
       'Attic',
@@ -70,14 +70,14 @@ describe('the locks of a user', () => {
       { id: lockIds[2], name: 'Attic', place_id: 42 },
     ]);
     const dump =
-      JSON.stringify(t.db.prepare('SELECT * FROM lock_links').all()) +
-      JSON.stringify(t.db.prepare('SELECT * FROM lock_accounts').all());
+      JSON.stringify(await t.db.query.selectFrom('lock_links').selectAll().execute()) +
+      JSON.stringify(await t.db.query.selectFrom('lock_accounts').selectAll().execute());
     expect(dump).not.toContain('vendor-pass');
   });
 
   it('open a door of the account each time asked, and no door of another account', async () => {
-    const mine = vendorAccount('desk@vendor.example', 'vendor-pass', ['Front door']);
-    const other = vendorAccount('other@vendor.example', 'other-pass', ['Vault']);
+    const mine = await vendorAccount('desk@vendor.example', 'vendor-pass', ['Front door']);
+    const other = await vendorAccount('other@vendor.example', 'other-pass', ['Vault']);
     const { token } = await me();
     await connect(token, { email: 'desk@vendor.example', password: 'vendor-pass' });
     const first = await unlock(token, mine.lockIds[0]!);
@@ -87,7 +87,7 @@ describe('the locks of a user', () => {
   });
 
   it('are refused again once the link is removed, and so is opening a door', async () => {
-    const { lockIds } = vendorAccount('desk@vendor.example', 'vendor-pass', ['Front door']);
+    const { lockIds } = await vendorAccount('desk@vendor.example', 'vendor-pass', ['Front door']);
     const { token, id } = await me();
     await connect(token, { email: 'desk@vendor.example', password: 'vendor-pass' });
     const reply = await send(t.app, 'PUT', `/api/app/users/${id}`, { cmd: 'deleteKisi' }, token);

@@ -70,7 +70,11 @@ describe('members/{id}', () => {
       { id: 5011, payment_method: 'Credit Card', cc_mask: '************4444', brand: 'Mastercard', user: 1 },
     ]);
     expect(reply.json().cc_mask).toBe('************4242');
-    const stored = t.db.prepare('SELECT * FROM payment_methods WHERE id = 5011').get();
+    const stored = await t.db.query
+      .selectFrom('payment_methods')
+      .selectAll()
+      .where('id', '=', 5011)
+      .executeTakeFirst();
     expect(stored).toEqual({
       id: 5011,
       member_id: MAYA_MEMBER,
@@ -96,7 +100,7 @@ describe('members/{id}', () => {
       payment_method: 'ACH',
       cc_mask: '************6789',
     });
-    const dump = JSON.stringify(t.db.prepare('SELECT * FROM payment_methods').all());
+    const dump = JSON.stringify(await t.db.query.selectFrom('payment_methods').selectAll().execute());
     expect(dump).not.toContain('000123456789');
     expect(dump).not.toContain('110000000');
   });
@@ -123,7 +127,11 @@ describe('members/{id}', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: 'FAILED', message });
     expect(
-      t.db.prepare('SELECT COUNT(*) AS n FROM payment_methods WHERE member_id = ?').get(MAYA_MEMBER),
+      await t.db.query
+        .selectFrom('payment_methods')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('member_id', '=', MAYA_MEMBER)
+        .executeTakeFirst(),
     ).toEqual({
       n: 2,
     });

@@ -16,20 +16,23 @@ const news = (page: number, cmd = 'getNewsWithPage') => get(t.app, '/api/app/new
 
 describe('news getNewsWithPage', () => {
   it('pages the news ten at a time, newest first, each with its title and picture', async () => {
-    t.db.prepare('DELETE FROM news').run();
-    const insert = t.db.prepare(
-      "INSERT INTO news (company_id, author_id, title, content_body, picture, created_at) VALUES (1, ?, ?, ?, '/assets/news/wifi.png', ?)",
-    );
-    const ids = Array.from({ length: 12 }, (_, i) =>
-      Number(
-        insert.run(
-          i === 11 ? null : 7,
-          `News ${i}`,
-          `<p>Body ${i}</p>`,
-          new Date(Date.now() - (12 - i) * 86400000).toISOString(),
-        ).lastInsertRowid,
-      ),
-    );
+    await t.db.query.deleteFrom('news').execute();
+    const ids: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const { id } = await t.db.query
+        .insertInto('news')
+        .values({
+          company_id: 1,
+          author_id: i === 11 ? null : 7,
+          title: `News ${i}`,
+          content_body: `<p>Body ${i}</p>`,
+          picture: '/assets/news/wifi.png',
+          created_at: new Date(Date.now() - (12 - i) * 86400000).toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(id);
+    }
     const [first, second, third] = await Promise.all([news(0), news(1), news(2)]);
     expect([first, second, third].map((reply) => reply.json().length)).toEqual([10, 2, 0]);
     expect(first.json()[0]).toEqual({

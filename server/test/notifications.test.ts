@@ -69,9 +69,9 @@ describe('the notifications of a user', () => {
         { company_id: me.companyId, user_id: userId, title, body: '<p>x</p>' },
         at(when),
       );
-    const older = note(me.id, 'Older', '2026-01-02T12:00:00Z');
-    const newer = note(me.id, 'Newer', '2026-01-03T12:00:00Z');
-    const theirs = note(other.id, 'Theirs', '2026-01-04T12:00:00Z');
+    const older = await note(me.id, 'Older', '2026-01-02T12:00:00Z');
+    const newer = await note(me.id, 'Newer', '2026-01-03T12:00:00Z');
+    const theirs = await note(other.id, 'Theirs', '2026-01-04T12:00:00Z');
 
     expect((await list(me.token)).json().map((n: { title: string }) => n.title)).toEqual(['Newer', 'Older']);
     const first = await read(me.token, older);
@@ -82,7 +82,11 @@ describe('the notifications of a user', () => {
       [newer, false],
       [older, true],
     ]);
-    const firstRead = t.db.prepare('SELECT read_at FROM notifications WHERE id = ?').pluck().get(older);
+    const { read_at: firstRead } = await t.db.query
+      .selectFrom('notifications')
+      .select('read_at')
+      .where('id', '=', older)
+      .executeTakeFirstOrThrow();
     expect(first.json().read_at).toBe(firstRead);
     const refused = await read(me.token, theirs);
     expect([refused.statusCode, refused.json()]).toEqual([404, { message: 'Notification not found' }]);
@@ -98,8 +102,8 @@ describe('a booking made for someone else', () => {
   it('tells him who booked which room when; one’s own booking tells nobody', async () => {
     const staff = await person(t, { type: 'LOCATION_ADMIN', name: 'Sam Staff' });
     const member = await person(t);
-    const room = roomsOfCompany(t.db, member.companyId)[0]!;
-    const bookingId = insertBooking(
+    const room = (await roomsOfCompany(t.db, member.companyId))[0]!;
+    const bookingId = await insertBooking(
       t.db,
       {
         room_id: room.id,
@@ -116,8 +120,8 @@ describe('a booking made for someone else', () => {
     );
     const booked = { id: bookingId, roomName: 'Loft', dayText: 'Mar 7, 2026', timeText: '9:00 to 10:30' };
     const target = { id: member.id, company_id: member.companyId };
-    expect(notifyBookingFor(t.db, target, { id: member.id, name: 'Me' }, booked)).toBeNull();
-    const id = notifyBookingFor(t.db, target, { id: staff.id, name: 'Sam Staff' }, booked);
+    expect(await notifyBookingFor(t.db, target, { id: member.id, name: 'Me' }, booked)).toBeNull();
+    const id = await notifyBookingFor(t.db, target, { id: staff.id, name: 'Sam Staff' }, booked);
     expect((await list(member.token)).json()).toEqual([
       expect.objectContaining({
         id,
@@ -130,16 +134,21 @@ describe('a booking made for someone else', () => {
 });
 
 describe('the demo', () => {
-  it('holds a dozen notifications of each kind for the main company, the older ones read', () => {
-    const kinds = t.db
-      .prepare(
-        `SELECT SUM(n.post_id IS NOT NULL) AS posts, SUM(n.booking_id IS NOT NULL) AS bookings,
-           SUM(n.event_id IS NOT NULL) AS events, SUM(n.read_at IS NULL) AS unread, COUNT(*) AS n
-         FROM notifications n JOIN companies c ON c.id = n.company_id WHERE c.code = 'olvenhurst'`,
-      )
-      .get() as { posts: number; bookings: number; events: number; unread: number; n: number };
+  it('holds a dozen notifications of each kind for the main company, the older ones read', async () => {
+    const kinds = await t.db.query
+      .selectFrom('notifications as n')
+      .innerJoin('companies as c', 'c.id', 'n.company_id')
+      .where('c.code', '=', 'olvenhurst')
+      .select((eb) => [
+        eb.fn.count<number>('n.post_id').as('posts'),
+        eb.fn.count<number>('n.booking_id').as('bookings'),
+        eb.fn.count<number>('n.event_id').as('events'),
+        eb.fn.count<number>('n.read_at').as('read'),
+        eb.fn.countAll<number>().as('n'),
+      ])
+      .executeTakeFirstOrThrow();
     expect(kinds).toMatchObject({ posts: 12, bookings: 12, events: 12, n: 36 });
-    expect(kinds.unread).toBeGreaterThan(0);
-    expect(kinds.unread).toBeLessThan(kinds.n);
+    expect(kinds.read).toBeGreaterThan(0);
+    expect(kinds.read).toBeLessThan(kinds.n);
   });
 });

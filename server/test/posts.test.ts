@@ -15,7 +15,7 @@ beforeEach(async () => {
   t = await makeApp();
   maya = (await signIn(t.app, MAYA)).token;
   // Each test writes the few posts it needs.
-  t.db.prepare('DELETE FROM posts').run();
+  await t.db.query.deleteFrom('posts').execute();
 });
 afterEach(() => t.app.close());
 
@@ -23,6 +23,12 @@ const HOUR = 3600000;
 const hoursAgo = (n: number) => new Date(Date.now() - n * HOUR);
 const write = (author: number, body: string, ago: number, parent: number | null = null) =>
   createPost(t.db, OLVENHURST_ID, author, body, parent, hoursAgo(ago));
+
+const postCount = () =>
+  t.db.query
+    .selectFrom('posts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
 
 const page = (n: number, token = maya, extra: Record<string, number> = {}) =>
   get(t.app, '/api/app/posts', { cmd: 'getPostsWithPage', ...extra, page: n }, token);
@@ -49,7 +55,8 @@ describe('dateText', () => {
 
 describe('posts getPostsWithPage', () => {
   it('pages ten posts at a time, newest first, with fewer on the last page', async () => {
-    const written = Array.from({ length: 25 }, (_, i) => write(MAYA_ID, `post ${i}`, 25 - i));
+    const written: number[] = [];
+    for (let i = 0; i < 25; i++) written.push(await write(MAYA_ID, `post ${i}`, 25 - i));
     const pages = await Promise.all([0, 1, 2, 3].map((n) => page(n)));
     expect(pages.map((reply) => reply.json().length)).toEqual([10, 10, 5, 0]);
     expect(pages.flatMap(ids)).toEqual([...written].reverse());
@@ -60,8 +67,10 @@ describe('posts getPostsWithPage', () => {
     `http://olvenhurst.localhost:8787/assets/people/${email.split('@')[0]}.png`;
 
   it('answers each post with its author, its count and its latest three comments, oldest first', async () => {
-    const post = write(TOMAS_ID, 'Who has a spare monitor?', 5);
-    const replies = [4, 3, 2, 1].map((ago) => write(ago % 2 ? AMARA_ID : MAYA_ID, `reply ${ago}`, ago, post));
+    const post = await write(TOMAS_ID, 'Who has a spare monitor?', 5);
+    const replies: number[] = [];
+    for (const ago of [4, 3, 2, 1])
+      replies.push(await write(ago % 2 ? AMARA_ID : MAYA_ID, `reply ${ago}`, ago, post));
     const comment = (id: number, author: typeof AMARA, name: string, ago: string) => ({
       id,
       author: author === AMARA ? AMARA_ID : MAYA_ID,
@@ -98,14 +107,20 @@ describe('posts getPostsWithPage', () => {
   });
 
   it('gives every post of a page its own latest comments, read in one statement for the whole page', async () => {
-    const posts = [0, 2, 5].map((n, i) => {
-      const post = write(TOMAS_ID, `post ${i}`, 20 - i);
-      return { post, replies: Array.from({ length: n }, (_, k) => write(AMARA_ID, `r${k}`, 10 - k, post)) };
-    });
-    const all = vi.spyOn(Object.getPrototypeOf(t.db.prepare('SELECT 1')) as { all(): unknown[] }, 'all');
+    const posts: Array<{ post: number; replies: number[] }> = [];
+    for (const [i, n] of [0, 2, 5].entries()) {
+      const post = await write(TOMAS_ID, `post ${i}`, 20 - i);
+      const replies: number[] = [];
+      for (let k = 0; k < n; k++) replies.push(await write(AMARA_ID, `r${k}`, 10 - k, post));
+      posts.push({ post, replies });
+    }
+    const executor = t.db.query.getExecutor();
+    const executed = vi.spyOn(executor, 'executeQuery');
     const reply = await page(0);
-    expect(all).toHaveBeenCalledTimes(2);
-    all.mockRestore();
+    const readingPosts = executed.mock.calls.filter(([query]) => /\bfrom "posts"/i.test(query.sql));
+    executed.mockRestore();
+    // The page, then the comments of all its posts.
+    expect(readingPosts).toHaveLength(2);
     const shown = new Map(
       (reply.json() as Array<{ id: number; comments: Array<{ id: number }> }>).map((p) => [
         p.id,
@@ -116,8 +131,8 @@ describe('posts getPostsWithPage', () => {
   });
 
   it("lists one user's posts with postsOfUserID", async () => {
-    const mine = [write(MAYA_ID, 'a', 3), write(MAYA_ID, 'b', 1)];
-    write(TOMAS_ID, 'c', 2);
+    const mine = [await write(MAYA_ID, 'a', 3), await write(MAYA_ID, 'b', 1)];
+    await write(TOMAS_ID, 'c', 2);
     expect(ids(await page(0, maya, { postsOfUserID: MAYA_ID }))).toEqual([...mine].reverse());
     expect((await page(0, maya, { postsOfUserID: 999 })).json()).toEqual([]);
   });
@@ -140,7 +155,7 @@ describe('posts getPostsWithPage', () => {
   });
 
   it("keeps each company's posts to itself", async () => {
-    write(MAYA_ID, 'olvenhurst only', 1);
+    await write(MAYA_ID, 'olvenhurst only', 1);
     const olivia = (await signIn(t.app, OLIVIA, HARROWGATE)).token;
     const reply = await get(
       t.app,
@@ -155,7 +170,7 @@ describe('posts getPostsWithPage', () => {
 
 describe('what a reader no longer sees', () => {
   it('hides a reported post from its reporter only', async () => {
-    const [kept, reported] = [write(TOMAS_ID, 'kept', 2), write(TOMAS_ID, 'reported', 1)];
+    const [kept, reported] = [await write(TOMAS_ID, 'kept', 2), await write(TOMAS_ID, 'reported', 1)];
     const report = await send(
       t.app,
       'POST',
@@ -169,11 +184,11 @@ describe('what a reader no longer sees', () => {
   });
 
   it("hides a blocked member's posts and comments from the blocker, in lists and counts", async () => {
-    const own = write(MAYA_ID, 'mine', 4);
-    const blockedPost = write(TOMAS_ID, 'blocked', 3);
-    const other = write(AMARA_ID, 'other', 2);
-    write(TOMAS_ID, 'blocked comment', 1, own);
-    const amaraComment = write(AMARA_ID, 'visible comment', 0.5, own);
+    const own = await write(MAYA_ID, 'mine', 4);
+    const blockedPost = await write(TOMAS_ID, 'blocked', 3);
+    const other = await write(AMARA_ID, 'other', 2);
+    await write(TOMAS_ID, 'blocked comment', 1, own);
+    const amaraComment = await write(AMARA_ID, 'visible comment', 0.5, own);
     await send(t.app, 'POST', '/api/app/userreport', { reason: 'Rude', to_user_id: TOMAS_ID }, maya);
 
     const reply = await page(0);
@@ -213,8 +228,8 @@ describe('writing posts and comments', () => {
   });
 
   it('adds a comment to a post, listed oldest first with loadComments', async () => {
-    const post = write(TOMAS_ID, 'Lunch?', 2);
-    const earlier = write(AMARA_ID, 'Yes', 1, post);
+    const post = await write(TOMAS_ID, 'Lunch?', 2);
+    const earlier = await write(AMARA_ID, 'Yes', 1, post);
     const reply = await send(
       t.app,
       'POST',
@@ -255,15 +270,15 @@ describe('writing posts and comments', () => {
       'A comment can only be added to a post',
     ],
   ])('refuses %s', async (_case, who, params, status, message) => {
-    const post = write(TOMAS_ID, 'post', 2);
-    const comment = write(AMARA_ID, 'comment', 1, post);
+    const post = await write(TOMAS_ID, 'post', 2);
+    const comment = await write(AMARA_ID, 'comment', 1, post);
     const named: Record<string, number> = { post, comment };
     const { parent, ...rest } = params as { parent?: string | number };
     const body = parent === undefined ? rest : { ...rest, parent: named[parent] ?? parent };
     const reply = await send(t.app, 'POST', '/api/app/posts', body, (await signIn(t.app, who)).token);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ message });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM posts').get()).toEqual({ n: 2 });
+    expect(await postCount()).toEqual({ n: 2 });
   });
 
   it('keeps a text of spaces as it is', async () => {
@@ -274,7 +289,7 @@ describe('writing posts and comments', () => {
 
   it("does not comment on another company's post", async () => {
     const olivia = (await signIn(t.app, OLIVIA, HARROWGATE)).token;
-    const post = write(MAYA_ID, 'olvenhurst', 1);
+    const post = await write(MAYA_ID, 'olvenhurst', 1);
     const reply = await send(
       t.app,
       'POST',
@@ -290,46 +305,46 @@ describe('writing posts and comments', () => {
 
 describe('posts/{id}', () => {
   it.each([
-    ['an unknown post', () => 9999, undefined, 404, 'Post not found'],
+    ['an unknown post', async () => 9999, undefined, 404, 'Post not found'],
     ['an unknown command', () => write(MAYA_ID, 'a', 1), 'loadEverything', 400, 'Unknown command'],
   ])('refuses %s', async (_case, post, cmd, status, message) => {
-    const reply = await get(t.app, `/api/app/posts/${post()}`, cmd ? { cmd } : {}, maya);
+    const reply = await get(t.app, `/api/app/posts/${await post()}`, cmd ? { cmd } : {}, maya);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ message });
   });
 
   it("does not read another company's post", async () => {
-    const post = write(MAYA_ID, 'olvenhurst', 1);
+    const post = await write(MAYA_ID, 'olvenhurst', 1);
     const olivia = (await signIn(t.app, OLIVIA, HARROWGATE)).token;
     expect((await get(t.app, `/api/app/posts/${post}`, {}, olivia, HARROWGATE)).statusCode).toBe(404);
   });
 
   it('deletes a post of its author, with its comments', async () => {
-    const post = write(MAYA_ID, 'mine', 2);
-    write(TOMAS_ID, 'a comment', 1, post);
+    const post = await write(MAYA_ID, 'mine', 2);
+    await write(TOMAS_ID, 'a comment', 1, post);
     const reply = await send(t.app, 'DELETE', `/api/app/posts/${post}`, {}, maya);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ id: post });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM posts').get()).toEqual({ n: 0 });
+    expect(await postCount()).toEqual({ n: 0 });
   });
 
   it.each([
     ["another member's post", 'post', 'You may only delete your own posts'],
     ["another member's comment on one's own post", 'comment', 'You may only delete your own comments'],
   ])('refuses to delete %s', async (_case, which, message) => {
-    const post = write(TOMAS_ID, 'theirs', 2);
-    const own = write(MAYA_ID, 'mine', 2);
-    const comment = write(TOMAS_ID, 'their comment', 1, own);
+    const post = await write(TOMAS_ID, 'theirs', 2);
+    const own = await write(MAYA_ID, 'mine', 2);
+    const comment = await write(TOMAS_ID, 'their comment', 1, own);
     const target = which === 'post' ? post : comment;
     const reply = await send(t.app, 'DELETE', `/api/app/posts/${target}`, {}, maya);
     expect(reply.statusCode).toBe(403);
     expect(reply.json()).toEqual({ message });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM posts').get()).toEqual({ n: 3 });
+    expect(await postCount()).toEqual({ n: 3 });
   });
 
   it('deletes an own comment on another member’s post', async () => {
-    const post = write(TOMAS_ID, 'theirs', 2);
-    const comment = write(MAYA_ID, 'mine', 1, post);
+    const post = await write(TOMAS_ID, 'theirs', 2);
+    const comment = await write(MAYA_ID, 'mine', 1, post);
     expect((await send(t.app, 'DELETE', `/api/app/posts/${comment}`, {}, maya)).statusCode).toBe(200);
     expect((await comments(post)).json()).toEqual([]);
   });

@@ -9,7 +9,8 @@ afterEach(() => t.app.close());
 
 const register = (token: string, session?: string) =>
   send(t.app, 'POST', '/api/app/push-tokens', token ? { token } : {}, session);
-const owners = () => t.db.prepare('SELECT id, user_id, token FROM push_tokens').all();
+const owners = () =>
+  t.db.query.selectFrom('push_tokens').select(['id', 'user_id', 'token']).orderBy('id').execute();
 
 it('keeps one registration per device token, for the user last signed in with it', async () => {
   const maya = await signIn(t.app, MAYA);
@@ -23,7 +24,7 @@ it('keeps one registration per device token, for the user last signed in with it
 
   const amara = await signIn(t.app, AMARA);
   expect((await register('device-1', amara.token)).json()).toEqual({ id: 1, token: 'device-1' });
-  expect(owners()).toEqual([
+  expect(await owners()).toEqual([
     { id: 1, user_id: amara.id, token: 'device-1' },
     { id: second.id, user_id: maya.id, token: 'device-2' },
   ]);
@@ -37,5 +38,5 @@ it.each([
   const reply = await register(token, session);
   expect(reply.statusCode).toBe(status);
   expect(reply.json()).toEqual({ message });
-  expect(owners()).toEqual([]);
+  expect(await owners()).toEqual([]);
 });

@@ -14,11 +14,16 @@ beforeEach(async () => {
 });
 afterEach(() => t.app.close());
 
-const tomasPost = () =>
+const tomasPost = async () =>
   (
-    t.db.prepare('SELECT id FROM posts WHERE author_id = ? AND parent_id IS NULL').get(TOMAS_ID) as {
-      id: number;
-    }
+    await t.db.query
+      .selectFrom('posts')
+      .select('id')
+      .where('author_id', '=', TOMAS_ID)
+      .where('parent_id', 'is', null)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
   ).id;
 
 describe('postreport', () => {
@@ -26,13 +31,13 @@ describe('postreport', () => {
     ['with a reason', { reason: 'Spam' }, 'Spam'],
     ['without a reason', {}, ''],
   ])('records a report %s and answers it', async (_case, params, reason) => {
-    const post = tomasPost();
+    const post = await tomasPost();
     const reply = await send(t.app, 'POST', '/api/app/postreport', { ...params, post_id: post }, maya);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ id: 1, reason, post_id: post });
-    expect(t.db.prepare('SELECT reporter_id, post_id, reason FROM post_reports').all()).toEqual([
-      { reporter_id: MAYA_ID, post_id: post, reason },
-    ]);
+    expect(
+      await t.db.query.selectFrom('post_reports').select(['reporter_id', 'post_id', 'reason']).execute(),
+    ).toEqual([{ reporter_id: MAYA_ID, post_id: post, reason }]);
   });
 
   it.each([
@@ -50,7 +55,7 @@ describe('postreport', () => {
       t.app,
       'POST',
       '/api/app/postreport',
-      { post_id: tomasPost() },
+      { post_id: await tomasPost() },
       olivia,
       HARROWGATE,
     );
@@ -69,9 +74,9 @@ describe('userreport', () => {
     );
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ id: 1, reason: 'Rude', to_user_id: TOMAS_ID });
-    expect(t.db.prepare('SELECT reporter_id, to_user_id, reason FROM user_reports').all()).toEqual([
-      { reporter_id: MAYA_ID, to_user_id: TOMAS_ID, reason: 'Rude' },
-    ]);
+    expect(
+      await t.db.query.selectFrom('user_reports').select(['reporter_id', 'to_user_id', 'reason']).execute(),
+    ).toEqual([{ reporter_id: MAYA_ID, to_user_id: TOMAS_ID, reason: 'Rude' }]);
   });
 
   it.each([
@@ -82,7 +87,12 @@ describe('userreport', () => {
     const reply = await send(t.app, 'POST', '/api/app/userreport', { to_user_id: toUser }, maya);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ message });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM user_reports').get()).toEqual({ n: 0 });
+    expect(
+      await t.db.query
+        .selectFrom('user_reports')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst(),
+    ).toEqual({ n: 0 });
   });
 });
 
@@ -107,7 +117,13 @@ describe('delete-social-requests', () => {
     );
     expect(reply.statusCode).toBe(403);
     expect(reply.json()).toEqual({ message: 'You may only ask for your own social access to be removed' });
-    expect(t.db.prepare('SELECT is_socially_deleted FROM users WHERE id = ?').get(TOMAS_ID)).toEqual({
+    expect(
+      await t.db.query
+        .selectFrom('users')
+        .select('is_socially_deleted')
+        .where('id', '=', TOMAS_ID)
+        .executeTakeFirst(),
+    ).toEqual({
       is_socially_deleted: 0,
     });
   });

@@ -1,11 +1,11 @@
 import type { RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { openDatabase } from '../db';
+import { testDatabase } from './helpers';
 
 describe('the routes', () => {
   it('each declare the reply they send, so no reply is written without a schema', async () => {
-    const db = openDatabase(':memory:', { demo: false });
+    const { db, drop } = await testDatabase({ demo: false });
     const app = buildApp({ db, testing: true });
     const routes: RouteOptions[] = [];
     // The API's plugins add their routes when the app gets ready, after this hook.
@@ -17,6 +17,6 @@ describe('the routes', () => {
       api.filter((route) => !route.schema?.response).map((route) => `${route.method} ${route.url}`),
     ).toEqual([]);
     await app.close();
-    db.close();
+    await drop();
   });
 });

@@ -36,7 +36,11 @@ const isSignedIn = async (app: FastifyInstance, token: string, id: number) =>
   (await get(app, `/api/app/users/${id}`, {}, token)).statusCode === 200;
 
 const passwordRow = (app: FastifyInstance, id: number) =>
-  app.db.prepare('SELECT password_hash, password_salt FROM users WHERE id = ?').get(id);
+  app.db.query
+    .selectFrom('users')
+    .select(['password_hash', 'password_salt'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
 
 afterEach(() => vi.useRealTimers());
 
@@ -44,7 +48,7 @@ describe('attacks on accounts, each refused with nothing changed', () => {
   it('reset lockout: thirty resets of one address leave the password as it was and send three mails', async () => {
     const { app } = await makeApp();
     const { token, id } = await signIn(app, MAYA);
-    const before = passwordRow(app, id);
+    const before = await passwordRow(app, id);
     const answers = [];
     for (let i = 0; i < 30; i++) answers.push((await forget(app, MAYA.email, `198.51.100.${i}`)).statusCode);
     expect(answers.filter((status) => status === 200)).toHaveLength(3);
@@ -53,7 +57,7 @@ describe('attacks on accounts, each refused with nothing changed', () => {
     expect(refused.json()).toEqual({ message: resetsLocked('60 minutes') });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3590);
 
-    expect(passwordRow(app, id)).toEqual(before);
+    expect(await passwordRow(app, id)).toEqual(before);
     expect(await isSignedIn(app, token, id)).toBe(true);
     expect((await login(app, MAYA)).json().name).toBe('Maya Lindqvist');
     expect(await outbox(app)).toHaveLength(3);
@@ -74,7 +78,7 @@ describe('attacks on accounts, each refused with nothing changed', () => {
   it('reset by picture: a post whose picture is the reset address changes nothing for any viewer', async () => {
     const { app } = await makeApp();
     const maya = await signIn(app, MAYA);
-    const before = passwordRow(app, maya.id);
+    const before = await passwordRow(app, maya.id);
     const picture = `http://${OLVENHURST}${FORGET}?email=${encodeURIComponent(MAYA.email)}`;
     const tomas = await signIn(app, TOMAS);
     const post = await send(
@@ -97,7 +101,7 @@ describe('attacks on accounts, each refused with nothing changed', () => {
       });
       expect([200, 429]).toContain(reply.statusCode);
     }
-    expect(passwordRow(app, maya.id)).toEqual(before);
+    expect(await passwordRow(app, maya.id)).toEqual(before);
     expect(await isSignedIn(app, maya.token, maya.id)).toBe(true);
     expect((await login(app, MAYA)).json().name).toBe('Maya Lindqvist');
     await app.close();
@@ -154,7 +158,7 @@ describe('attacks on accounts, each refused with nothing changed', () => {
   it('brute force: 200 wrong passwords from one client end in a lock that the right one cannot open', async () => {
     const { app } = await makeApp();
     const { id } = await signIn(app, MAYA);
-    const before = passwordRow(app, id);
+    const before = await passwordRow(app, id);
     const answers: string[] = [];
     for (let i = 0; i < 200; i++) {
       const reply = await login(app, { email: MAYA.email, password: `guess-${i}` });
@@ -164,7 +168,7 @@ describe('attacks on accounts, each refused with nothing changed', () => {
     expect(answers.slice(4)).toEqual(Array(196).fill('locked'));
     const right = await login(app, MAYA);
     expect([right.statusCode, right.json()]).toEqual([429, { message: signInLocked('15 minutes') }]);
-    expect(passwordRow(app, id)).toEqual(before);
+    expect(await passwordRow(app, id)).toEqual(before);
 
     // Its owner still gets in with a temporary password, which cannot be guessed.
     await forget(app, MAYA.email);
@@ -225,10 +229,16 @@ describe('sessions', () => {
     const { app, db } = await makeApp({ security: limits });
     const { token, id } = await signIn(app, MAYA);
     const at = (minutes: number) => new Date(Date.now() - minutes * MINUTE).toISOString();
-    db.prepare('UPDATE sessions SET created_at = ?, last_used_at = ?').run(at(signedInAgo), at(usedAgo));
+    await db.query
+      .updateTable('sessions')
+      .set({ created_at: at(signedInAgo), last_used_at: at(usedAgo) })
+      .execute();
     const reply = await get(app, `/api/app/users/${id}`, {}, token);
     expect(reply.statusCode).toBe(live ? 200 : 401);
-    const left = (db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+    const { n: left } = await db.query
+      .selectFrom('sessions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(left).toBe(live ? 1 : 0);
     await app.close();
   });
@@ -236,7 +246,7 @@ describe('sessions', () => {
   it('keeps a digest of each token, never the token', async () => {
     const { app, db } = await makeApp();
     const { token } = await signIn(app, MAYA);
-    const stored = JSON.stringify(db.prepare('SELECT * FROM sessions').all());
+    const stored = JSON.stringify(await db.query.selectFrom('sessions').selectAll().execute());
     expect(stored).not.toContain(token);
     await app.close();
   });
@@ -249,7 +259,7 @@ describe('password hashes', () => {
     usePasswordCost(SCRYPT_COST);
     const { app } = await makeApp();
     const { id } = await signIn(app, MAYA);
-    const row = passwordRow(app, id) as { password_hash: string };
+    const row = await passwordRow(app, id);
     // Demo hashes were made at the tests' cost, so the sign-in made it again at the full one.
     expect(row.password_hash).toMatch(/^scrypt:ln=17,r=8,p=1:[0-9a-f]{128}$/);
     expect(await verifyPassword(MAYA.password, row as never)).toBe(true);
@@ -261,14 +271,15 @@ describe('password hashes', () => {
     const { app, db } = await makeApp();
     const salt = randomBytes(16);
     const legacy = scryptSync(MAYA.password, salt, 64, { N: 2 ** LEGACY_COST.ln }).toString('hex');
-    db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = 1').run(
-      legacy,
-      salt.toString('hex'),
-    );
+    await db.query
+      .updateTable('users')
+      .set({ password_hash: legacy, password_salt: salt.toString('hex') })
+      .where('id', '=', 1)
+      .execute();
     await login(app, { email: MAYA.email, password: 'wrong' });
-    expect((passwordRow(app, 1) as { password_hash: string }).password_hash).toBe(legacy);
+    expect((await passwordRow(app, 1)).password_hash).toBe(legacy);
     expect((await login(app, MAYA)).json().name).toBe('Maya Lindqvist');
-    expect((passwordRow(app, 1) as { password_hash: string }).password_hash).toMatch(/^scrypt:ln=17,/);
+    expect((await passwordRow(app, 1)).password_hash).toMatch(/^scrypt:ln=17,/);
     expect((await login(app, MAYA)).json().name).toBe('Maya Lindqvist');
     await app.close();
   });
@@ -345,13 +356,29 @@ describe('limits on what is stored', () => {
     async (_c, method, path, params, message) => {
       const { app, db } = await makeApp();
       const { token } = await signIn(app, MAYA);
-      const tables = ['posts', 'bookings', 'post_reports', 'user_reports', 'push_tokens', 'payment_methods'];
-      const counts = () =>
-        tables.map((table) => db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).pluck().get());
-      const before = counts();
+      const tables = [
+        'posts',
+        'bookings',
+        'post_reports',
+        'user_reports',
+        'push_tokens',
+        'payment_methods',
+      ] as const;
+      const counts = async () => {
+        const found: number[] = [];
+        for (const table of tables) {
+          const { n } = await db.query
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow();
+          found.push(n);
+        }
+        return found;
+      };
+      const before = await counts();
       const reply = await send(app, method, path, params, token);
       expect([reply.statusCode, reply.json()]).toEqual([400, { message }]);
-      expect(counts()).toEqual(before);
+      expect(await counts()).toEqual(before);
       await app.close();
     },
   );

@@ -114,7 +114,7 @@ describe('users/{id}', () => {
   it('ends the sessions of an archived user', async () => {
     const { app, db } = await makeApp();
     const { token, id } = await signIn(app, TOMAS);
-    db.prepare("UPDATE users SET status = 'inactive' WHERE id = ?").run(id);
+    await db.query.updateTable('users').set({ status: 'inactive' }).where('id', '=', id).execute();
     expect((await get(app, `/api/app/users/${id}`, {}, token)).statusCode).toBe(401);
     await app.close();
   });

@@ -13,14 +13,17 @@ const users = (token: string, params: Record<string, string | number>) =>
 const names = (reply: { json(): Array<{ name: string }> }) => reply.json().map((u) => u.name);
 
 /** A company of the test's own, so that its directory holds only the test's people. */
-function ownCompany(code: string): void {
-  t.db.prepare('INSERT INTO companies (code, name) VALUES (?, ?)').run(code, code);
-  t.db.prepare('INSERT INTO settings (company_id) VALUES (?)').run(findCompany(t.db, code)!.id);
+async function ownCompany(code: string): Promise<void> {
+  await t.db.query.insertInto('companies').values({ code, name: code }).execute();
+  await t.db.query
+    .insertInto('settings')
+    .values({ company_id: (await findCompany(t.db, code))!.id })
+    .execute();
 }
 
 describe('the member directory', () => {
   it('pages the active members with community access by name, ten a page, and searches them', async () => {
-    ownCompany('dirtest');
+    await ownCompany('dirtest');
     const people = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
         person(t, { company: 'dirtest', name: `Member ${String(i).padStart(2, '0')}` }),
@@ -79,7 +82,13 @@ describe('a member’s team', () => {
       '1990-03-07',
       'active',
     ]);
-    expect(t.db.prepare('SELECT privileges, team_member_of FROM users WHERE id = ?').get(made.id)).toEqual({
+    expect(
+      await t.db.query
+        .selectFrom('users')
+        .select(['privileges', 'team_member_of'])
+        .where('id', '=', made.id)
+        .executeTakeFirst(),
+    ).toEqual({
       privileges: kept,
       team_member_of: owner.memberId,
     });
@@ -158,7 +167,7 @@ describe('a team member’s privileges', () => {
   ])('with %s he is refused %j', async (code, refused) => {
     const owner = await person(t);
     const mate = await person(t, { type: 'TEAM_MEMBER', teamOf: owner.memberId! });
-    t.db.prepare('UPDATE users SET privileges = ? WHERE id = ?').run(code, mate.id);
+    await t.db.query.updateTable('users').set({ privileges: code }).where('id', '=', mate.id).execute();
     const asked = {
       invoices: await get(
         t.app,
