@@ -38,7 +38,7 @@ export function connect({ url, schema, poolSize = 10 }: Connection): Db {
       connectionString: url,
       max: poolSize,
       connectionTimeoutMillis: 5000,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+      ...(schema ? { options: `-c search_path=${schema},public` } : {}),
     });
     // An idle connection the server dropped is let go; the next query takes a new one.
     pool.on('error', () => {});

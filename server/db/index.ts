@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import { countCompanies } from './repositories/companies';
 import { seedDemo } from '../demo';
 import { sql } from 'kysely';
-import { connect, isPostgresUrl, transaction, type Db } from './engine';
+import { connect, disconnect, isPostgresUrl, transaction, type Db } from './engine';
 import { migrate } from './migrate';
 
 // An advisory lock's number, taken only while the demo data is being written.
@@ -23,12 +23,18 @@ export interface OpenOptions {
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Db> {
   if (!isPostgresUrl(url) && url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
   const db = connect({ url, schema: options.schema });
-  await migrate(db);
-  if (options.demo === false) return db;
-  // Instances started together on one empty database seed it once: the others wait, then find it filled.
-  await transaction(db, async (trx) => {
-    if (trx.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${DEMO_LOCK})`.execute(trx.query);
-    if ((await countCompanies(trx)) === 0) await seedDemo(trx);
-  });
+  try {
+    await migrate(db);
+    // Instances started together on one empty database seed it once: the others wait, then find it filled.
+    if (options.demo !== false)
+      await transaction(db, async (trx) => {
+        if (trx.engine === 'postgres')
+          await sql`SELECT pg_advisory_xact_lock(${DEMO_LOCK})`.execute(trx.query);
+        if ((await countCompanies(trx)) === 0) await seedDemo(trx);
+      });
+  } catch (error) {
+    await disconnect(db);
+    throw error;
+  }
   return db;
 }

@@ -1,23 +1,66 @@
-import type { Db } from './engine';
+import { sql } from 'kysely';
+import { transaction, type Db } from './engine';
 import { MIGRATIONS, type Migration } from './migrations';
 import { fileOf } from './statements';
 
+// On PostgreSQL the version is kept in a one-row table of the schema; on SQLite in `user_version`.
+const VERSION_TABLE = sql.raw(`CREATE TABLE IF NOT EXISTS schema_version (
+  id INTEGER PRIMARY KEY DEFAULT 1 CHECK (id = 1),
+  version INTEGER NOT NULL
+)`);
+
+// Held by the transaction of each step, so that instances starting together against one database migrate
+// one after the other; the later one finds the work done.
+const LOCK_KEY = sql.raw(`hashtext('branwick schema migration')`);
+
+async function postgresVersion(db: Db): Promise<number> {
+  const table = await sql<{ present: boolean }>`
+    SELECT to_regclass('schema_version') IS NOT NULL AS present`.execute(db.query);
+  if (!table.rows[0]?.present) return 0;
+  const { rows } = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(db.query);
+  return rows[0]?.version ?? 0;
+}
+
 export async function schemaVersion(db: Db): Promise<number> {
+  if (db.engine === 'postgres') return postgresVersion(db);
   return fileOf(db).pragma('user_version', { simple: true }) as number;
 }
 
-/** Brings the database up to the latest migration, each in its own transaction, recorded in `user_version`. */
-export async function migrate(db: Db, migrations: Migration[] = MIGRATIONS): Promise<void> {
-  const file = fileOf(db);
-  const current = await schemaVersion(db);
-  const latest = migrations.at(-1)?.version ?? 0;
+function refuseNewer(current: number, latest: number): void {
   if (current > latest) {
     throw new Error(`The database is at schema version ${current}, newer than this service (${latest})`);
   }
+}
+
+/** Brings the database up to the latest migration, each in its own transaction together with its version. */
+export async function migrate(db: Db, migrations: Migration[] = MIGRATIONS): Promise<void> {
+  const latest = migrations.at(-1)?.version ?? 0;
+  if (db.engine === 'postgres') return migratePostgres(db, migrations, latest);
+  const file = fileOf(db);
+  const current = await schemaVersion(db);
+  refuseNewer(current, latest);
   for (const migration of migrations.filter((m) => m.version > current)) {
     file.transaction(() => {
       migration.up(file);
       file.pragma(`user_version = ${migration.version}`);
     })();
+  }
+}
+
+async function migratePostgres(db: Db, migrations: Migration[], latest: number): Promise<void> {
+  for (;;) {
+    const done = await transaction(db, async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(${LOCK_KEY})`.execute(trx.query);
+      const current = await postgresVersion(trx);
+      refuseNewer(current, latest);
+      const next = migrations.find((m) => m.version > current);
+      if (!next) return true;
+      await VERSION_TABLE.execute(trx.query);
+      await sql.raw(next.postgres).execute(trx.query);
+      await sql`INSERT INTO schema_version (id, version) VALUES (1, ${next.version})
+        ON CONFLICT (id) DO UPDATE SET version = EXCLUDED.version`.execute(trx.query);
+      return false;
+    });
+    if (done) return;
   }
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { forPostgres } from './postgres';
 
 // Invoices issued to a user, their lines, the offices they bill and the payments taken on them; amounts in
 // cents. A card keeps its expiry besides its mask, never its number.
@@ -50,3 +51,5 @@ ALTER TABLE payment_methods ADD COLUMN exp_year INTEGER;
 export function up(db: Database): void {
   db.exec(SCHEMA);
 }
+
+export const postgres = forPostgres(SCHEMA);

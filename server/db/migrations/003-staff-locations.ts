@@ -24,3 +24,16 @@ export function up(db: Database): void {
   db.exec(SCHEMA);
   db.exec(EVERY_LOCATION_OF_STAFF.replaceAll('ROLE', ROLE));
 }
+
+export const postgres = `
+CREATE TABLE staff_locations (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  location_id INTEGER NOT NULL REFERENCES locations (id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, location_id)
+);
+
+INSERT INTO staff_locations (user_id, location_id)
+SELECT u.id, l.id FROM users u JOIN locations l ON l.company_id = u.company_id
+WHERE strpos(upper(regexp_replace(u.type, '[ \\t\\n\\r]', '', 'g')), 'ADMIN') > 0
+  AND strpos(upper(regexp_replace(u.type, '[ \\t\\n\\r]', '', 'g')), 'SUPERADMIN') = 0;
+`;

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
+import { forPostgres } from './postgres';
 
 // Events with the members' answers, the job board and the perks. An event's times are the space's own clock
 // readings ("2026-01-08 18:30:00"), as it announces them.
-export function up(db: Database): void {
-  db.exec(`
+const SCHEMA = `
 CREATE TABLE events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   company_id INTEGER NOT NULL REFERENCES companies (id),
@@ -55,5 +55,10 @@ CREATE TABLE offers (
   created_at TEXT NOT NULL
 );
 CREATE INDEX offers_by_date ON offers (company_id, created_at);
-`);
+`;
+
+export function up(db: Database): void {
+  db.exec(SCHEMA);
 }
+
+export const postgres = forPostgres(SCHEMA);

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { forPostgres } from './postgres';
 
 // Door locks and notifications. `lock_accounts` stands for the lock vendor's own accounts, which the service
 // checks a connect against; a user's link names the account and keeps nothing of its password.
@@ -48,3 +49,5 @@ ALTER TABLE users ADD COLUMN privileges TEXT NOT NULL DEFAULT '1,1,1';
 export function up(db: Database): void {
   db.exec(SCHEMA);
 }
+
+export const postgres = forPostgres(SCHEMA);

@@ -8,10 +8,13 @@ import * as locksNotifications from './006-locks-notifications';
 import * as sharedRateLimits from './007-shared-rate-limits';
 
 export interface Migration {
-  /** Its number, the `user_version` a database is at once the migration has run. */
+  /** Its number: the version a database is at once the migration has run. */
   version: number;
   name: string;
+  /** SQLite: the change, made on the file. */
   up(db: Database): void;
+  /** PostgreSQL: the same change, as SQL. */
+  postgres: string;
 }
 
 // In order; a new migration is the next file, NNN-name.ts, added at the end.
