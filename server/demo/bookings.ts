@@ -1,10 +1,10 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { insertBooking } from '../db/repositories/bookings';
 import { findMemberOfUser, setMonthlyCredits } from '../db/repositories/members';
 import { roomsOfCompany, setRoomRate } from '../db/repositories/rooms';
-import { findUserByEmail } from '../db/repositories/users';
 import { bookingCredits } from '../rules/bookings';
 import { localNow } from '../rules/days';
+import { usersByEmail } from './users';
 
 interface DemoBooking {
   /** Working days from the location's today: 0 is today (or the next working day at a weekend), -1 the one before. */
@@ -193,29 +193,31 @@ export function workingDay(today: string, offset: number): string {
 }
 
 /** Called inside the demo seed, once the company's rooms exist; days count from each location's today. */
-export function seedDemoBookings(
-  db: Database,
+export async function seedDemoBookings(
+  db: Db,
   companyCode: string,
   companyId: number,
   at = new Date(),
-): void {
-  const rooms = roomsOfCompany(db, companyId);
-  for (const room of rooms) if (RATES[room.name] !== undefined) setRoomRate(db, room.id, RATES[room.name]!);
+): Promise<void> {
+  const rooms = await roomsOfCompany(db, companyId);
+  for (const room of rooms)
+    if (RATES[room.name] !== undefined) await setRoomRate(db, room.id, RATES[room.name]!);
+  const users = await usersByEmail(db, companyId);
 
   for (const [email, credits] of Object.entries(MONTHLY_CREDITS)) {
-    const user = findUserByEmail(db, companyId, email);
-    const member = user && findMemberOfUser(db, user.id);
-    if (member) setMonthlyCredits(db, member.id, credits);
+    const user = users.get(email);
+    const member = user && (await findMemberOfUser(db, user.id));
+    if (member) await setMonthlyCredits(db, member.id, credits);
   }
 
   for (const booking of DEMO_BOOKINGS[companyCode] ?? []) {
     const room = rooms.find((r) => r.name === booking.room);
-    const user = findUserByEmail(db, companyId, booking.who);
+    const user = users.get(booking.who);
     if (!room || !user)
       throw new Error(`demo booking "${booking.name}": no room ${booking.room} or ${booking.who}`);
     const start = minutes(booking.from);
     const end = minutes(booking.to);
-    insertBooking(
+    await insertBooking(
       db,
       {
         room_id: room.id,

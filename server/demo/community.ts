@@ -1,10 +1,10 @@
 // The demo companies' community: members' posts with comments, and the space's news. Times count back from
 // the moment the demo database is made, so a fresh demo always looks current.
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { findCompany } from '../db/repositories/companies';
 import { insertNews } from '../db/repositories/news';
 import { createPost } from '../db/repositories/posts';
-import { findUserByEmail } from '../db/repositories/users';
+import { usersByEmail } from './users';
 
 const MINUTE = 60000;
 const m = (n: number) => n;
@@ -490,32 +490,36 @@ export const DEMO_COMMUNITIES: Record<string, DemoCommunity> = {
 };
 
 /** Adds the posts, comments and news of every demo company that exists in the database. */
-export function seedCommunity(db: Database, now = new Date()): void {
+export async function seedCommunity(db: Db, now = new Date()): Promise<void> {
   const at = (minutesAgo: number) => new Date(now.getTime() - Math.max(minutesAgo, 1) * MINUTE);
 
   for (const [code, community] of Object.entries(DEMO_COMMUNITIES)) {
-    const company = findCompany(db, code);
+    const company = await findCompany(db, code);
     if (!company) continue;
-    const author = (by: string) => findUserByEmail(db, company.id, `${by}@${code}.example`)?.id;
+    const users = await usersByEmail(db, company.id);
+    const author = (by: string) => users.get(`${by}@${code}.example`)?.id;
 
     // Oldest first, so ids grow with time; comments after all posts.
     const posts = [...community.posts].sort((a, b) => b.ago - a.ago);
-    const written = posts.map((post) => {
+    const written: Array<number | undefined> = [];
+    for (const post of posts) {
       const by = author(post.by);
-      return by === undefined ? undefined : createPost(db, company.id, by, post.body, null, at(post.ago));
-    });
-    posts.forEach((post, index) => {
+      written.push(
+        by === undefined ? undefined : await createPost(db, company.id, by, post.body, null, at(post.ago)),
+      );
+    }
+    for (const [index, post] of posts.entries()) {
       const postId = written[index];
-      if (postId === undefined) return;
+      if (postId === undefined) continue;
       for (const comment of post.comments ?? []) {
         const by = author(comment.by);
         if (by !== undefined)
-          createPost(db, company.id, by, comment.body, postId, at(post.ago - comment.after));
+          await createPost(db, company.id, by, comment.body, postId, at(post.ago - comment.after));
       }
-    });
+    }
 
     for (const item of [...community.news].sort((a, b) => b.ago - a.ago)) {
-      insertNews(db, {
+      await insertNews(db, {
         company_id: company.id,
         author_id: author(item.by) ?? null,
         title: item.title,

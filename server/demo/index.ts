@@ -1,12 +1,10 @@
-import type { Database } from 'better-sqlite3';
 import { hashPasswordSync, type PasswordHash } from '../passwords';
 import { insertCompany, insertSettings, type NewSettings } from '../db/repositories/companies';
 import { addMethod, insertMember } from '../db/repositories/members';
 import { assignLocation, companyLocations } from '../db/repositories/locations';
-import { findCompany } from '../db/repositories/companies';
 import { startIdsAfter } from '../db/repositories/sequences';
 import { insertUser, setTeam } from '../db/repositories/users';
-import { transaction } from '../db/statements';
+import { transaction, type Db } from '../db/engine';
 import type { NewPaymentMethod } from '../rules/payments';
 import { seedDemoBookings } from './bookings';
 import { seedCommunity } from './community';
@@ -273,14 +271,14 @@ const DIRECTORY_PASSWORD = 'member-demo';
 let directoryHash: PasswordHash | undefined;
 
 /** The olvenhurst directory's other members, each with a member account, based at the two locations by turns. */
-function seedDirectory(db: Database, companyId: number): void {
-  directoryHash ??= hashPasswordSync(DIRECTORY_PASSWORD);
-  const locations = companyLocations(db, companyId);
-  directoryPeople('olvenhurst.example').forEach((person, i) => {
-    const userId = insertUser(db, {
+async function seedDirectory(db: Db, companyId: number): Promise<void> {
+  const hash = (directoryHash ??= hashPasswordSync(DIRECTORY_PASSWORD));
+  const locations = await companyLocations(db, companyId);
+  for (const [i, person] of directoryPeople('olvenhurst.example').entries()) {
+    const userId = await insertUser(db, {
       company_id: companyId,
       ...person,
-      ...directoryHash!,
+      ...hash,
       image: `/assets/people/${person.email.split('@')[0]}.png`,
       type: 'MEMBER',
       status: 'active',
@@ -288,8 +286,8 @@ function seedDirectory(db: Database, companyId: number): void {
       is_socially_deleted: 0,
     });
     const location = locations[i % locations.length];
-    if (location) assignLocation(db, insertMember(db, companyId, userId), location.id);
-  });
+    if (location) await assignLocation(db, await insertMember(db, companyId, userId), location.id);
+  }
 }
 
 // Separate number ranges, so a member's id is never mistaken for his user id.
@@ -302,17 +300,19 @@ const ID_RANGES = {
   invoices: 24000,
 };
 
-export function seedDemo(db: Database): void {
-  transaction(db, () => {
-    for (const [table, last] of Object.entries(ID_RANGES)) startIdsAfter(db, table, last);
+export async function seedDemo(db: Db): Promise<void> {
+  await transaction(db, async (trx) => {
+    for (const [table, last] of Object.entries(ID_RANGES)) await startIdsAfter(trx, table, last);
+    const companyIds = new Map<string, number>();
     for (const company of DEMO_COMPANIES) {
-      const companyId = insertCompany(db, company.code, company.name);
-      insertSettings(db, companyId, company.settings);
+      const companyId = await insertCompany(trx, company.code, company.name);
+      companyIds.set(company.code, companyId);
+      await insertSettings(trx, companyId, company.settings);
 
       const userIds = new Map<string, number>();
       const memberIds = new Map<string, number>();
       for (const user of company.users) {
-        const userId = insertUser(db, {
+        const userId = await insertUser(trx, {
           company_id: companyId,
           email: user.email,
           name: user.name,
@@ -331,31 +331,31 @@ export function seedDemo(db: Database): void {
         });
         userIds.set(user.email, userId);
         if (!user.payment) continue;
-        const memberId = insertMember(db, companyId, userId);
+        const memberId = await insertMember(trx, companyId, userId);
         memberIds.set(user.email, memberId);
         // The first method becomes the default.
         let defaultId: number | null = null;
         for (const method of user.payment) {
-          const methodId = addMethod(db, { id: memberId, default_method_id: defaultId }, method);
+          const methodId = await addMethod(trx, { id: memberId, default_method_id: defaultId }, method);
           defaultId ??= methodId;
         }
       }
       for (const user of company.users) {
-        if (user.teamOf) setTeam(db, userIds.get(user.email)!, memberIds.get(user.teamOf)!);
+        if (user.teamOf) await setTeam(trx, userIds.get(user.email)!, memberIds.get(user.teamOf)!);
       }
-      seedDemoRooms(db, company.code, companyId, memberIds, userIds);
-      seedDemoBookings(db, company.code, companyId);
-      seedDemoInvoices(
-        db,
+      await seedDemoRooms(trx, company.code, companyId, memberIds, userIds);
+      await seedDemoBookings(trx, company.code, companyId);
+      await seedDemoInvoices(
+        trx,
         companyId,
         [...memberIds].map(([email, memberId]) => ({ userId: userIds.get(email)!, memberId })),
       );
     }
     // After both companies, so that the ids of their people stay as they were before the directory grew.
-    seedDirectory(db, findCompany(db, 'olvenhurst')!.id);
-    seedCommunity(db);
-    seedListings(db);
-    seedDemoLocks(db);
-    seedDemoNotifications(db);
+    await seedDirectory(trx, companyIds.get('olvenhurst')!);
+    await seedCommunity(trx);
+    await seedListings(trx);
+    await seedDemoLocks(trx);
+    await seedDemoNotifications(trx);
   });
 }

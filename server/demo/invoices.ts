@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import { addDays, format, subDays, subMonths } from 'date-fns';
+import type { Db } from '../db/engine';
 import { insertInvoice, type LineRow, type OfficeRow } from '../db/repositories/invoices';
 import { companyLocations, locationsOfMember } from '../db/repositories/locations';
 import { defaultMethodOf } from '../db/repositories/members';
@@ -73,18 +73,18 @@ const lineRows = (lines: Array<[string, string, number]>): LineRow[] =>
  * A year of monthly invoices for each of the members, at their own location: the older ones paid with the
  * member's default method, last month's overdue, and this month's due beside a one-off event invoice.
  */
-export function seedDemoInvoices(
-  db: Database,
+export async function seedDemoInvoices(
+  db: Db,
   companyId: number,
   members: Array<{ userId: number; memberId: number }>,
   now = new Date(),
-): void {
-  const fallback = companyLocations(db, companyId)[0];
-  members.forEach(({ userId, memberId }, index) => {
-    const location = locationsOfMember(db, companyId, memberId)[0] ?? fallback;
-    if (!location) return;
+): Promise<void> {
+  const fallback = (await companyLocations(db, companyId))[0];
+  for (const [index, { userId, memberId }] of members.entries()) {
+    const location = (await locationsOfMember(db, companyId, memberId))[0] ?? fallback;
+    if (!location) continue;
     const plan = PLANS[index % PLANS.length]!;
-    const method = defaultMethodOf(db, memberId);
+    const method = await defaultMethodOf(db, memberId);
     const newest = subDays(now, 5);
     for (let month = 11; month >= 0; month--) {
       const created = subMonths(newest, month);
@@ -95,7 +95,7 @@ export function seedDemoInvoices(
         lines.reduce((sum, line) => sum + line.amount_cents, 0) +
         offices.reduce((sum, office) => sum + office.rate_cents, 0);
       const paid = month >= 2 && method;
-      insertInvoice(
+      await insertInvoice(
         db,
         {
           company_id: companyId,
@@ -119,7 +119,7 @@ export function seedDemoInvoices(
           : [],
       );
     }
-    insertInvoice(
+    await insertInvoice(
       db,
       {
         company_id: companyId,
@@ -131,5 +131,5 @@ export function seedDemoInvoices(
       },
       lineRows(EVENT_LINES),
     );
-  });
+  }
 }

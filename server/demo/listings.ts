@@ -1,12 +1,12 @@
 // The demo companies' events, job board and perks. Event days count on from the moment the demo database is
 // made, so a fresh demo always has events in the coming weeks.
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { findCompany } from '../db/repositories/companies';
 import { insertEvent, saveAnswer } from '../db/repositories/events';
 import { insertJob, type NewJob } from '../db/repositories/jobs';
 import { insertOffer, type NewOffer } from '../db/repositories/offers';
-import { findUserByEmail } from '../db/repositories/users';
 import { clockReading } from '../rules/events';
+import { usersByEmail } from './users';
 
 const picture = (name: string) => `/assets/listings/${name}.png`;
 
@@ -216,18 +216,19 @@ const OFFERS: DemoOffer[] = [
 /** How much of the demo each company gets: the first company all of it. */
 const SHARE: Record<string, number> = { olvenhurst: 1, harrowgate: 0.4 };
 
-export function seedListings(db: Database, now = new Date()): void {
+export async function seedListings(db: Db, now = new Date()): Promise<void> {
   for (const [code, share] of Object.entries(SHARE)) {
-    const company = findCompany(db, code);
+    const company = await findCompany(db, code);
     if (!company) continue;
+    const users = await usersByEmail(db, company.id);
     const some = <T>(items: T[]) => items.slice(0, Math.ceil(items.length * share));
     const created = now.toISOString();
 
-    some(EVENTS).forEach((event, i) => {
+    for (const [i, event] of some(EVENTS).entries()) {
       const [hour, minute] = event.at.split(':').map(Number) as [number, number];
       const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() + event.inDays, hour, minute);
       const end = event.hours === undefined ? null : new Date(start.getTime() + event.hours * 3600000);
-      const eventId = insertEvent(db, {
+      const eventId = await insertEvent(db, {
         company_id: company.id,
         author_id: null,
         title: event.title,
@@ -240,39 +241,37 @@ export function seedListings(db: Database, now = new Date()): void {
         plus_one: event.plusone ? 1 : 0,
         created_at: created,
       });
-      (event.going ?? []).forEach((who, order) => {
+      for (const [order, who] of (event.going ?? []).entries()) {
         const [by, guest] = who.split('+');
-        const user = findUserByEmail(db, company.id, `${by}@${code}.example`);
-        if (!user) return;
-        saveAnswer(db, {
+        const user = users.get(`${by}@${code}.example`);
+        if (!user) continue;
+        await saveAnswer(db, {
           event_id: eventId,
           user_id: user.id,
           going: 1,
           with_guest: guest ? 1 : 0,
           answered_at: new Date(now.getTime() - (100 - order) * 60000).toISOString(),
         });
-      });
-    });
+      }
+    }
     // Oldest first, so the first listed is the last added.
-    some(JOBS)
-      .reverse()
-      .forEach((job, i, all) =>
-        insertJob(db, {
-          ...job,
-          company_id: company.id,
-          cover_photo: picture(`job-${all.length - i}`),
-          created_at: new Date(now.getTime() - (all.length - i) * 3600000).toISOString(),
-        }),
-      );
-    some(OFFERS)
-      .reverse()
-      .forEach((offer, i, all) =>
-        insertOffer(db, {
-          ...offer,
-          company_id: company.id,
-          cover_photo: picture(`offer-${all.length - i}`),
-          created_at: new Date(now.getTime() - (all.length - i) * 3600000).toISOString(),
-        }),
-      );
+    const jobs = some(JOBS).reverse();
+    for (const [i, job] of jobs.entries()) {
+      await insertJob(db, {
+        ...job,
+        company_id: company.id,
+        cover_photo: picture(`job-${jobs.length - i}`),
+        created_at: new Date(now.getTime() - (jobs.length - i) * 3600000).toISOString(),
+      });
+    }
+    const offers = some(OFFERS).reverse();
+    for (const [i, offer] of offers.entries()) {
+      await insertOffer(db, {
+        ...offer,
+        company_id: company.id,
+        cover_photo: picture(`offer-${offers.length - i}`),
+        created_at: new Date(now.getTime() - (offers.length - i) * 3600000).toISOString(),
+      });
+    }
   }
 }

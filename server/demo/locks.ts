@@ -1,6 +1,6 @@
 // The demo's door locks: for each company that offers them, the lock vendor's account with its doors, and
 // the member with a team linked to it from the start.
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { hashPasswordSync } from '../passwords';
 import { findCompany } from '../db/repositories/companies';
 import { insertLock, insertLockAccount, linkAccount } from '../db/repositories/locks';
@@ -24,13 +24,14 @@ export const DEMO_LOCKS: Record<string, DemoLocks> = {
   },
 };
 
-export function seedDemoLocks(db: Database): void {
+export async function seedDemoLocks(db: Db): Promise<void> {
   for (const [code, demo] of Object.entries(DEMO_LOCKS)) {
-    const company = findCompany(db, code);
+    const company = await findCompany(db, code);
     if (!company) continue;
-    const accountId = insertLockAccount(db, company.id, demo.email, hashPasswordSync(demo.password));
-    demo.doors.forEach((name, position) => insertLock(db, accountId, { place_id: 1, name, position }));
-    const linked = findUserByEmail(db, company.id, demo.linked);
-    if (linked) linkAccount(db, linked.id, accountId);
+    const accountId = await insertLockAccount(db, company.id, demo.email, hashPasswordSync(demo.password));
+    for (const [position, name] of demo.doors.entries())
+      await insertLock(db, accountId, { place_id: 1, name, position });
+    const linked = await findUserByEmail(db, company.id, demo.linked);
+    if (linked) await linkAccount(db, linked.id, accountId);
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { assignLocation, assignStaffLocation, insertLocation } from '../db/repositories/locations';
 import { insertRoom } from '../db/repositories/rooms';
 
@@ -84,22 +84,22 @@ export const DEMO_LOCATIONS: Record<string, DemoLocation[]> = {
 };
 
 /** Called inside the demo seed, once the company's member accounts exist. */
-export function seedDemoRooms(
-  db: Database,
+export async function seedDemoRooms(
+  db: Db,
   companyCode: string,
   companyId: number,
   memberIds: Map<string, number>,
   userIds: Map<string, number>,
-): void {
+): Promise<void> {
   for (const location of DEMO_LOCATIONS[companyCode] ?? []) {
-    const locationId = insertLocation(db, {
+    const locationId = await insertLocation(db, {
       company_id: companyId,
       name: location.name,
       has_12_hours: location.has_12_hours,
       time_zone: location.time_zone,
     });
     for (const room of location.rooms) {
-      insertRoom(db, {
+      await insertRoom(db, {
         location_id: locationId,
         name: room.name,
         floor: room.floor,
@@ -113,12 +113,12 @@ export function seedDemoRooms(
       const memberId = memberIds.get(email);
       if (memberId === undefined)
         throw new Error(`demo location ${location.name}: ${email} has no member account`);
-      assignLocation(db, memberId, locationId);
+      await assignLocation(db, memberId, locationId);
     }
     for (const email of location.staff ?? []) {
       const userId = userIds.get(email);
       if (userId === undefined) throw new Error(`demo location ${location.name}: no staff ${email}`);
-      assignStaffLocation(db, userId, locationId);
+      await assignStaffLocation(db, userId, locationId);
     }
   }
 }
