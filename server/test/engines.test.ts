@@ -108,7 +108,8 @@ describe.each(engines)('instances of the service on one %s database', (_, shared
       const reply = await send(service.apps[i % 4]!, 'POST', '/api/app/login', wrong);
       answers.push(reply.statusCode === 429 ? '429' : reply.json().message);
     }
-    expect(answers).toEqual([...Array(5).fill(WRONG_CREDENTIALS), '429']);
+    // The fifth failure, on whichever instance, locks the address everywhere.
+    expect(answers).toEqual([...Array(4).fill(WRONG_CREDENTIALS), '429', '429']);
     const right = await send(service.apps[1]!, 'POST', '/api/app/login', TOMAS);
     expect(right.statusCode).toBe(429);
   });
