@@ -1,6 +1,7 @@
 // Several instances of the service on one PostgreSQL database: the booking race across them, and the feed's
 // throughput beside one SQLite instance, all in one run.
 import { execFileSync } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -32,6 +33,7 @@ const WRITER_SIGN_INS = [
 ];
 
 const CLUSTER = join(ROOT, 'scripts/pg-cluster.sh');
+const agent = new Agent({ keepAlive: true, maxSockets: WRITERS });
 const CLUSTER_URL = join(ROOT, '.pg-cluster/url');
 
 /** The PostgreSQL server to measure on: BRANWICK_BENCH_DATABASE_URL, or a throwaway cluster of our own. */
@@ -74,14 +76,31 @@ async function startInstances(count: number, env: Record<string, string>): Promi
   return services;
 }
 
-async function post(port: number, path: string, form: Record<string, string>): Promise<number> {
-  const reply = await fetch(`http://127.0.0.1:${port}/api/app/${path}`, {
-    method: 'POST',
-    headers: { host: `${COMPANY}.localhost:${port}`, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form),
+/** A form POST as the app sends it; resolves with the status. (fetch would not let the Host name the company.) */
+function post(port: number, path: string, form: Record<string, string>): Promise<number> {
+  const body = new URLSearchParams(form).toString();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: `/api/app/${path}`,
+        agent,
+        headers: {
+          host: `${COMPANY}.localhost:${port}`,
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
   });
-  await reply.arrayBuffer();
-  return reply.status;
 }
 
 interface Load {

@@ -4,6 +4,7 @@ import { ensureBuild, printFigures, runCleanups, type Benchmark } from './common
 import { feedScroll } from './feed';
 import { firstLoad } from './first-load';
 import { freePeriodsBench } from './free-periods';
+import { instancesBench } from './instances';
 import { lighthouseBench } from './lighthouse';
 import { serviceLoad } from './service-load';
 import { starts } from './starts';
@@ -16,6 +17,7 @@ const all: Record<string, Benchmark> = {
   serviceLoad,
   bookingRace,
   freePeriods: freePeriodsBench,
+  instances: instancesBench,
 };
 // `--only starts,feedScroll` runs some of them.
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
