@@ -1,6 +1,5 @@
-import type { Db } from '../engine';
+import { transaction, type Db } from '../engine';
 import type { NewPaymentMethod } from '../../rules/payments';
-import { transaction } from '../statements';
 
 export interface MemberRow {
   id: number;

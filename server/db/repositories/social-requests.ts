@@ -1,5 +1,4 @@
-import type { Db } from '../engine';
-import { transaction } from '../statements';
+import { transaction, type Db } from '../engine';
 import { setSociallyDeleted } from './users';
 
 /** A member's own wish to leave the community is granted at once. */
