@@ -27,6 +27,18 @@ const runners = [
     },
   },
   {
+    name: 'service on PostgreSQL (vitest)',
+    file: 'vitest-postgres.json',
+    // A machine without PostgreSQL runs the service's tests on SQLite only; CI gives them a database.
+    optional: !process.env.BRANWICK_TEST_DATABASE_URL,
+    count(r) {
+      const brokenFiles = (r.testResults ?? []).filter(
+        (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
+      ).length;
+      return { passed: r.numPassedTests ?? 0, failed: (r.numFailedTests ?? 0) + brokenFiles };
+    },
+  },
+  {
     name: 'browser (playwright)',
     file: 'playwright.json',
     count(r) {
@@ -43,6 +55,10 @@ let failed = 0;
 let missing = false;
 for (const runner of runners) {
   const report = read(runner.file);
+  if (report === null && runner.optional) {
+    console.log(`${runner.name}: not run`);
+    continue;
+  }
   if (!report) {
     missing = true;
     console.log(

@@ -40,8 +40,10 @@ export function connect({ url, schema, poolSize = 10 }: Connection): Db {
       connectionTimeoutMillis: 5000,
       ...(schema ? { options: `-c search_path=${schema},public` } : {}),
     });
-    // An idle connection the server dropped is let go; the next query takes a new one.
+    // A connection the server dropped is let go, idle or in use (its query fails, answered as 503); the next
+    // query takes a new one. Without a listener the client's error would end the process.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     return { query: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
   }
   const file = new BetterSqlite3(url);

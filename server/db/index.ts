@@ -6,8 +6,8 @@ import { sql } from 'kysely';
 import { connect, disconnect, isPostgresUrl, transaction, type Db } from './engine';
 import { migrate } from './migrate';
 
-// An advisory lock's number, taken only while the demo data is being written.
-const DEMO_LOCK = 7_342_001;
+// Taken while the demo data is being written, one per schema.
+const DEMO_LOCK = sql.raw(`hashtext('branwick demo data ' || current_schema())`);
 
 export interface OpenOptions {
   /** Fill an empty database with the demo companies and users (default true). */

@@ -10,8 +10,8 @@ const VERSION_TABLE = sql.raw(`CREATE TABLE IF NOT EXISTS schema_version (
 )`);
 
 // Held by the transaction of each step, so that instances starting together against one database migrate
-// one after the other; the later one finds the work done.
-const LOCK_KEY = sql.raw(`hashtext('branwick schema migration')`);
+// one after the other; the later one finds the work done. One lock per schema: others are not held up.
+const LOCK_KEY = sql.raw(`hashtext('branwick schema migration ' || current_schema())`);
 
 async function postgresVersion(db: Db): Promise<number> {
   const table = await sql<{ present: boolean }>`

@@ -83,6 +83,7 @@ export async function listAttendees(db: Db, eventIds: readonly number[]): Promis
     .where('a.going', '=', 1)
     .orderBy('a.answered_at')
     .orderBy('a.user_id')
+    .orderBy('a.event_id')
     .execute();
 }
 

@@ -46,8 +46,10 @@ export async function insertLocation(db: Db, location: NewLocation): Promise<num
     .values({
       company_id: location.company_id,
       name: location.name,
-      // SQLite keeps the flag as given, a number or a text.
-      has_12_hours: location.has_12_hours as string | null,
+      // Kept as given, a number or a text: as such in SQLite's untyped column, as JSON in PostgreSQL's.
+      has_12_hours: (db.engine === 'postgres' && location.has_12_hours !== null
+        ? JSON.stringify(location.has_12_hours)
+        : location.has_12_hours) as string | null,
       time_zone: location.time_zone,
     })
     .returning('id')
