@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll } from 'vitest';
+import { afterAll, vi } from 'vitest';
 import { type AppOptions, buildApp } from '../app';
 import { hashPasswordSync } from '../passwords';
 import { openDatabase, type OpenOptions } from '../db';
@@ -73,7 +73,8 @@ export async function testDatabase(
 }
 
 // PostgreSQL: writing the demo takes seconds there, so a test file writes it once, into a schema of its own,
-// and each test database gets a copy of those rows.
+// and each test database gets a copy of those rows. The hook that waits for it may take longer than most.
+if (TEST_ENGINE === 'postgres') vi.setConfig({ hookTimeout: 60_000 });
 let demoSchema: Promise<TestSchema> | undefined;
 afterAll(async () => {
   const made = demoSchema;
