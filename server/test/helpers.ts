@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll } from 'vitest';
+import { afterAll, vi } from 'vitest';
 import { type AppOptions, buildApp } from '../app';
 import { hashPasswordSync } from '../passwords';
 import { openDatabase, type OpenOptions } from '../db';
-import { disconnect, type Db } from '../db/engine';
-import { createTestSchema } from '../db/postgres-test';
+import { sql } from 'kysely';
+import { disconnect, transaction, type Db } from '../db/engine';
+import { createTestSchema, type TestSchema } from '../db/postgres-test';
 import type { KeptMail } from '../mail';
 import { findCompany } from '../db/repositories/companies';
 import { insertMember } from '../db/repositories/members';
@@ -53,7 +54,9 @@ export async function testDatabase(
   }
   const schema = await createTestSchema();
   try {
-    const db = await openDatabase(schema.url, { ...open, schema: schema.searchPath });
+    const demo = open.demo !== false;
+    const db = await openDatabase(schema.url, { ...open, demo: false, schema: schema.searchPath });
+    if (demo) await copyDemo(db, schema.name);
     return {
       db,
       url: schema.url,
@@ -67,6 +70,46 @@ export async function testDatabase(
     await schema.drop();
     throw err;
   }
+}
+
+// PostgreSQL: writing the demo takes seconds there, so a test file writes it once, into a schema of its own,
+// and each test database gets a copy of those rows. The hook that waits for it may take longer than most.
+if (TEST_ENGINE === 'postgres') vi.setConfig({ hookTimeout: 60_000 });
+let demoSchema: Promise<TestSchema> | undefined;
+afterAll(async () => {
+  const made = demoSchema;
+  demoSchema = undefined;
+  if (made) await (await made).drop();
+});
+
+function madeDemo(): Promise<TestSchema> {
+  demoSchema ??= (async () => {
+    const schema = await createTestSchema();
+    await disconnect(await openDatabase(schema.url, { schema: schema.searchPath }));
+    return schema;
+  })();
+  return demoSchema;
+}
+
+async function copyDemo(db: Db, into: string): Promise<void> {
+  const from = (await madeDemo()).name;
+  await transaction(db, async (trx) => {
+    // Rows go in table by table: their references are checked once all are in.
+    await sql`SET LOCAL session_replication_role = replica`.execute(trx.query);
+    const { rows: tables } = await sql<{ name: string }>`
+      SELECT table_name AS name FROM information_schema.tables
+      WHERE table_schema = ${from} AND table_type = 'BASE TABLE'`.execute(trx.query);
+    for (const { name } of tables) {
+      await sql`DELETE FROM ${sql.id(into, name)}`.execute(trx.query);
+      await sql`INSERT INTO ${sql.id(into, name)} SELECT * FROM ${sql.id(from, name)}`.execute(trx.query);
+    }
+    // Identity columns' sequences too, which information_schema leaves out.
+    const { rows: sequences } = await sql<{ name: string; last: number }>`
+      SELECT sequencename AS name, last_value AS last FROM pg_sequences
+      WHERE schemaname = ${from} AND last_value IS NOT NULL`.execute(trx.query);
+    for (const { name, last } of sequences)
+      await sql`SELECT setval(${`${into}.${name}`}::regclass, ${last})`.execute(trx.query);
+  });
 }
 
 // Apps a test left open (an assertion failed before its close) close with the file, so their schemas go too.
