@@ -94,7 +94,7 @@ start() {
     port=$((20000 + RANDOM % 20000))
     port_taken "$port" && continue
     if as_user "$user" "$bin/pg_ctl" -D "$data" -l "$root/postgres.log" -w -t 30 \
-      -o "-c listen_addresses=127.0.0.1 -p $port -c unix_socket_directories=$root -c fsync=off" start >&2; then
+      -o "-c listen_addresses=127.0.0.1 -p $port -c unix_socket_directories=$root -c fsync=off -c max_connections=300" start >&2; then
       url="postgres://$user@127.0.0.1:$port/$database"
       "$bin/createdb" -h 127.0.0.1 -p "$port" -U "$user" "$database"
       printf '%s\n' "$url" >"$state/url"

@@ -47,7 +47,16 @@ export async function migrate(db: Db, migrations: Migration[] = MIGRATIONS): Pro
   }
 }
 
+// Extensions belong to the whole database, not to one schema: installed once, one instance or test at a time.
+async function installExtensions(db: Db): Promise<void> {
+  await transaction(db, async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(hashtext('branwick extensions'))`.execute(trx.query);
+    await sql`CREATE EXTENSION IF NOT EXISTS citext WITH SCHEMA public`.execute(trx.query);
+  });
+}
+
 async function migratePostgres(db: Db, migrations: Migration[], latest: number): Promise<void> {
+  if ((await postgresVersion(db)) < latest) await installExtensions(db);
   for (;;) {
     const done = await transaction(db, async (trx) => {
       await sql`SELECT pg_advisory_xact_lock(${LOCK_KEY})`.execute(trx.query);
