@@ -1,7 +1,7 @@
+import type { Database } from 'better-sqlite3';
 import { sql } from 'kysely';
 import { transaction, type Db } from './engine';
 import { MIGRATIONS, type Migration } from './migrations';
-import { fileOf } from './statements';
 
 // On PostgreSQL the version is kept in a one-row table of the schema; on SQLite in `user_version`.
 const VERSION_TABLE = sql.raw(`CREATE TABLE IF NOT EXISTS schema_version (
@@ -23,7 +23,7 @@ async function postgresVersion(db: Db): Promise<number> {
 
 export async function schemaVersion(db: Db): Promise<number> {
   if (db.engine === 'postgres') return postgresVersion(db);
-  return fileOf(db).pragma('user_version', { simple: true }) as number;
+  return sqliteFile(db).pragma('user_version', { simple: true }) as number;
 }
 
 function refuseNewer(current: number, latest: number): void {
@@ -36,7 +36,7 @@ function refuseNewer(current: number, latest: number): void {
 export async function migrate(db: Db, migrations: Migration[] = MIGRATIONS): Promise<void> {
   const latest = migrations.at(-1)?.version ?? 0;
   if (db.engine === 'postgres') return migratePostgres(db, migrations, latest);
-  const file = fileOf(db);
+  const file = sqliteFile(db);
   const current = await schemaVersion(db);
   refuseNewer(current, latest);
   for (const migration of migrations.filter((m) => m.version > current)) {
@@ -72,4 +72,9 @@ async function migratePostgres(db: Db, migrations: Migration[], latest: number):
     });
     if (done) return;
   }
+}
+
+function sqliteFile(db: Db): Database {
+  if (!db.file) throw new Error('A SQLite database without its file');
+  return db.file;
 }

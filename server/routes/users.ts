@@ -6,7 +6,7 @@ import { checkCredentials, digest, hashPassword } from '../passwords';
 import { companyOf } from '../company';
 import { unlinkAccount } from '../db/repositories/locks';
 import { revokeOtherSessions } from '../db/repositories/sessions';
-import { transaction } from '../db/statements';
+import { transaction } from '../db/engine';
 import {
   directoryPage,
   findUser,

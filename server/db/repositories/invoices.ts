@@ -1,5 +1,5 @@
 import type { Db } from '../engine';
-import { transaction } from '../statements';
+import { transaction } from '../engine';
 
 export interface InvoiceRow {
   id: number;
