@@ -12,5 +12,5 @@ if [ -z "$url" ]; then
   fi
   trap 'scripts/pg-cluster.sh stop >/dev/null 2>&1' EXIT
 fi
-BRANWICK_TEST_ENGINE=postgres BRANWICK_TEST_DATABASE_URL=$url npx vitest run server/test \
-  --reporter=default --reporter=json --outputFile.json=test-results/vitest-postgres.json
+BRANWICK_TEST_ENGINE=postgres BRANWICK_TEST_DATABASE_URL=$url VITEST_REPORT=test-results/vitest-postgres.json \
+  npx vitest run server/test
