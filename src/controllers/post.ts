@@ -21,6 +21,47 @@ export function isOwn(item: AbstractPost): boolean {
   return item.author !== undefined && item.author.id === user.id;
 }
 
+/**
+ * The "more" sheet of a post: "Report Post" for any, "Delete Post" for one's own. Each write goes through
+ * `busy`; `effects` are the screen's own steps once it succeeded (before the toast for a report, after it
+ * for a deletion).
+ */
+async function offerPostOptions(
+  ctx: ScreenContext,
+  post: Post,
+  busy: Busy,
+  effects: { reported: () => void; deleted: () => void },
+): Promise<void> {
+  if (busy.isBusy) return;
+  const own = isOwn(post);
+  const choice = await ctx.platform.actionSheet.show({
+    title: 'Select Option',
+    buttons: own ? ['Report Post', 'Delete Post'] : ['Report Post'],
+    cancel: 'Cancel',
+  });
+  if (choice === 1) {
+    sendPostReport(
+      ctx.platform,
+      post,
+      (err) => {
+        if (err) return void Util.DisplayError(err);
+        effects.reported();
+        void Util.Toast('your report is sent successfully');
+      },
+      busy,
+    );
+  } else if (choice === 2 && own) {
+    busy.run((done) =>
+      post.delete((err?: ApiError | string) => {
+        done();
+        if (err) return void Util.DisplayError(err);
+        void Util.Toast('your post is deleted successfully');
+        effects.deleted();
+      }),
+    );
+  }
+}
+
 const localKeys = new WeakMap<object, string>();
 let lastLocalKey = 0;
 
@@ -316,40 +357,11 @@ export class PostListController {
     this.commentsModal.open(post);
   }
 
-  async onMorePostTapped(post: Post): Promise<void> {
-    if (this.postWrite.isBusy) return;
-    const own = isOwn(post);
-    const choice = await this.ctx.platform.actionSheet.show({
-      title: 'Select Option',
-      buttons: own ? ['Report Post', 'Delete Post'] : ['Report Post'],
-      cancel: 'Cancel',
+  onMorePostTapped(post: Post): Promise<void> {
+    return offerPostOptions(this.ctx, post, this.postWrite, {
+      reported: () => this.removeFeedPost(post),
+      deleted: () => this.removeFeedPost(post),
     });
-    if (choice === 1) this.reportPost(post);
-    else if (choice === 2 && own) this.deletePost(post);
-  }
-
-  private reportPost(post: Post): void {
-    sendPostReport(
-      this.ctx.platform,
-      post,
-      (err) => {
-        if (err) return void Util.DisplayError(err);
-        this.removeFeedPost(post);
-        void Util.Toast('your report is sent successfully');
-      },
-      this.postWrite,
-    );
-  }
-
-  private deletePost(post: Post): void {
-    this.postWrite.run((done) =>
-      post.delete((err?: ApiError | string) => {
-        done();
-        if (err) return void Util.DisplayError(err);
-        void Util.Toast('your post is deleted successfully');
-        this.removeFeedPost(post);
-      }),
-    );
   }
 
   removeFeedPost(post: Pick<Post, 'id'>): void {
@@ -492,42 +504,15 @@ export class PostProfileListController {
     this.commentsModal.open(post);
   }
 
-  async onMorePostTapped(post: Post): Promise<void> {
-    if (this.postWrite.isBusy) return;
-    const own = isOwn(post);
-    const choice = await this.ctx.platform.actionSheet.show({
-      title: 'Select Option',
-      buttons: own ? ['Report Post', 'Delete Post'] : ['Report Post'],
-      cancel: 'Cancel',
-    });
-    if (choice === 1) this.reportPost(post);
-    else if (choice === 2 && own) this.deletePost(post);
-  }
-
-  private reportPost(post: Post): void {
-    sendPostReport(
-      this.ctx.platform,
-      post,
-      (err) => {
-        if (err) return void Util.DisplayError(err);
+  onMorePostTapped(post: Post): Promise<void> {
+    return offerPostOptions(this.ctx, post, this.postWrite, {
+      reported: () => {
         this.removePost(post);
         this.ctx.events.emit(EVENTS.postReported, post);
-        void Util.Toast('your report is sent successfully');
       },
-      this.postWrite,
-    );
-  }
-
-  // The feed is not told: it shows the deleted post until it is built again.
-  private deletePost(post: Post): void {
-    this.postWrite.run((done) =>
-      post.delete((err?: ApiError | string) => {
-        done();
-        if (err) return void Util.DisplayError(err);
-        void Util.Toast('your post is deleted successfully');
-        this.removePost(post);
-      }),
-    );
+      // The feed is not told: it shows the deleted post until it is built again.
+      deleted: () => this.removePost(post),
+    });
   }
 
   private removePost(post: Pick<Post, 'id'>): void {
