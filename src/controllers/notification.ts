@@ -23,6 +23,7 @@ export function fullDate(date: Date | null): string {
 export class NotificationListController {
   notifications: Notification[] = [];
   load: LoadState = LOADING;
+  fetching: Promise<void> | undefined = undefined;
   readonly ctx: ScreenContext<'app.notifications-list'>;
 
   constructor(ctx: ScreenContext<'app.notifications-list'>) {
@@ -30,7 +31,7 @@ export class NotificationListController {
   }
 
   onLoaded(): void {
-    this.fetch();
+    void this.fetch();
   }
 
   get isEmpty(): boolean {
@@ -41,21 +42,33 @@ export class NotificationListController {
     return this.load.status === 'error' ? this.load.message : '';
   }
 
-  fetch(): void {
-    this.load = LOADING;
-    Notification.FindAuth((err, notifications = []) => {
-      if (err) {
-        this.load = loadFailed(err);
-        void Util.DisplayError(err);
-        return;
-      }
-      this.notifications = notifications;
-      this.load = READY;
+  /** The list is asked for one request at a time; a pull or "Retry" while it is on its way waits for it. */
+  fetch(): Promise<void> {
+    this.fetching ??= new Promise<void>((done) => {
+      // A pull keeps the rows shown until the new list is in.
+      if (this.load.status !== 'ready') this.load = LOADING;
+      Notification.FindAuth((err, notifications = []) => {
+        this.fetching = undefined;
+        if (err) {
+          if (this.load.status !== 'ready') this.load = loadFailed(err);
+          void Util.DisplayError(err);
+        } else {
+          this.notifications = notifications;
+          this.load = READY;
+        }
+        done();
+      });
     });
+    return this.fetching;
   }
 
-  onRetryTapped(): void {
-    if (this.load.status !== 'loading') this.fetch();
+  onRetryTapped(): Promise<void> {
+    return this.fetch();
+  }
+
+  /** Pull to refresh. */
+  onRefresh(): Promise<void> {
+    return this.fetch();
   }
 
   dateOf(notification: Notification): string {

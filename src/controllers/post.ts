@@ -210,6 +210,36 @@ export class CommentsModal {
   }
 }
 
+/**
+ * The requests of one paged list, one at a time: a request asked for while another is on its way is sent once
+ * that one is answered, so that pages are applied in the order they were asked for.
+ */
+class OneAtATime {
+  /** The request on its way (or waiting for the one before); resolves true when its page came. */
+  current: Promise<boolean> | undefined = undefined;
+  /** The page of the request on its way. */
+  page = -1;
+
+  send(page: number, request: (page: number) => Promise<boolean>): Promise<boolean> {
+    const start = () => {
+      this.page = page;
+      return request(page);
+    };
+    const mine = this.current ? this.current.then(start) : start();
+    this.current = mine;
+    void mine.then(() => {
+      if (this.current === mine) this.current = undefined;
+    });
+    return mine;
+  }
+
+  /** Page 0 anew: a first page on its way is that answer already; otherwise after the request on its way. */
+  refresh(request: (page: number) => Promise<boolean>): Promise<boolean> {
+    if (this.current && this.page === 0) return this.current;
+    return this.send(0, request);
+  }
+}
+
 /** The community feed: news slider, the "Write your post" row and the members' posts, ten at a time. */
 export class PostListController {
   posts: Post[] = [];
@@ -226,11 +256,16 @@ export class PostListController {
   load: LoadState = LOADING;
   /** The failure of a later page: the loader stops and asks again on the next scroll or "Retry". */
   pageError = '';
-  /** The request the bottom-of-list loader waits for; resolves true when its page came. */
-  postsLoader: Promise<boolean> | undefined = undefined;
+  /** The failure of the first page of news, said in the slider's place with "Retry". */
+  newsError = '';
+  /** A pull to refresh on its way: a second pull waits for the same answers. */
+  refreshing: Promise<void> | undefined = undefined;
+  readonly postRequests = new OneAtATime();
+  readonly newsRequests = new OneAtATime();
   /** Reporting or deleting a post, started from its options sheet. */
   readonly postWrite = new Busy({ overlay: true });
   readonly ctx: ScreenContext;
+  private signedOut = false;
 
   constructor(ctx: ScreenContext) {
     this.ctx = ctx;
@@ -243,7 +278,7 @@ export class PostListController {
     events.on(EVENTS.created, (post: Post) => this.posts.unshift(post));
     events.on(EVENTS.postReported, (post: Post) => this.removeFeedPost(post));
     events.on(EVENTS.userReported, (blocked: User) => this.removeFeedUser(blocked));
-    this.loadNews();
+    void this.loadNews();
     // The loader is in view on a new screen.
     void this.onContentBottomReached();
   }
@@ -273,6 +308,15 @@ export class PostListController {
     return this.newsPosts.length > 0;
   }
 
+  /** The request of posts the bottom-of-list loader waits for; resolves true when its page came. */
+  get postsLoader(): Promise<boolean> | undefined {
+    return this.postRequests.current;
+  }
+
+  get isLoadingNews(): boolean {
+    return this.newsRequests.current !== undefined;
+  }
+
   /**
    * The loader's request; resolves when the loader may be released, true when its page came. While busy it
    * asks for nothing more.
@@ -287,21 +331,42 @@ export class PostListController {
   }
 
   loadPosts(): Promise<boolean> {
-    if (this.postsLoader) return this.postsLoader;
-    const page = this.postsPage++;
+    if (this.postRequests.current) return this.postRequests.current;
     if (this.load.status === 'error') this.load = LOADING;
     this.pageError = '';
-    this.postsLoader = new Promise<boolean>((release) =>
+    return this.postRequests.send(this.postsPage++, (page) => this.findPosts(page, false));
+  }
+
+  /** Pull to refresh: the posts and the news from their first pages. Resolves once both answers are in. */
+  onRefresh(): Promise<void> {
+    this.refreshing ??= Promise.all([
+      this.postRequests.refresh((page) => this.findPosts(page, true)),
+      this.newsRequests.refresh((page) => this.findNews(page, true)),
+    ]).then(() => {
+      this.refreshing = undefined;
+    });
+    return this.refreshing;
+  }
+
+  /** A `fresh` page 0 replaces the posts once it came; when it fails the posts shown stay. */
+  private findPosts(page: number, fresh: boolean): Promise<boolean> {
+    return new Promise<boolean>((release) =>
       Post.FindAll(page, (err, posts = []) => {
-        this.postsLoader = undefined;
         if (err) {
-          // The failed page is asked for again, so no posts are skipped.
-          this.postsPage = page;
-          if (isSessionRefused(err)) signInAgain(this.ctx);
+          if (isSessionRefused(err)) this.sessionRefused();
           const failure = loadFailed(err);
-          if (this.load.status === 'ready') this.pageError = failure.message;
-          else this.load = failure;
+          if (this.load.status !== 'ready') this.load = failure;
+          else if (fresh) void Util.Toast(failure.message);
+          // The failed page is asked for again, so no posts are skipped.
+          else this.pageError = failure.message;
+          if (!fresh) this.postsPage = page;
           return release(false);
+        }
+        if (fresh) {
+          this.posts = [];
+          this.postsPage = page + 1;
+          this.isMorePostsLoadable = true;
+          this.pageError = '';
         }
         this.load = READY;
         if (posts.length < POSTS_PAGE_SIZE) this.isMorePostsLoadable = false;
@@ -311,17 +376,51 @@ export class PostListController {
         release(true);
       }),
     );
-    return this.postsLoader;
   }
 
-  loadNews(): void {
-    const page = this.newsPage++;
-    NewsPost.FindAll(page, (err, news = []) => {
-      if (err) return;
-      if (news.length < POSTS_PAGE_SIZE) this.isMoreNewsLoadable = false;
-      this.newsPosts.push(...news);
-      this.slider?.update();
-    });
+  /** The next page of news; one at a time, a swipe to the end while one is on its way asks for nothing more. */
+  loadNews(): Promise<boolean> {
+    if (this.newsRequests.current) return this.newsRequests.current;
+    return this.newsRequests.send(this.newsPage++, (page) => this.findNews(page, false));
+  }
+
+  /** "Retry" in the slider's place after the first page of news failed. */
+  onNewsRetryTapped(): Promise<boolean> {
+    return this.loadNews();
+  }
+
+  /**
+   * A failed page is asked for again on the next swipe to the end. Only while no news are shown is the failure
+   * said, in the slider's place: the slides shown stay as they are.
+   */
+  private findNews(page: number, fresh: boolean): Promise<boolean> {
+    return new Promise<boolean>((release) =>
+      NewsPost.FindAll(page, (err, news = []) => {
+        if (err) {
+          if (isSessionRefused(err)) this.sessionRefused();
+          if (!fresh) this.newsPage = page;
+          if (!this.hasNews) this.newsError = loadFailed(err).message;
+          return release(false);
+        }
+        if (fresh) {
+          this.newsPosts = [];
+          this.newsPage = page + 1;
+          this.isMoreNewsLoadable = true;
+        }
+        this.newsError = '';
+        if (news.length < POSTS_PAGE_SIZE) this.isMoreNewsLoadable = false;
+        this.newsPosts.push(...news);
+        this.slider?.update();
+        release(true);
+      }),
+    );
+  }
+
+  /** Posts and news may both be refused: the user is sent to sign-in once. */
+  private sessionRefused(): void {
+    if (this.signedOut) return;
+    this.signedOut = true;
+    signInAgain(this.ctx);
   }
 
   onSliderReady(slider: SliderHandle): void {
@@ -330,7 +429,7 @@ export class PostListController {
 
   /** A swipe ended on page `index` of the slider. */
   onSlideChangeEnd(index: number): void {
-    if (this.isMoreNewsLoadable && index === this.newsPosts.length - 1) this.loadNews();
+    if (this.isMoreNewsLoadable && index === this.newsPosts.length - 1) void this.loadNews();
   }
 
   onNewsTapped(newsPost: NewsPost): void {
