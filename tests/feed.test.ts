@@ -18,13 +18,14 @@ let other: FixtureMember;
 let third: FixtureMember;
 /** The ids of the company's posts, the newest last. */
 let postIds: number[] = [];
+let code = '';
 
 /**
  * Signs in at a company of the test's own whose community holds `posts` posts, by the two others in turn, and
  * `newsCount` news items, the newest titled "Rooftop terrace opens for the season".
  */
 async function signIn(posts = 28, newsCount = 12): Promise<void> {
-  const code = await company(service, 'Olvenhurst Works');
+  code = await company(service, 'Olvenhurst Works');
   [me, other, third] = await Promise.all([
     member(service, { name: 'Maya Lindqvist', company: code }),
     member(service, { company: code }),
@@ -423,5 +424,160 @@ describe('the groups the cards are drawn in', () => {
     const unchanged = third.filter((g) => second.some((before) => before.posts === g.posts));
     expect(unchanged.map((g) => third.indexOf(g))).toEqual(kept);
     expect(new Set(third.map((g) => g.key)).size).toBe(third.length);
+  });
+});
+
+/** A feed opened while the service fails: failed requests are not in the service's list, so it waits for quiet. */
+async function openFailingFeed() {
+  const nav = new RecordingNavigator();
+  const feed = new PostListController(contextOn(new EventBus(), nav));
+  feed.onLoaded();
+  await quiet();
+  return { feed, nav };
+}
+
+describe('a failed load of news', () => {
+  it.each([
+    ['a 500 with words', { status: 500, message: 'News desk closed' }, 'News desk closed'],
+    ['a 500 without words', { status: 500 }, ERROR.UNKNOWN.message],
+    ['a dropped connection', { drop: true }, ERROR.INTERNET_DISCONNECTED.message],
+  ])(
+    'of the first page (%s) is said in the slider’s place, and Retry brings the news',
+    async (_c, fault, text) => {
+      await signIn();
+      await service.setFault({ path: 'news', ...fault });
+      const { feed } = await openFailingFeed();
+      expect([feed.newsError, feed.hasNews, feed.isLoadingNews]).toEqual([text, false, false]);
+      // The posts do not wait for the news.
+      expect([feed.load.status, feed.posts.length]).toEqual(['ready', 10]);
+      await service.clearFaults();
+      service.requests.length = 0;
+      const retried = feed.onNewsRetryTapped();
+      expect(feed.onNewsRetryTapped()).toBe(retried);
+      expect(feed.isLoadingNews).toBe(true);
+      expect(await retried).toBe(true);
+      expect(sent()).toEqual([newsPage(0)]);
+      expect([feed.newsError, feed.newsPosts.length, feed.isLoadingNews, feed.newsPage]).toEqual([
+        '',
+        10,
+        false,
+        1,
+      ]);
+      expect(feed.newsPosts[0]!.title).toBe('Rooftop terrace opens for the season');
+      expect(platform().shown).toEqual([]);
+    },
+  );
+
+  it('of a later page keeps the slides without a message, and the next swipe to the end asks that page again', async () => {
+    await signIn(28, 25);
+    const { feed } = await openFeed();
+    await service.setFault({ path: 'news', status: 500, message: 'Down' });
+    service.requests.length = 0;
+    feed.onSlideChangeEnd(9);
+    const pending = feed.newsRequests.current;
+    // A swipe to the end while that page is on its way asks for nothing more.
+    feed.onSlideChangeEnd(9);
+    expect(feed.newsRequests.current).toBe(pending);
+    expect(await pending).toBe(false);
+    expect([feed.newsPosts.length, feed.newsError, feed.newsPage]).toEqual([10, '', 1]);
+    await service.clearFaults();
+    feed.onSlideChangeEnd(9);
+    await until(() => feed.newsPosts.length === 20);
+    feed.onSlideChangeEnd(19);
+    await until(() => feed.newsPosts.length === 25);
+    expect(sent()).toEqual([newsPage(1), newsPage(2)]);
+    expect(new Set(feed.newsPosts.map((n) => n.id)).size).toBe(25);
+    expect(platform().shown).toEqual([]);
+  });
+
+  it('refused with 401 leads to sign-in once, also when the posts are refused too', async () => {
+    await signIn();
+    await service.setFault({ path: 'news', status: 401, message: 'Session was expired' });
+    await service.setFault({ path: 'posts', status: 401, message: 'Session was expired' });
+    const { nav } = await openFailingFeed();
+    expect(nav.moves.map((m) => [m.state, m.root])).toEqual([['login', true]]);
+    expect(http.apiToken).toBe('');
+  });
+});
+
+describe('pull to refresh on the feed', () => {
+  it('replaces the posts and news with their first pages, with one request each when pulled twice', async () => {
+    await signIn();
+    const { feed } = await openFeed();
+    await feed.onContentBottomReached();
+    feed.onSlideChangeEnd(9);
+    await until(() => feed.newsPosts.length === 12);
+    const fresh = await postOn(service, other, 'Fresh off the press');
+    await news(service, code, 'Newest news');
+    service.requests.length = 0;
+    const pull = feed.onRefresh();
+    expect(feed.onRefresh()).toBe(pull);
+    // Until the answers are in, the feed shows what it had.
+    expect([feed.posts.length, feed.newsPosts.length]).toEqual([20, 12]);
+    await pull;
+    expect(sent().sort()).toEqual([newsPage(0), postsPage(0)]);
+    expect(feed.posts.map((post) => post.id)).toEqual([fresh.id, ...[...postIds].reverse().slice(0, 9)]);
+    expect(feed.newsPosts.map((n) => n.title).slice(0, 1)).toEqual(['Newest news']);
+    expect([feed.newsPosts.length, feed.isMoreNewsLoadable, feed.refreshing]).toEqual([10, true, undefined]);
+    service.requests.length = 0;
+    await feed.onContentBottomReached();
+    expect(sent()).toEqual([postsPage(1)]);
+    expect(feed.posts).toHaveLength(20);
+  });
+
+  it('sends nothing more while the first page is on its way, and waits for a later page on its way', async () => {
+    await signIn();
+    await service.setFault({ path: 'posts', latency: 200 });
+    const feed = new PostListController(screenContext(platform()).ctx);
+    feed.onLoaded();
+    const first = feed.onContentBottomReached();
+    await feed.onRefresh();
+    expect(await first).toBe(true);
+    expect(sent().filter((line) => line.startsWith('GET posts'))).toEqual([postsPage(0)]);
+    service.requests.length = 0;
+    const later = feed.onContentBottomReached();
+    const pull = feed.onRefresh();
+    // The loader waits for the refresh too.
+    await later;
+    expect(feed.onContentBottomReached()).toBe(feed.postsLoader);
+    await pull;
+    expect(sent().filter((line) => line.startsWith('GET posts'))).toEqual([postsPage(1), postsPage(0)]);
+    expect([feed.posts.length, feed.postsPage, feed.postsLoader]).toEqual([10, 1, undefined]);
+  });
+
+  it.each([
+    ['the posts', 'posts', ['Down'], 20],
+    ['the news', 'news', [], 10],
+  ])('keeps what is shown when %s fail, and says a failure of the posts', async (_c, path, toasts, count) => {
+    await signIn();
+    const { feed } = await openFeed();
+    await feed.onContentBottomReached();
+    const shown = feed.posts.map((post) => post.id);
+    await postOn(service, other, 'Not seen yet');
+    await service.setFault({ path, status: 500, message: 'Down' });
+    await feed.onRefresh();
+    await quiet();
+    expect(toastTexts()).toEqual(toasts);
+    expect([feed.newsPosts.length, feed.newsError, feed.pageError]).toEqual([10, '', '']);
+    expect(feed.posts).toHaveLength(count);
+    if (path === 'posts') expect([feed.posts.map((post) => post.id), feed.postsPage]).toEqual([shown, 2]);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('after a failed first page, brings the posts or says the new failure in their place', async () => {
+    await signIn();
+    await service.setFault({ path: 'posts', status: 500, message: 'Down' });
+    const { feed } = await openFailingFeed();
+    expect(feed.loadError).toBe('Down');
+    await service.setFault({ path: 'posts', status: 500, message: 'Still down' });
+    await feed.onRefresh();
+    expect([feed.load, feed.posts.length, toastTexts()]).toEqual([
+      { status: 'error', message: 'Still down' },
+      0,
+      [],
+    ]);
+    await service.clearFaults();
+    await feed.onRefresh();
+    expect([feed.load.status, feed.posts.length, feed.showsLoader]).toEqual(['ready', 10, true]);
   });
 });

@@ -106,9 +106,40 @@ describe('the notification list', () => {
       [],
     ]);
     await service.clearFaults();
-    screen.onRetryTapped();
-    await quiet();
+    await screen.onRetryTapped();
     expect(screen.notifications.map((n) => n.title)).toEqual(['Waiting']);
+  });
+
+  it('pulled to refresh, shows the list as the service has it now, with one request when pulled twice', async () => {
+    await signIn();
+    await notification(service, me, 'First', { at: new Date('2026-03-01T12:00:00Z') });
+    const screen = list();
+    // A pull while the entry's fetch is on its way waits for it.
+    await screen.onRefresh();
+    expect(screen.notifications.map((n) => n.title)).toEqual(['First']);
+    await notification(service, me, 'Second', { at: new Date('2026-03-05T12:00:00Z') });
+    service.requests.length = 0;
+    const pull = screen.onRefresh();
+    expect(screen.onRefresh()).toBe(pull);
+    // The rows stay until the new list is in.
+    expect([screen.notifications.length, screen.load.status]).toEqual([1, 'ready']);
+    await pull;
+    expect(sent()).toEqual([`GET web-notifications?cmd=getUserNotifications&auth_token=${token}`]);
+    expect(screen.notifications.map((n) => n.title)).toEqual(['Second', 'First']);
+  });
+
+  it('keeps the rows when a refresh fails, and shows the error', async () => {
+    await signIn();
+    await notification(service, me, 'Kept');
+    const screen = list();
+    await quiet();
+    await service.setFault({ path: 'web-notifications', status: 503, message: 'Resting' });
+    await screen.onRefresh();
+    expect([alerts(), screen.notifications.map((n) => n.title), screen.loadError]).toEqual([
+      ['Resting'],
+      ['Kept'],
+      '',
+    ]);
   });
 
   it('opens a notification’s details with it', async () => {
