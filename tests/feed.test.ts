@@ -564,6 +564,20 @@ describe('pull to refresh on the feed', () => {
     expect(alerts()).toEqual([]);
   });
 
+  it('refused with 401 leads to sign-in, without a toast', async () => {
+    await signIn();
+    const nav = new RecordingNavigator();
+    const feed = new PostListController(contextOn(new EventBus(), nav));
+    feed.onLoaded();
+    await quiet();
+    await service.setFault({ path: 'posts', status: 401, message: 'Session was expired' });
+    await service.setFault({ path: 'news', status: 401, message: 'Session was expired' });
+    await feed.onRefresh();
+    await quiet();
+    expect(nav.moves.map((m) => [m.state, m.root])).toEqual([['login', true]]);
+    expect([toastTexts(), feed.posts.length, feed.newsPosts.length]).toEqual([[], 10, 10]);
+  });
+
   it('after a failed first page, brings the posts or says the new failure in their place', async () => {
     await signIn();
     await service.setFault({ path: 'posts', status: 500, message: 'Down' });

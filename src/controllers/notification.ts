@@ -44,11 +44,12 @@ export class NotificationListController {
 
   /** The list is asked for one request at a time; a pull or "Retry" while it is on its way waits for it. */
   fetch(): Promise<void> {
-    this.fetching ??= new Promise<void>((done) => {
-      // A pull keeps the rows shown until the new list is in.
-      if (this.load.status !== 'ready') this.load = LOADING;
+    if (this.fetching) return this.fetching;
+    // A pull keeps the rows shown until the new list is in.
+    if (this.load.status !== 'ready') this.load = LOADING;
+    const fetching = new Promise<void>((done) =>
       Notification.FindAuth((err, notifications = []) => {
-        this.fetching = undefined;
+        if (this.fetching === fetching) this.fetching = undefined;
         if (err) {
           if (this.load.status !== 'ready') this.load = loadFailed(err);
           void Util.DisplayError(err);
@@ -57,9 +58,10 @@ export class NotificationListController {
           this.load = READY;
         }
         done();
-      });
-    });
-    return this.fetching;
+      }),
+    );
+    this.fetching = fetching;
+    return fetching;
   }
 
   onRetryTapped(): Promise<void> {

@@ -353,13 +353,15 @@ export class PostListController {
     return new Promise<boolean>((release) =>
       Post.FindAll(page, (err, posts = []) => {
         if (err) {
-          if (isSessionRefused(err)) this.sessionRefused();
+          // The failed page is asked for again, so no posts are skipped.
+          if (!fresh) this.postsPage = page;
+          const refused = isSessionRefused(err);
+          if (refused) this.sessionRefused();
           const failure = loadFailed(err);
           if (this.load.status !== 'ready') this.load = failure;
-          else if (fresh) void Util.Toast(failure.message);
-          // The failed page is asked for again, so no posts are skipped.
-          else this.pageError = failure.message;
-          if (!fresh) this.postsPage = page;
+          else if (!fresh) this.pageError = failure.message;
+          // A refresh keeps the posts shown and says its failure.
+          else if (!refused) void Util.Toast(failure.message);
           return release(false);
         }
         if (fresh) {
