@@ -427,11 +427,12 @@ describe('the groups the cards are drawn in', () => {
   });
 });
 
-/** A feed opened while the service fails: failed requests are not in the service's list, so it waits for quiet. */
+/** A feed opened while the service fails: failed requests are not in the service's list. */
 async function openFailingFeed() {
   const nav = new RecordingNavigator();
   const feed = new PostListController(contextOn(new EventBus(), nav));
   feed.onLoaded();
+  await until(() => !feed.postsLoader && !feed.isLoadingNews);
   await quiet();
   return { feed, nav };
 }
@@ -569,7 +570,7 @@ describe('pull to refresh on the feed', () => {
     const nav = new RecordingNavigator();
     const feed = new PostListController(contextOn(new EventBus(), nav));
     feed.onLoaded();
-    await quiet();
+    await until(() => !feed.postsLoader && !feed.isLoadingNews);
     await service.setFault({ path: 'posts', status: 401, message: 'Session was expired' });
     await service.setFault({ path: 'news', status: 401, message: 'Session was expired' });
     await feed.onRefresh();

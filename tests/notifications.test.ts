@@ -8,7 +8,7 @@ import {
 import { Notification } from '@/models/notification';
 import { booking, member, notification, post, space, type FixtureMember } from './factories';
 import { quiet, sentLines, useService } from './service';
-import { RecordingNavigator, screenContext, shownTexts } from './navigator';
+import { RecordingNavigator, screenContext, shownTexts, until } from './navigator';
 
 const { service, platform } = useService({ rollback: true });
 
@@ -132,7 +132,7 @@ describe('the notification list', () => {
     await signIn();
     await notification(service, me, 'Kept');
     const screen = list();
-    await quiet();
+    await until(() => screen.load.status === 'ready');
     await service.setFault({ path: 'web-notifications', status: 503, message: 'Resting' });
     await screen.onRefresh();
     expect([alerts(), screen.notifications.map((n) => n.title), screen.loadError]).toEqual([
