@@ -465,7 +465,7 @@ describe('a failed load of news', () => {
         1,
       ]);
       expect(feed.newsPosts[0]!.title).toBe('Rooftop terrace opens for the season');
-      expect(platform().shown).toEqual([]);
+      expect([alerts(), toastTexts()]).toEqual([[], []]);
     },
   );
 
@@ -488,7 +488,7 @@ describe('a failed load of news', () => {
     await until(() => feed.newsPosts.length === 25);
     expect(sent()).toEqual([newsPage(1), newsPage(2)]);
     expect(new Set(feed.newsPosts.map((n) => n.id)).size).toBe(25);
-    expect(platform().shown).toEqual([]);
+    expect([alerts(), toastTexts()]).toEqual([[], []]);
   });
 
   it('refused with 401 leads to sign-in once, also when the posts are refused too', async () => {
