@@ -142,6 +142,16 @@ describe('the notification list', () => {
     ]);
   });
 
+  it('refused with 401, leads to sign-in without an alert', async () => {
+    await signIn();
+    await service.setFault({ path: 'web-notifications', status: 401, message: 'Session was expired' });
+    const nav = new RecordingNavigator();
+    new NotificationListController(screenContext(platform(), {}, nav).ctx).onLoaded();
+    expect(await nav.nextMove()).toMatchObject({ state: 'login', root: true });
+    await quiet();
+    expect(alerts()).toEqual([]);
+  });
+
   it('opens a notification’s details with it', async () => {
     await signIn();
     const nav = new RecordingNavigator();

@@ -1,11 +1,12 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import { Busy, LOADING, loadFailed, READY, type LoadState } from '@/classes/busy';
+import { Busy, isSessionRefused, LOADING, loadFailed, READY, type LoadState } from '@/classes/busy';
 import type { ApiError } from '@/classes/http';
 import { Util } from '@/classes/util';
 import { Event } from '@/models/event';
 import { Notification } from '@/models/notification';
 import type { ScreenContext } from '@/navigation/types';
+import { signInAgain } from './user';
 
 const isValid = (date: Date | null): date is Date => date !== null && !Number.isNaN(date.getTime());
 
@@ -52,7 +53,9 @@ export class NotificationListController {
         if (this.fetching === fetching) this.fetching = undefined;
         if (err) {
           if (this.load.status !== 'ready') this.load = loadFailed(err);
-          void Util.DisplayError(err);
+          // A session the service refused leads to sign-in, which says nothing more.
+          if (isSessionRefused(err)) signInAgain(this.ctx);
+          else void Util.DisplayError(err);
         } else {
           this.notifications = notifications;
           this.load = READY;
