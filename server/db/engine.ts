@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { DB } from './schema';
 
@@ -50,9 +50,33 @@ export function connect({ url, schema, poolSize = 10 }: Connection): Db {
   if (url !== ':memory:') file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   return {
-    query: new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) }),
+    query: new Kysely<DB>({ dialect: new SqliteDialect({ database: keptStatements(file) }) }),
     engine: 'sqlite',
     file,
+  };
+}
+
+// The query builder prepares every query it sends; SQLite's statements are kept by their text instead, so a
+// query asked for again runs without being prepared again. Lists of ids of new lengths make new texts: the
+// oldest statements go once there are many.
+const STATEMENTS_KEPT = 500;
+
+function keptStatements(file: BetterSqlite3.Database): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text) {
+      let statement = kept.get(text);
+      if (!statement) {
+        statement = file.prepare(text);
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+        kept.set(text, statement);
+      }
+      return statement;
+    },
   };
 }
 
