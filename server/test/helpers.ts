@@ -5,7 +5,7 @@ import { hashPasswordSync } from '../passwords';
 import { openDatabase, type OpenOptions } from '../db';
 import { sql } from 'kysely';
 import { disconnect, transaction, type Db } from '../db/engine';
-import { createTestSchema, type TestSchema } from '../db/postgres-test';
+import { createTestSchema, type TestSchema } from './postgres';
 import type { KeptMail } from '../mail';
 import { findCompany } from '../db/repositories/companies';
 import { insertMember } from '../db/repositories/members';

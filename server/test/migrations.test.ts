@@ -10,7 +10,7 @@ import { openDatabase } from '../db';
 import { connect, disconnect, type Db } from '../db/engine';
 import { migrate, schemaVersion } from '../db/migrate';
 import { MIGRATIONS, type Migration } from '../db/migrations';
-import { createTestSchema, testDatabaseUrl, type TestSchema } from '../db/postgres-test';
+import { createTestSchema, testDatabaseUrl, type TestSchema } from './postgres';
 import { get, send } from './helpers';
 
 const FIXTURE = readFileSync(new URL('./fixtures/database-1ba9c05.sql', import.meta.url), 'utf8');
