@@ -14,29 +14,26 @@ function read(file) {
   }
 }
 
+function vitestCount(r) {
+  // A test file that fails before any test runs reports no test; count it as one failure.
+  const brokenFiles = (r.testResults ?? []).filter(
+    (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
+  ).length;
+  return { passed: r.numPassedTests ?? 0, failed: (r.numFailedTests ?? 0) + brokenFiles };
+}
+
 const runners = [
   {
     name: 'unit and integration (vitest)',
     file: 'vitest.json',
-    count(r) {
-      // A test file that fails before any test runs reports no test; count it as one failure.
-      const brokenFiles = (r.testResults ?? []).filter(
-        (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
-      ).length;
-      return { passed: r.numPassedTests ?? 0, failed: (r.numFailedTests ?? 0) + brokenFiles };
-    },
+    count: vitestCount,
   },
   {
     name: 'service on PostgreSQL (vitest)',
     file: 'vitest-postgres.json',
     // A machine without PostgreSQL runs the service's tests on SQLite only; CI gives them a database.
     optional: !process.env.BRANWICK_TEST_DATABASE_URL,
-    count(r) {
-      const brokenFiles = (r.testResults ?? []).filter(
-        (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
-      ).length;
-      return { passed: r.numPassedTests ?? 0, failed: (r.numFailedTests ?? 0) + brokenFiles };
-    },
+    count: vitestCount,
   },
   {
     name: 'browser (playwright)',
