@@ -237,12 +237,14 @@ export const FullInvoice = Type.Object({
 });
 export type FullInvoice = Static<typeof FullInvoice>;
 
+const YesNo = Type.Union([Type.Literal('yes'), Type.Literal('no')]);
+
 /** An attendee of an event, with whether he brings a guest. */
 export const Attendee = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   image: Type.String(),
-  withone: Type.Union([Type.Literal('yes'), Type.Literal('no')]),
+  withone: YesNo,
 });
 
 /**
@@ -263,32 +265,30 @@ export const EventRecord = Type.Object({
   maxrsvp: Type.Integer(),
   plusone: Type.Union([Type.Literal('true'), Type.Literal('false')]),
   rsvps: Type.Array(Attendee),
-  going: Type.Union([Type.Literal('yes'), Type.Literal('no')]),
-  withone: Type.Union([Type.Literal('yes'), Type.Literal('no')]),
+  going: YesNo,
+  withone: YesNo,
 });
 export type EventRecord = Static<typeof EventRecord>;
 
-/** A job of the board; `tags` is one text, the skills separated by commas. */
-export const JobRecord = Type.Object({
+// What a job and a perk both are: a listing of a company, with its picture and where it is.
+const listingFields = {
   id: Type.Integer(),
   cover_photo: Type.String(),
   title: Type.String(),
   company: Type.String(),
   content_body: Type.String(),
   location: Type.String(),
+};
+
+/** A job of the board; `tags` is one text, the skills separated by commas. */
+export const JobRecord = Type.Object({
+  ...listingFields,
   contact_mail: Type.String(),
   tags: Type.String(),
 });
 export type JobRecord = Static<typeof JobRecord>;
 
-export const OfferRecord = Type.Object({
-  id: Type.Integer(),
-  cover_photo: Type.String(),
-  title: Type.String(),
-  company: Type.String(),
-  content_body: Type.String(),
-  location: Type.String(),
-});
+export const OfferRecord = Type.Object(listingFields);
 export type OfferRecord = Static<typeof OfferRecord>;
 
 /** A text a search is made with; longer ones are refused rather than searched. */
