@@ -421,6 +421,12 @@ export const SERVICED_FROM = 570;
 export const SERVICED_UNTIL = 1020;
 export const NOTICE_PERIOD = 24 * 60 * 60 * 1000;
 
+export const NO_FREE_TIMES = 'No free times on this day';
+export const NO_FREE_ENDS = 'No free end times after this start';
+export const ROOM_IN_MAINTENANCE = 'The room is under maintenance';
+export const STARTED_LINE = 'This booking has started, so it can no longer be changed or cancelled.';
+export const STARTED_STAFF_LINE = 'This booking has started, so it can no longer be changed.';
+
 export const SERVICED_TEXT =
   'To make a nice impression, our community managers would be happy to prepare the conference room for you. ' +
   'If you order food or drink, they would be happy to set that up as well. ' +
@@ -681,11 +687,19 @@ export abstract class BookingForm {
     field: 'booking_start' | 'booking_end',
   ): void {
     this.findFreePeriods(picker, async (free) => {
-      const chosen = await this.choose(title, choices(free), (t) => t.format);
+      const times = choices(free);
+      if (times.length === 0) return void Util.Toast(this.noTimesText(picker));
+      const chosen = await this.choose(title, times, (t) => t.format);
       if (!chosen) return;
       this.bookingInputs[field] = chosen;
       this.calculateCost();
     });
+  }
+
+  /** Why a time sheet has nothing to offer: the room's state, or a day without free time. */
+  private noTimesText(picker: 'from' | 'to'): string {
+    if (this.bookingInputs.room?.status === 'maintenance') return ROOM_IN_MAINTENANCE;
+    return picker === 'from' ? NO_FREE_TIMES : NO_FREE_ENDS;
   }
 
   calculateCost(): void {
@@ -701,11 +715,23 @@ export abstract class BookingForm {
     return !!room && !!booking_date && !!booking_start && !!booking_end;
   }
 
+  /** The name the "EVENT NAME" field shows while empty: the room's, which a booking without one is given. */
+  get namePlaceholder(): string {
+    return this.bookingInputs.room?.name || "The room's name";
+  }
+
+  /** The typed name, or the room's when none was typed. */
+  protected nameOrRoom(): string {
+    const typed = typeof this.bookingInputs.name === 'string' ? this.bookingInputs.name.trim() : '';
+    return typed || this.bookingInputs.room?.name || '';
+  }
+
   /** Saves the booking once; `saved` runs on success, a failure is shown and leaves the form as it is. */
-  protected saveOnce(saved: (booking: Booking) => void): void {
+  protected saveOnce(saved: (booking: Booking) => void, name?: string): void {
     if (this.isWriting) return;
     this.saving.run((done) => {
       const booking = new Booking(this.bookingInputs);
+      if (name) booking.name = name;
       booking.save((err) => {
         done();
         if (err) return void Util.DisplayError(err);
@@ -718,6 +744,8 @@ export abstract class BookingForm {
 /** The booking form: a new booking, or an existing one to view, change or cancel. */
 export class BookingCreateController extends BookingForm {
   readonly isMyBooking: boolean;
+  /** An existing booking whose start has come, by the device's clock. */
+  readonly hasStarted: boolean;
   private readonly isNew: boolean;
   readonly isEditable: boolean;
   readonly isCancellable: boolean;
@@ -736,8 +764,10 @@ export class BookingCreateController extends BookingForm {
     this.location = ctx.params.location ?? undefined;
     this.isMyBooking = !!booking?.user && sameId(booking.user.id, user.id);
     this.isNew = !booking?.id;
-    this.isEditable = !this.isNew && (user.isAdmin() || this.isMyBooking);
-    this.isCancellable = !this.isNew && (this.isMyBooking || user.isAdmin());
+    // The service changes no booking that has started, and lets only staff cancel one.
+    this.hasStarted = !this.isNew && hasStarted(booking);
+    this.isEditable = !this.isNew && !this.hasStarted && (user.isAdmin() || this.isMyBooking);
+    this.isCancellable = !this.isNew && (user.isAdmin() || (this.isMyBooking && !this.hasStarted));
     this.locked = !this.isNew && !this.isEditable;
     this.bookingInputs =
       booking && !this.isNew
@@ -791,6 +821,8 @@ export class BookingCreateController extends BookingForm {
   }
 
   get lockedLine(): string {
+    if (this.hasStarted && (this.isMyBooking || user.isAdmin()))
+      return this.isCancellable ? STARTED_STAFF_LINE : STARTED_LINE;
     return 'Read-only: only the member who booked it or staff can change or cancel it.';
   }
 
@@ -837,7 +869,9 @@ export class BookingCreateController extends BookingForm {
   onBookNowTapped(): void {
     if (this.isLocked) return;
     const inputs = this.bookingInputs;
-    if (!inputs.name || !this.hasTimes())
+    // A booking made without a name (by staff) is named after its room when it is changed.
+    const name = this.isNewBooking ? inputs.name : this.nameOrRoom();
+    if (!name || !this.hasTimes())
       return void Util.DisplayError({ message: 'Please fill all data correctly' });
     if (this.isWriting) return;
     inputs.is_serviced = this.isServiced && this.isDayLeft() && this.isDayAllowed();
@@ -852,7 +886,7 @@ export class BookingCreateController extends BookingForm {
       void (this.isNewBooking ? notifications.schedule(reminder) : notifications.update(reminder));
       this.ctx.nav.back();
       void Util.Toast('Booking is made successfully');
-    });
+    }, name);
   }
 
   onCancellTapped(): void {
@@ -871,6 +905,15 @@ export class BookingCreateController extends BookingForm {
       }),
     );
   }
+}
+
+/** Whether a booking's start (its day and start time) has come by the device's clock. */
+function hasStarted(booking: Booking | undefined): boolean {
+  const date = booking?.booking_date;
+  if (!date || Number.isNaN(date.getTime())) return false;
+  const minutes = booking.booking_start?.minutes ?? 0;
+  const start = new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, minutes);
+  return start.getTime() <= Date.now();
 }
 
 /** The rooms of a location's details record, as `Room` objects in the service's order. */
@@ -975,13 +1018,14 @@ export class BookingCreateAdminController extends BookingForm {
     this.pickRoom((show) => show(undefined, this.rooms));
   }
 
+  /** The name is optional: a booking without one is named after its room, so that it can be changed later. */
   onBookNowTapped(): void {
     if (!this.hasTimes()) return void Util.DisplayError({ message: 'Please fill all data correctly' });
     this.saveOnce(() => {
       this.resetInputs();
       this.ctx.nav.back();
       void Util.Toast('Booking is made successfully');
-    });
+    }, this.nameOrRoom());
   }
 
   resetInputs(): void {
