@@ -1,10 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BookingListController, bookingTimes, POLL_TIME } from '@/controllers/booking';
+import {
+  BookingListController,
+  BookingProfileListController,
+  bookingTimes,
+  POLL_TIME,
+} from '@/controllers/booking';
+import { NavigationHost } from '@/navigation/host';
+import { STATES } from '@/navigation/states';
 import { Booking } from '@/models/booking';
 import { Room } from '@/models/room';
 import { screenContext, until } from './navigator';
 import { booking, company, type FixtureMember, member, type Space, space } from './factories';
 import { quiet, useService } from './service';
+import { assignLocation } from '../server/db/repositories/locations';
 import { setMonthlyCredits } from '../server/db/repositories/members';
 
 const { service, platform } = useService({ rollback: true });
@@ -289,6 +297,27 @@ describe("the day's bookings", () => {
     const { calendar, nav } = open();
     tap(calendar);
     expect(nav.moves).toEqual([{ state, params, root: false, animate: true }]);
+  });
+
+  it('"MY BOOKINGS" of a member without social access opens his booking history on a screen he may open', async () => {
+    const removed = await member(service, { company: maya.company, sociallyDeleted: true });
+    await assignLocation(service.db, removed.memberId!, made.calder.id);
+    await service.signIn(removed);
+    await booking(service, removed, made.rooms.Alder!, DAY, 600, 660, 'Interviews');
+    const { calendar } = open();
+    const nav = new NavigationHost<string>({
+      states: STATES.map((s) => ({ ...s, layout: async () => s.name })),
+      platform: () => platform(),
+    });
+    calendar.ctx.nav = nav;
+    calendar.onMyBookingsTapped();
+    await until(() => nav.active?.state.name === 'app.bookings-history');
+    const history = nav.active!.controller as BookingProfileListController;
+    await until(() => history.load.status === 'ready');
+    expect([nav.title, history.bookings.map((b) => [b.room?.name, history.timesOf(b)])]).toEqual([
+      'My Bookings',
+      [['Alder', '10:00 AM to 11:00 AM']],
+    ]);
   });
 
   it('a row opens the form with that booking', async () => {

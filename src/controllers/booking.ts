@@ -244,8 +244,10 @@ export abstract class BookingCalendar implements CalendarStripState {
     this.timer = null;
   }
 
+  /** The booking history on one's profile; without social access, whose profile is closed, on a screen of its own. */
   onMyBookingsTapped(): void {
-    void this.ctx.nav.go('app.profile', { isMyBookings: true });
+    if (user.isSociallyDeleted) void this.ctx.nav.go('app.bookings-history');
+    else void this.ctx.nav.go('app.profile', { isMyBookings: true });
   }
 
   onAfterLeave(): void {
@@ -1036,7 +1038,10 @@ export class BookingCreateAdminController extends BookingForm {
   }
 }
 
-/** The signed-in user's booking history on his profile ("MY BOOKINGS"): fetched each time the tab is shown. */
+/**
+ * The signed-in user's booking history on his profile ("MY BOOKINGS"), fetched each time the tab is shown; also
+ * the screen of its own that a user without social access gets in its place.
+ */
 export class BookingProfileListController {
   bookings: Booking[] = [];
   load: LoadState = LOADING;
