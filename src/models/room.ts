@@ -67,8 +67,8 @@ export class Room {
   name = '';
   floor: Id = '';
   location: Id = '';
-  /** "active", or "maintenance" while the room cannot be booked; empty when the service did not say. */
-  status = '';
+  /** "active", or "maintenance" while the room cannot be booked; unset when the service did not say. */
+  status?: string;
   color = '';
 
   constructor(obj?: unknown) {
