@@ -1,6 +1,7 @@
 import { Busy, isSessionRefused, loadFailed, LOADING, READY, type LoadState } from '@/classes/busy';
 import type { ApiError } from '@/classes/http';
 import { Util } from '@/classes/util';
+import { isBlocked, unblocked } from '@/models/blocked';
 import { Comment, NewsPost, Post, type AbstractPost, type PostId } from '@/models/post';
 import { sameId } from '@/models/ids';
 import { user, type User, type UserJson } from '@/models/user';
@@ -9,6 +10,9 @@ import { sendPostReport } from './report';
 import { signInAgain } from './user';
 
 export const POSTS_PAGE_SIZE = 10;
+
+/** What stands in place of a blocked member's posts. */
+export const BLOCKED_TEXT = 'You blocked this member: their posts and comments are hidden.';
 
 export const EVENTS = {
   created: 'posts.onCreated',
@@ -146,7 +150,7 @@ export class CommentsModal {
   }
 
   get comments(): Comment[] {
-    return this.post?.comments ?? [];
+    return unblocked(this.post?.comments ?? []);
   }
 
   get hasNoComments(): boolean {
@@ -351,7 +355,7 @@ export class PostListController {
   /** A `fresh` page 0 replaces the posts once it came; when it fails the posts shown stay. */
   private findPosts(page: number, fresh: boolean): Promise<boolean> {
     return new Promise<boolean>((release) =>
-      Post.FindAll(page, (err, posts = []) => {
+      Post.FindAll(page, (err, posts = [], received = posts.length) => {
         if (err) {
           // The failed page is asked for again, so no posts are skipped.
           if (!fresh) this.postsPage = page;
@@ -371,7 +375,7 @@ export class PostListController {
           this.pageError = '';
         }
         this.load = READY;
-        if (posts.length < POSTS_PAGE_SIZE) this.isMorePostsLoadable = false;
+        if (received < POSTS_PAGE_SIZE) this.isMorePostsLoadable = false;
         // A post shared here since the last page moved the service's pages on by one: its neighbour comes again.
         const held = new Set(this.posts.map((post) => String(post.id)));
         this.posts.push(...posts.filter((post) => post.id === undefined || !held.has(String(post.id))));
@@ -470,15 +474,19 @@ export class PostListController {
     if (at >= 0) this.posts.splice(at, 1);
   }
 
+  /** A blocked member's posts leave the feed, and his comments the posts that stay. */
   removeFeedUser(blocked: Pick<User, 'id'>): void {
     const kept = this.posts.filter((post) => !sameId(post.author?.id, blocked.id));
     if (kept.length !== this.posts.length) this.posts = kept;
+    for (const post of kept) post.dropCommentsOf(blocked.id);
   }
 }
 
 /** One post handed over by a push tap or a notification, already re-read and with its comments loaded. */
 export class PostDetailsController {
   readonly post: Post;
+  /** Set when the post's author is blocked while the screen lives. */
+  private authorBlocked = false;
   readonly commentsModal: CommentsModal;
   readonly ctx: ScreenContext<'app.posts-details'>;
 
@@ -489,6 +497,20 @@ export class PostDetailsController {
     this.commentsModal = new CommentsModal(ctx, { alwaysLoad: true });
     this.commentsModal.post = this.post;
   }
+
+  onLoaded(): void {
+    this.ctx.events.on(EVENTS.userReported, (blocked: User) => {
+      this.post.dropCommentsOf(blocked.id);
+      if (sameId(this.post.author?.id, blocked.id)) this.authorBlocked = true;
+    });
+  }
+
+  /** The post of a member the user blocked is not shown. */
+  get isHidden(): boolean {
+    return this.authorBlocked || isBlocked(this.post.author?.id);
+  }
+
+  readonly blockedText = BLOCKED_TEXT;
 
   onBeforeLeave(): void {
     this.commentsModal.onCommentsBackTapped();
@@ -563,8 +585,16 @@ export class PostProfileListController {
       if (!this.dropped) this.loadPosts();
     });
     events.on(EVENTS.userReported, () => {
-      if (!this.dropped) this.posts = [];
+      if (this.dropped) return;
+      this.posts = [];
+      this.isMorePostsLoadable = false;
+      this.pageError = '';
     });
+  }
+
+  /** The shown member is blocked: his posts are neither shown nor asked for. */
+  get isBlocked(): boolean {
+    return isBlocked(this.shown.id);
   }
 
   onDestroyed(): void {
@@ -577,13 +607,19 @@ export class PostProfileListController {
   }
 
   loadPosts(): void {
+    if (this.isBlocked) {
+      this.isMorePostsLoadable = false;
+      this.ctx.events.emit('profile.infiniteScrollComplete', false);
+      return;
+    }
     if (this.isLoading) return;
     const page = this.postsPage++;
     this.isLoading = true;
     this.pageError = '';
-    Post.FindByUser(this.shown, page, (err, posts = []) => {
+    Post.FindByUser(this.shown, page, (err, posts = [], received = posts.length) => {
       this.isLoading = false;
-      if (this.dropped) return;
+      // A page asked for before the block comes with nothing to show.
+      if (this.dropped || this.isBlocked) return;
       if (err) {
         // Asked for again by "Retry", so that no posts are skipped.
         this.postsPage = page;
@@ -591,7 +627,7 @@ export class PostProfileListController {
         this.pageError = loadFailed(err).message;
         return;
       }
-      if (posts.length < POSTS_PAGE_SIZE) this.isMorePostsLoadable = false;
+      if (received < POSTS_PAGE_SIZE) this.isMorePostsLoadable = false;
       this.posts.push(...posts);
       this.ctx.events.emit('profile.infiniteScrollComplete', this.isMorePostsLoadable);
     });
