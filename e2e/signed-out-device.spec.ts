@@ -146,7 +146,7 @@ test('a signed-out device holds the session token nowhere in its storage, files 
     await page.locator('ion-menu').getByRole('button', { name: 'Sign out' }).click();
     await expect(screen(page, 'login')).toBeVisible();
 
-    // The database rewrites its file just after sign-out.
+    // The database overwrites the deleted row at sign-out.
     await expect.poll(() => profileFilesHolding(profile, token)).toEqual([]);
     expect(await originStorageHolding(page, token)).toEqual([]);
     await context.close();

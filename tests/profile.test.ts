@@ -271,7 +271,9 @@ describe('blocking a member', () => {
     feed.onLoaded();
     await quiet();
     const details = new PostDetailsController(
-      contextOn(bus, { post: feed.posts.find((p) => p.id === his.id) }),
+      contextOn(bus, {
+        post: feed.posts.find((p) => p.id === his.id),
+      }) as unknown as ScreenContext<'app.posts-details'>,
     );
     details.onLoaded();
     expect([feed.posts.length, feed.isMorePostsLoadable]).toEqual([10, true]);
