@@ -18,6 +18,7 @@ import { refuseLooseNumbers } from './numbers';
 import { createMailer, type Mailer, type MailSettings } from './mail';
 import { page, registerPages } from './pages';
 import { SERVER_DIR } from './paths';
+import { requireSessions } from './auth';
 import { registerSecurityHeaders } from './headers';
 import bookingsRoutes from './routes/bookings';
 import invoicesRoutes from './routes/invoices';
@@ -222,6 +223,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         request.company = request.companyCode ? await findCompany(db, request.companyCode) : null;
         if (!request.company) throw new HttpError(404, 'Unknown company');
       });
+      requireSessions(api, API_PREFIX.slice(0, -1));
       api.register(settingsRoutes);
       api.register(loginRoutes);
       api.register(usersRoutes);

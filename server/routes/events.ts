@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { requireUser } from '../auth';
+import { userOf } from '../auth';
 import { companyOf } from '../company';
 import {
   findAnswer,
@@ -58,7 +58,7 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/events',
     { schema: { querystring: ListQuery, response: { 200: Type.Array(EventRecord) } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const companyId = companyOf(request).id;
       const now = clockReading(new Date());
       const rows =
@@ -73,7 +73,7 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/events/:id',
     { schema: { params: IdParams, querystring: ReadQuery, response: { 200: EventRecord } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const event = await eventOf(app.db, companyOf(request).id, request.params.id);
       return (await records(request, [event], user.id))[0]!;
     },
@@ -85,7 +85,7 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/events/:id',
     { schema: { params: IdParams, body: AnswerBody, response: { 200: EventRecord } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const refusal = writeRefusal(user);
       if (refusal) throw new HttpError(403, refusal);
       const companyId = companyOf(request).id;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { requireUser } from '../auth';
+import { userOf } from '../auth';
 import { companyOf } from '../company';
 import { companyLocations, findLocation } from '../db/repositories/locations';
 import { roomsOfLocations } from '../db/repositories/rooms';
@@ -42,7 +42,7 @@ const locationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/locations',
     { schema: { querystring: LocationsQuery, response: { 200: Type.Array(LocationRecord) } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const { cmd } = request.query;
       // Staff choose among the locations they manage; members may look at every location's rooms.
       if (cmd === undefined)
@@ -67,7 +67,7 @@ const locationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const location = await findLocation(app.db, companyOf(request).id, request.params.id);
       if (!location) throw new HttpError(404, 'Location not found');
       const rooms = await roomsOfLocations(app.db, [location.id]);

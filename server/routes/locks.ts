@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { requireUser } from '../auth';
+import { userOf } from '../auth';
 import { checkCredentials } from '../passwords';
 import { companyOf } from '../company';
 import { findSettings } from '../db/repositories/companies';
@@ -32,7 +32,7 @@ const ConnectBody = withToken({
 
 /** The signed-in user of a company that offers door locks. */
 async function lockUser(request: FastifyRequest) {
-  const user = await requireUser(request);
+  const user = userOf(request);
   if (!(await findSettings(request.server.db, companyOf(request).id))?.has_kisi)
     throw new HttpError(404, NO_LOCKS);
   return user;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { requireUser } from '../auth';
+import { userOf } from '../auth';
 import { companyOf } from '../company';
 import {
   addMethod,
@@ -36,7 +36,7 @@ const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/members',
     { schema: { querystring: MemberQuery, response: { 200: MemberRecord } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const { cmd, email } = request.query;
       if (cmd !== 'getMemberID') throw new HttpError(400, 'Unknown command');
       if (!email?.trim()) throw new HttpError(400, 'Missing parameter: email');
@@ -54,7 +54,7 @@ const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/members/:id',
     { schema: { params: IdParams, body: ChangeBody, response: { 200: Type.Union([Failed, MemberRecord]) } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const body = request.body;
       if (!['makeDefault', 'addPaymentMethod', 'deleteMethod'].includes(body.cmd)) {
         throw new HttpError(400, 'Unknown command');

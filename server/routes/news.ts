@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { requireUser } from '../auth';
 import { companyOf } from '../company';
 import { listNews } from '../db/repositories/news';
 import { HttpError } from '../errors';
@@ -14,7 +13,6 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/news',
     { schema: { querystring: ListQuery, response: { 200: Type.Array(NewsRecord) } } },
     async (request) => {
-      await requireUser(request);
       if (request.query.cmd !== 'getNewsWithPage') throw new HttpError(400, 'Unknown command');
       const company = companyOf(request);
       return (await listNews(app.db, company.id, request.query.page * PAGE_SIZE, PAGE_SIZE)).map((row) =>

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { requireUser } from '../auth';
+import { userOf } from '../auth';
 import { companyOf } from '../company';
 import { reportPost, reportUser } from '../db/repositories/reports';
 import { findUser } from '../db/repositories/users';
@@ -26,7 +26,7 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const companyId = companyOf(request).id;
       const { post_id, reason = '' } = request.body;
       await postOf(app.db, companyId, post_id);
@@ -44,7 +44,7 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const companyId = companyOf(request).id;
       const { to_user_id, reason = '' } = request.body;
       if (!(await findUser(app.db, companyId, to_user_id))) throw new HttpError(404, 'User not found');

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { requireUser } from '../auth';
+import { userOf } from '../auth';
 import { roomsOfLocations } from '../db/repositories/rooms';
 import { HttpError } from '../errors';
 import { bookingHistory, memberBookings } from '../rules/bookings';
@@ -39,7 +39,7 @@ const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const rooms = await roomsOfLocations(
         app.db,
         (await locationsOfUser(app.db, user)).map((location) => location.id),

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { requireUser } from '../auth';
+import { userOf } from '../auth';
 import { companyOf } from '../company';
 import { removeSocialAccess } from '../db/repositories/social-requests';
 import { HttpError } from '../errors';
@@ -20,7 +20,7 @@ const socialRequestsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/delete-social-requests',
     { schema: { body: DeleteSocialBody, response: { 200: SocialRequest } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       if (request.body.user_id !== user.id) {
         throw new HttpError(403, 'You may only ask for your own social access to be removed');
       }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { requireUser, tokenOf } from '../auth';
+import { tokenOf, userOf } from '../auth';
 import { checkCredentials, digest, hashPassword } from '../passwords';
 import { companyOf } from '../company';
 import { unlinkAccount } from '../db/repositories/locks';
@@ -75,7 +75,7 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/users',
     { schema: { querystring: UsersQuery, response: { 200: Type.Array(UserRecord) } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const { cmd, userid, page, searchMemberQuery } = request.query;
       const companyId = companyOf(request).id;
       if (cmd === 'getMembersWithPage') {
@@ -99,7 +99,7 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // A member adds a person to his team.
   app.post('/users', { schema: { body: CreateBody, response: { 200: UserRecord } } }, async (request) => {
-    const user = await requireUser(request);
+    const user = userOf(request);
     const team = await ownTeam(request, user);
     const { name, email, password, dob, privig_code } = request.body;
     const refusal = passwordRefusal(password);
@@ -136,7 +136,7 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/users/:id',
     { schema: { params: IdParams, body: ChangeBody, response: { 200: Message } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const { id } = request.params;
       const { cmd, oldPassword, newPassword } = request.body;
       if (cmd === 'reactivateUser') {
@@ -169,7 +169,7 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/users/:id',
     { schema: { params: IdParams, body: TokenOnly, response: { 200: Message } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const mate = await teamMate(request, user, request.params.id);
       await transaction(app.db, async (trx) => {
         await setStatus(trx, mate.id, 'archived');
@@ -185,7 +185,7 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/users/:id',
     { schema: { params: IdParams, querystring: TokenOnly, response: { 200: UserRecord } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       if (request.params.id !== user.id) throw new HttpError(403, 'You may only read your own account');
       return userRecord(request, user);
     },
