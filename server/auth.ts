@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { companyOf } from './company';
+import { companyOf } from './http/company';
 import type { SecuritySettings } from './config';
 import type { Company } from './db/repositories/companies';
 import { consumeReset, saveReset } from './db/repositories/password-resets';
@@ -14,7 +14,7 @@ import {
 } from './db/repositories/sessions';
 import { findUser, setPassword, type UserRow } from './db/repositories/users';
 import { transaction, type Db } from './db/engine';
-import { sessionExpired } from './errors';
+import { sessionExpired } from './http/errors';
 import type { Mailer } from './mail';
 import { digest, hashPassword, temporaryPassword } from './passwords';
 

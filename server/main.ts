@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { buildApp } from './app';
+import { buildApp } from './http/app';
 import { type Config, ConfigError, readConfig } from './config';
 import { openDatabase } from './db';
 import { disconnect, type Db } from './db/engine';

@@ -3,8 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { userOf } from '../auth';
 import { requirePrivilege } from '../rules/users';
-import { companyOf } from '../company';
-import { HttpError } from '../errors';
+import { companyOf } from '../http/company';
+import { HttpError } from '../http/errors';
 import { cancelBooking, costOfSpan, readBooking, saveBooking } from '../rules/bookings';
 import { dayParameter } from '../rules/days';
 import {
@@ -17,7 +17,7 @@ import {
   Minute,
   TokenOnly,
   withToken,
-} from '../schemas';
+} from '../http/schemas';
 
 const RoomParams = Type.Object({ room: Id });
 const BookingParams = Type.Object({ room: Id, id: Id });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { userOf } from '../auth';
-import { companyOf } from '../company';
+import { companyOf } from '../http/company';
 import {
   findAnswer,
   findEvent,
@@ -13,10 +13,10 @@ import {
   type EventRow,
 } from '../db/repositories/events';
 import { transaction, type Db } from '../db/engine';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { answerRefusal, clockReading, EVENT_NOT_FOUND, eventRecord, requestedAnswer } from '../rules/events';
 import { writeRefusal } from '../rules/posts';
-import { EventRecord, IdParams, withToken } from '../schemas';
+import { EventRecord, IdParams, withToken } from '../http/schemas';
 import type { FastifyRequest } from 'fastify';
 
 const ListQuery = withToken({ my: Type.Optional(Type.Literal(1)) });

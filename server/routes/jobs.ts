@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { companyOf } from '../company';
+import { companyOf } from '../http/company';
 import { listJobs } from '../db/repositories/jobs';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { jobRecord, listingPage } from '../rules/listings';
-import { JobRecord, SearchText, withToken } from '../schemas';
+import { JobRecord, SearchText, withToken } from '../http/schemas';
 
 const ListQuery = withToken({
   cmd: Type.String(),

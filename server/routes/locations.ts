@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { userOf } from '../auth';
-import { companyOf } from '../company';
+import { companyOf } from '../http/company';
 import { companyLocations, findLocation } from '../db/repositories/locations';
 import { roomsOfLocations } from '../db/repositories/rooms';
 import { usersOfLocation } from '../db/repositories/users';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { locationBookings } from '../rules/bookings';
 import { dayParameter } from '../rules/days';
 import {
@@ -26,7 +26,7 @@ import {
   RoomRecord,
   UserRecord,
   withToken,
-} from '../schemas';
+} from '../http/schemas';
 
 const LocationsQuery = withToken({ cmd: Type.Optional(Command) });
 const RoomsQuery = withToken({ cmd: Type.Optional(Command), ...DayQuery });

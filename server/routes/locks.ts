@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { userOf } from '../auth';
 import { checkCredentials } from '../passwords';
-import { companyOf } from '../company';
+import { companyOf } from '../http/company';
 import { findSettings } from '../db/repositories/companies';
 import {
   findLockAccount,
@@ -12,8 +12,8 @@ import {
   linkedAccountOf,
   locksOfAccount,
 } from '../db/repositories/locks';
-import { HttpError } from '../errors';
-import { IdParams, Message, TokenOnly, withToken } from '../schemas';
+import { HttpError } from '../http/errors';
+import { IdParams, Message, TokenOnly, withToken } from '../http/schemas';
 
 export const NOT_LINKED = 'Connect your Kisi account to open the doors';
 export const NO_LOCKS = 'This space offers no door locks';

@@ -2,14 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { createSession, sendTemporaryPassword, useTemporaryPassword } from '../auth';
-import { companyOf } from '../company';
+import { companyOf } from '../http/company';
 import { deleteReset } from '../db/repositories/password-resets';
 import { findUserByEmail, setPassword } from '../db/repositories/users';
-import { HttpError, failed } from '../errors';
+import { HttpError, failed } from '../http/errors';
 import { tieredLimit, waitText } from '../limits';
 import { checkCredentials, hashPassword, isOutdated } from '../passwords';
 import { userRecord } from '../rules/users';
-import { Email, Failed, LIMITS, Message, SessionRecord, Text, withToken } from '../schemas';
+import { Email, Failed, LIMITS, Message, SessionRecord, Text, withToken } from '../http/schemas';
 
 const LoginBody = withToken({
   email: Text(LIMITS.email, { minLength: 1 }),

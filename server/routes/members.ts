@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { userOf } from '../auth';
-import { companyOf } from '../company';
+import { companyOf } from '../http/company';
 import {
   addMethod,
   deleteMethod,
@@ -10,10 +10,10 @@ import {
   hasMethod,
   makeDefault,
 } from '../db/repositories/members';
-import { HttpError, failed } from '../errors';
+import { HttpError, failed } from '../http/errors';
 import { memberRecord } from '../rules/members';
 import { checkBankAccount, checkCard } from '../rules/payments';
-import { Command, Email, Failed, Id, IdParams, LIMITS, MemberRecord, Text, withToken } from '../schemas';
+import { Command, Email, Failed, Id, IdParams, LIMITS, MemberRecord, Text, withToken } from '../http/schemas';
 
 const MemberQuery = withToken({ cmd: Command, email: Type.Optional(Email) });
 

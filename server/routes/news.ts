@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { companyOf } from '../company';
+import { companyOf } from '../http/company';
 import { listNews } from '../db/repositories/news';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { newsRecord, PAGE_SIZE } from '../rules/posts';
-import { Command, NewsRecord, Page, withToken } from '../schemas';
+import { Command, NewsRecord, Page, withToken } from '../http/schemas';
 
 const ListQuery = withToken({ cmd: Command, page: Page });
 

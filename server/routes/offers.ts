@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { companyOf } from '../company';
+import { companyOf } from '../http/company';
 import { listOffers } from '../db/repositories/offers';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { listingPage, offerRecord } from '../rules/listings';
-import { OfferRecord, SearchText, withToken } from '../schemas';
+import { OfferRecord, SearchText, withToken } from '../http/schemas';
 
 const ListQuery = withToken({
   cmd: Type.String(),

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { userOf } from '../auth';
-import { companyOf } from '../company';
+import { companyOf } from '../http/company';
 import { countComments, createPost, deletePost, findPost, listComments } from '../db/repositories/posts';
 import { transaction } from '../db/engine';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { notifyComment } from '../rules/notifications';
 import { postOf, postRecord, postsPage, writeRefusal } from '../rules/posts';
 import {
@@ -18,7 +18,7 @@ import {
   Text,
   TokenOnly,
   withToken,
-} from '../schemas';
+} from '../http/schemas';
 
 const ListQuery = withToken({
   cmd: Command,

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { userOf } from '../auth';
-import { companyOf } from '../company';
+import { companyOf } from '../http/company';
 import { savePushToken } from '../db/repositories/push-tokens';
-import { LIMITS, Text, withToken } from '../schemas';
+import { LIMITS, Text, withToken } from '../http/schemas';
 
 const TokenBody = withToken({ token: Text(LIMITS.pushToken, { minLength: 1 }) });
 

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { userOf } from '../auth';
-import { companyOf } from '../company';
+import { companyOf } from '../http/company';
 import { reportPost, reportUser } from '../db/repositories/reports';
 import { findUser } from '../db/repositories/users';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { postOf } from '../rules/posts';
-import { Id, LIMITS, Text, withToken } from '../schemas';
+import { Id, LIMITS, Text, withToken } from '../http/schemas';
 
 // An empty reason is left out by the app; the report stands without one.
 const reason = Type.Optional(Text(LIMITS.reason));

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { userOf } from '../auth';
 import { roomsOfLocations } from '../db/repositories/rooms';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { bookingHistory, memberBookings } from '../rules/bookings';
 import { dayParameter } from '../rules/days';
 import { freePeriodsOfRooms, locationsOfUser, roomRecord } from '../rules/rooms';
@@ -15,7 +15,7 @@ import {
   FreePeriodsOfRooms,
   RoomRecord,
   withToken,
-} from '../schemas';
+} from '../http/schemas';
 
 const RoomsQuery = withToken({ cmd: Command, ...DayQuery });
 

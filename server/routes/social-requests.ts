@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { userOf } from '../auth';
-import { companyOf } from '../company';
+import { companyOf } from '../http/company';
 import { removeSocialAccess } from '../db/repositories/social-requests';
-import { HttpError } from '../errors';
-import { Id, withToken } from '../schemas';
+import { HttpError } from '../http/errors';
+import { Id, withToken } from '../http/schemas';
 
 // `is_accepted` is the service's answer; a value sent by the app is not read.
 const DeleteSocialBody = withToken({ user_id: Id });

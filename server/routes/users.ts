@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { tokenOf, userOf } from '../auth';
 import { checkCredentials, digest, hashPassword } from '../passwords';
-import { companyOf } from '../company';
+import { companyOf } from '../http/company';
 import { unlinkAccount } from '../db/repositories/locks';
 import { revokeOtherSessions } from '../db/repositories/sessions';
 import { transaction } from '../db/engine';
@@ -19,10 +19,10 @@ import {
   teamOf,
   type UserRow,
 } from '../db/repositories/users';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { isMember, isTeamMember, profileRecord, userRecord } from '../rules/users';
 import { dayParameter, isoDay } from '../rules/days';
-import { Command, Id, IdParams, Message, TokenOnly, UserRecord, withToken } from '../schemas';
+import { Command, Id, IdParams, Message, TokenOnly, UserRecord, withToken } from '../http/schemas';
 import { findMemberOfUser } from '../db/repositories/members';
 
 const UsersQuery = withToken({

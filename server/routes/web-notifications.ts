@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { userOf } from '../auth';
-import { companyOf } from '../company';
+import { companyOf } from '../http/company';
 import { companyLocations } from '../db/repositories/locations';
 import { findNotification, markNotificationRead, notificationsOf } from '../db/repositories/notifications';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { notificationRecord } from '../rules/notifications';
-import { IdParams, withToken } from '../schemas';
+import { IdParams, withToken } from '../http/schemas';
 
 const NotificationRecord = Type.Object({
   id: Type.Integer(),

@@ -1,10 +1,10 @@
 import type { Db } from '../db/engine';
 import type { FastifyRequest } from 'fastify';
-import { absoluteUrl } from '../company';
+import { absoluteUrl } from '../http/company';
 import { findMemberOfUser } from '../db/repositories/members';
 import type { UserRow } from '../db/repositories/users';
-import { HttpError } from '../errors';
-import type { UserRecord } from '../schemas';
+import { HttpError } from '../http/errors';
+import type { UserRecord } from '../http/schemas';
 
 const role = (type: string) => type.replace(/\s/g, '').toUpperCase();
 

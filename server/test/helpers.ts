@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, vi } from 'vitest';
-import { type AppOptions, buildApp } from '../app';
+import { type AppOptions, buildApp } from '../http/app';
 import { hashPasswordSync } from '../passwords';
 import { openDatabase, type OpenOptions } from '../db';
 import { sql } from 'kysely';

@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
+import { buildApp } from '../http/app';
 import { openDatabase } from '../db';
 import { connect, disconnect, type Db } from '../db/engine';
 import { migrate, schemaVersion } from '../db/migrate';

@@ -1,6 +1,6 @@
 import type { RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
+import { buildApp } from '../http/app';
 import { OPEN_ROUTES } from '../auth';
 import { get, makeApp, send, testDatabase } from './helpers';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SecuritySettings } from '../config';
-import { contentSecurityPolicy } from '../headers';
+import { contentSecurityPolicy } from '../http/headers';
 import { parseLimits } from '../config';
 import { LEGACY_COST, SCRYPT_COST, usePasswordCost, verifyPassword } from '../passwords';
 import { BEYOND_HORIZON } from '../rules/bookings';
