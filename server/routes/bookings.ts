@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { userOf } from '../auth';
+import { userOf } from '../accounts/sessions';
 import { requirePrivilege } from '../rules/users';
 import { companyOf } from '../http/company';
 import { HttpError } from '../http/errors';

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { userOf } from '../auth';
-import { checkCredentials } from '../passwords';
+import { userOf } from '../accounts/sessions';
+import { checkCredentials } from '../accounts/passwords';
 import { companyOf } from '../http/company';
 import { findSettings } from '../db/repositories/companies';
 import {

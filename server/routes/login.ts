@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { createSession, sendTemporaryPassword, useTemporaryPassword } from '../auth';
+import { createSession, sendTemporaryPassword, useTemporaryPassword } from '../accounts/sessions';
 import { companyOf } from '../http/company';
 import { deleteReset } from '../db/repositories/password-resets';
 import { findUserByEmail, setPassword } from '../db/repositories/users';
 import { HttpError, failed } from '../http/errors';
-import { tieredLimit, waitText } from '../limits';
-import { checkCredentials, hashPassword, isOutdated } from '../passwords';
+import { tieredLimit, waitText } from '../accounts/limits';
+import { checkCredentials, hashPassword, isOutdated } from '../accounts/passwords';
 import { userRecord } from '../rules/users';
 import { Email, Failed, LIMITS, Message, SessionRecord, Text, withToken } from '../http/schemas';
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { userOf } from '../auth';
+import { userOf } from '../accounts/sessions';
 import { roomsOfLocations } from '../db/repositories/rooms';
 import { HttpError } from '../http/errors';
 import { bookingHistory, memberBookings } from '../rules/bookings';

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { tokenOf, userOf } from '../auth';
-import { checkCredentials, digest, hashPassword } from '../passwords';
+import { tokenOf, userOf } from '../accounts/sessions';
+import { checkCredentials, digest, hashPassword } from '../accounts/passwords';
 import { companyOf } from '../http/company';
 import { unlinkAccount } from '../db/repositories/locks';
 import { revokeOtherSessions } from '../db/repositories/sessions';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { userOf } from '../auth';
+import { userOf } from '../accounts/sessions';
 import { companyOf } from '../http/company';
 import { companyLocations } from '../db/repositories/locations';
 import { findNotification, markNotificationRead, notificationsOf } from '../db/repositories/notifications';

@@ -1,7 +1,7 @@
 import type { RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../http/app';
-import { OPEN_ROUTES } from '../auth';
+import { OPEN_ROUTES } from '../accounts/sessions';
 import { get, makeApp, send, testDatabase } from './helpers';
 
 const API = '/api/app';

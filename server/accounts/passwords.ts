@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { PasswordHash } from './db/repositories/users';
+import type { PasswordHash } from '../db/repositories/users';
 
-export type { PasswordHash } from './db/repositories/users';
+export type { PasswordHash } from '../db/repositories/users';
 
 export interface ScryptCost {
   /** log2 of N, the CPU and memory cost. */

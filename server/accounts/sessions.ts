@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { companyOf } from './http/company';
-import type { SecuritySettings } from './config';
-import type { Company } from './db/repositories/companies';
-import { consumeReset, saveReset } from './db/repositories/password-resets';
+import { companyOf } from '../http/company';
+import type { SecuritySettings } from '../config';
+import type { Company } from '../db/repositories/companies';
+import { consumeReset, saveReset } from '../db/repositories/password-resets';
 import {
   deleteExpiredSessions,
   deleteSession,
@@ -11,10 +11,10 @@ import {
   insertSession,
   revokeOtherSessions,
   touchSession,
-} from './db/repositories/sessions';
-import { findUser, setPassword, type UserRow } from './db/repositories/users';
-import { transaction, type Db } from './db/engine';
-import { sessionExpired } from './http/errors';
+} from '../db/repositories/sessions';
+import { findUser, setPassword, type UserRow } from '../db/repositories/users';
+import { transaction, type Db } from '../db/engine';
+import { sessionExpired } from '../http/errors';
 import type { Mailer } from './mail';
 import { digest, hashPassword, temporaryPassword } from './passwords';
 
