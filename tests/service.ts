@@ -10,7 +10,7 @@ import {
 } from 'kysely';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/http/app';
-import { openDatabase } from '../server/db';
+import { openDatabase } from '../server/database';
 import type { Db } from '../server/db/engine';
 import type { DB } from '../server/db/schema';
 import type { Fault } from '../server/http/faults';

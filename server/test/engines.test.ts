@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../http/app';
-import { openDatabase } from '../db';
+import { openDatabase } from '../database';
 import { disconnect, type Db } from '../db/engine';
 import { DATABASE_UNAVAILABLE } from '../http/errors';
 import { ALREADY_BOOKED } from '../rules/bookings';

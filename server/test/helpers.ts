@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, vi } from 'vitest';
 import { type AppOptions, buildApp } from '../http/app';
 import { hashPasswordSync } from '../accounts/passwords';
-import { openDatabase, type OpenOptions } from '../db';
+import { openDatabase, type OpenOptions } from '../database';
 import { sql } from 'kysely';
 import { disconnect, transaction, type Db } from '../db/engine';
 import { createTestSchema, type TestSchema } from './postgres';

@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../http/app';
-import { openDatabase } from '../db';
+import { openDatabase } from '../database';
 import { connect, disconnect, type Db } from '../db/engine';
 import { migrate, schemaVersion } from '../db/migrate';
 import { MIGRATIONS, type Migration } from '../db/migrations';
