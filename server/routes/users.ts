@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { tokenOf, userOf } from '../accounts/sessions';
-import { checkCredentials, digest, hashPassword } from '../accounts/passwords';
+import { checkCredentials, digest, hashPassword, passwordRefusal } from '../accounts/passwords';
 import { companyOf } from '../http/company';
 import { unlinkAccount } from '../db/repositories/locks';
 import { revokeOtherSessions } from '../db/repositories/sessions';
@@ -17,13 +16,11 @@ import {
   setStatus,
   setTeam,
   teamOf,
-  type UserRow,
 } from '../db/repositories/users';
 import { HttpError } from '../http/errors';
-import { isMember, isTeamMember, profileRecord, userRecord } from '../rules/users';
+import { isTeamMember, ownTeam, profileRecord, teamMate, userRecord } from '../rules/users';
 import { dayParameter, isoDay } from '../rules/days';
 import { Command, Id, IdParams, Message, TokenOnly, UserRecord, withToken } from '../http/schemas';
-import { findMemberOfUser } from '../db/repositories/members';
 
 const UsersQuery = withToken({
   cmd: Type.Optional(Command),
@@ -32,8 +29,6 @@ const UsersQuery = withToken({
   page: Type.Integer({ minimum: 0, default: 0 }),
   searchMemberQuery: Type.Optional(Type.String({ maxLength: 200 })),
 });
-
-export const MIN_PASSWORD = 8;
 
 // The app sends the whole record of the new person; only these keys are read.
 const CreateBody = withToken({
@@ -49,25 +44,6 @@ const ChangeBody = withToken({
   oldPassword: Type.Optional(Type.String({ maxLength: 256 })),
   newPassword: Type.Optional(Type.String({ maxLength: 256 })),
 });
-
-/** The member account of a signed-in member, whose team he manages. */
-async function ownTeam(request: FastifyRequest, user: UserRow): Promise<number> {
-  const account = isMember(user) ? await findMemberOfUser(request.server.db, user.id) : null;
-  if (!account) throw new HttpError(403, 'Only a member has a team');
-  return account.id;
-}
-
-/** A person of the signed-in member's team. */
-async function teamMate(request: FastifyRequest, user: UserRow, id: number): Promise<UserRow> {
-  const team = await ownTeam(request, user);
-  const mate = await findUser(request.server.db, companyOf(request).id, id);
-  if (!mate || mate.team_member_of !== team) throw new HttpError(404, 'This person is not in your team');
-  return mate;
-}
-
-function passwordRefusal(password: string): string | null {
-  return password.length < MIN_PASSWORD ? `A password needs at least ${MIN_PASSWORD} characters` : null;
-}
 
 const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The directory, one's team, or (without a command) one user's profile, which any signed-in user may read.

@@ -11,7 +11,7 @@ import { openDatabase } from '../database';
 import { disconnect, type Db } from '../db/engine';
 import { DATABASE_UNAVAILABLE } from '../http/errors';
 import { ALREADY_BOOKED } from '../rules/bookings';
-import { WRONG_CREDENTIALS } from '../routes/login';
+import { WRONG_CREDENTIALS } from '../accounts/sign-in';
 import { get, MAYA, send, signIn, TOMAS } from './helpers';
 
 const POSTGRES = process.env.BRANWICK_TEST_DATABASE_URL;
