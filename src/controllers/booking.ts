@@ -1,7 +1,6 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
 import { Busy, isSessionRefused, loadFailed, LOADING, READY, type LoadState } from '@/classes/busy';
 import { serviceDay } from '@/classes/date';
+import { formatDate, mediumDate } from '@/classes/date-format';
 import type { ApiError } from '@/classes/http';
 import { TimePeriod, wholeMinutes } from '@/classes/time-period';
 import { reminderId } from '@/classes/reminders';
@@ -13,7 +12,6 @@ import { sameId } from '@/models/ids';
 import { Room, type FreePeriods } from '@/models/room';
 import { User, user } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
-import { mediumDate } from './notification';
 import { signInAgain, UserPicker } from './user';
 
 // ---------------------------------------------------------------------------------------------------------
@@ -491,7 +489,7 @@ export abstract class BookingForm {
 
   get dateText(): string {
     const date = this.bookingInputs.booking_date;
-    return date ? format(date, 'EEEE, MMMM d, yyyy', { locale: enUS }) : 'Select Date';
+    return date ? formatDate(date, 'fullDate') : 'Select Date';
   }
 
   get fromText(): string {

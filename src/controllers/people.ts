@@ -2,6 +2,7 @@
 // user.ts, which the start-up needs, so that their code loads only with them.
 import { Busy, isSessionRefused, LOADING, loadFailed, READY, type LoadState } from '@/classes/busy';
 import type { ApiError } from '@/classes/http';
+import { mediumDate } from '@/classes/date-format';
 import { isWellFormedEmail } from '@/classes/email';
 import { Util } from '@/classes/util';
 import { sameId } from '@/models/ids';
@@ -10,7 +11,6 @@ import { user, User, type Privilege, type UserJson } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
 import { BookingProfileListController } from './booking';
 import { EventProfileListController } from './event';
-import { mediumDate } from './notification';
 import { PostProfileListController } from './post';
 import { sendUserReport } from './report';
 import { signInAgain } from './user';
