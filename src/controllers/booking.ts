@@ -1,3 +1,4 @@
+import { addMonths, getDaysInMonth } from 'date-fns';
 import { Busy, isSessionRefused, loadFailed, LOADING, READY, type LoadState } from '@/classes/busy';
 import { serviceDay } from '@/classes/date';
 import { formatDate, mediumDate } from '@/classes/date-format';
@@ -24,8 +25,6 @@ export const POLL_TIME = 60000;
 export interface CalendarMonth {
   value: number;
   name: string;
-  /** February's 28 becomes 29 in a leap year (`daysInMonth`). */
-  days: number;
 }
 
 export interface CalendarDay {
@@ -36,49 +35,27 @@ export interface CalendarDay {
 export const MONTHS: readonly CalendarMonth[] = Object.freeze(
   (
     [
-      ['JANUARY', 31],
-      ['FEBRUARY', 28],
-      ['MARCH', 31],
-      ['APRIL', 30],
-      ['MAY', 31],
-      ['JUNE', 30],
-      ['JULY', 31],
-      ['AUGUST', 31],
-      ['SEPTEMBER', 30],
-      ['OCTOBER', 31],
-      ['NOVEMBER', 30],
-      ['DECEMBER', 31],
+      'JANUARY',
+      'FEBRUARY',
+      'MARCH',
+      'APRIL',
+      'MAY',
+      'JUNE',
+      'JULY',
+      'AUGUST',
+      'SEPTEMBER',
+      'OCTOBER',
+      'NOVEMBER',
+      'DECEMBER',
     ] as const
-  ).map(([name, days], value) => Object.freeze({ value, name, days })),
+  ).map((name, value) => Object.freeze({ value, name })),
 );
 
 export const WEEKDAYS = Object.freeze(['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'] as const);
 
-const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-
-export function daysInMonth(year: number, month: number): number {
-  return month === 1 && isLeapYear(year) ? 29 : MONTHS[month]!.days;
-}
-
 /** The same day of month in another month or year; a day the month lacks becomes its last day. */
 function moveTo(date: Date, year: number, month: number): Date {
-  const moved = new Date(date);
-  moved.setFullYear(year, month, Math.min(date.getDate(), daysInMonth(year, month)));
-  return moved;
-}
-
-/**
- * Where to scroll a row so that one of its items is wholly in view: the preferred offset when it shows the
- * item, else the nearest offset that does (a narrow screen cuts off what the preferred one brings "to the
- * middle"), within the row's scroll range.
- */
-export function revealOffset(
-  preferred: number,
-  item: { start: number; width: number },
-  view: { width: number; content: number },
-): number {
-  const shown = Math.min(Math.max(preferred, item.start + item.width - view.width), item.start);
-  return Math.max(0, Math.min(shown, view.content - view.width));
+  return addMonths(date, (year - date.getFullYear()) * 12 + month - date.getMonth());
 }
 
 /** A day's bookings by start time; a booking without a start goes last. */
@@ -160,7 +137,7 @@ export abstract class BookingCalendar implements CalendarStripState {
   private rebuildDays(): void {
     const year = this.year;
     const month = this.calendar.selected.getMonth();
-    this.calendar.days = Array.from({ length: daysInMonth(year, month) }, (_, i) => ({
+    this.calendar.days = Array.from({ length: getDaysInMonth(new Date(year, month)) }, (_, i) => ({
       value: i + 1,
       name: WEEKDAYS[new Date(year, month, i + 1).getDay()]!,
     }));
