@@ -1,6 +1,7 @@
 import { addMonths, getDaysInMonth } from 'date-fns';
 import { isSessionRefused, loadFailed, LOADING, READY, type LoadState } from '@/classes/busy';
 import { serviceDay } from '@/classes/date';
+import { formatDate } from '@/classes/date-format';
 import type { ApiError } from '@/classes/http';
 import { Util } from '@/classes/util';
 import type { Booking } from '@/models/booking';
@@ -21,26 +22,16 @@ export interface CalendarDay {
   value: number;
 }
 
+// Written as the strip shows them: JANUARY ... DECEMBER, SUN ... SAT (2 January 2000 was a Sunday).
 export const MONTHS: readonly CalendarMonth[] = Object.freeze(
-  (
-    [
-      'JANUARY',
-      'FEBRUARY',
-      'MARCH',
-      'APRIL',
-      'MAY',
-      'JUNE',
-      'JULY',
-      'AUGUST',
-      'SEPTEMBER',
-      'OCTOBER',
-      'NOVEMBER',
-      'DECEMBER',
-    ] as const
-  ).map((name, value) => Object.freeze({ value, name })),
+  Array.from({ length: 12 }, (_, value) =>
+    Object.freeze({ value, name: formatDate(new Date(2000, value, 1), 'MMMM').toUpperCase() }),
+  ),
 );
 
-export const WEEKDAYS = Object.freeze(['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'] as const);
+export const WEEKDAYS: readonly string[] = Object.freeze(
+  Array.from({ length: 7 }, (_, day) => formatDate(new Date(2000, 0, 2 + day), 'EEE').toUpperCase()),
+);
 
 /** The same day of month in another month or year; a day the month lacks becomes its last day. */
 function moveTo(date: Date, year: number, month: number): Date {
