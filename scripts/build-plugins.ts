@@ -1,7 +1,7 @@
 // Build steps of the app beside Vite's own: precompressed files for the service, and the split of the
 // service worker's precache into what the first screens need and what can wait.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -20,7 +20,7 @@ export function precompress(): Plugin {
     name: 'branwick:precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     // After the service worker's files are written.
     closeBundle: {
@@ -64,7 +64,7 @@ export function precacheSplit(firstModules: RegExp, laterFile: string): Precache
     name: 'branwick:precache-split',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     generateBundle(_options, bundle) {
       first.clear();
