@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { precacheSplit, precompress } from './scripts/build-plugins';
+import { precacheSplit, precompress, preloadModules } from './scripts/build-plugins';
 
 // What the loading, company, sign-in, menu and feed screens load is precached first; the rest after.
 const precache = precacheSplit(
@@ -15,6 +15,8 @@ export default defineConfig({
   plugins: [
     vue(),
     precache.plugin,
+    // A first start shows the sign-in screen: its code is asked for beside the entry's.
+    preloadModules(/src\/templates\/users\/login\.vue$/),
     VitePWA({
       // Registered by the app itself (src/main.ts); a new version takes over once every window of the old
       // one has closed, never in the middle of a form.
