@@ -141,19 +141,20 @@ async function wheelFrames(page: Page, cdp: CDPSession, content: string): Promis
     const scroller = await document.querySelector<HTMLIonContentElement>(selector)!.getScrollElement();
     scroller.scrollTop = 0;
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const times: number[] = [];
-    const w = window as unknown as { wheelFrames: number[]; wheelStop: boolean };
-    w.wheelFrames = times;
-    w.wheelStop = false;
-    let last = performance.now();
-    const tick = (now: number) => {
-      times.push(now - last);
-      last = now;
-      if (!w.wheelStop) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
     return scroller.scrollHeight - 2 * scroller.clientHeight;
   }, content);
+  // A string: the bundler of this script would wrap a named function in a helper the page lacks.
+  await page.evaluate(`{
+    const times = (window.wheelFrames = []);
+    window.wheelStop = false;
+    let last = performance.now();
+    const tick = (now) => {
+      times.push(now - last);
+      last = now;
+      if (!window.wheelStop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }`);
   const box = (await page.locator(content).boundingBox())!;
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(box.x + box.width / 2),
