@@ -6,6 +6,7 @@ import { firstLoad } from './first-load';
 import { freePeriodsBench } from './free-periods';
 import { instancesBench } from './instances';
 import { lighthouseBench } from './lighthouse';
+import { screensBench } from './screens';
 import { serviceLoad } from './service-load';
 import { starts } from './starts';
 
@@ -14,6 +15,7 @@ const all: Record<string, Benchmark> = {
   starts,
   lighthouse: lighthouseBench,
   feedScroll,
+  screens: screensBench,
   serviceLoad,
   bookingRace,
   freePeriods: freePeriodsBench,

@@ -14,13 +14,16 @@ import { installExternalLinks } from '@/directives/external-link';
 import { NavigationHost } from '@/navigation/host';
 import { STATES } from '@/navigation/states';
 import { screenTransition } from '@/navigation/transition';
+import { database } from '@/classes/database';
 import { settings } from '@/models/settings';
 import { user } from '@/models/user';
 import App from './App.vue';
 
-// The database's worker and WebAssembly start loading at once, beside the app's own start.
-preloadWebSqlite();
 usePlatform(markRaw(createWebPlatform(createWebSqlite())));
+// The database's worker and WebAssembly start loading at once, beside the app's own start, when the device may
+// remember something. On a first start nothing is read from it: they wait until the first screen is up.
+const remembers = database.mayHoldRecords();
+if (remembers) preloadWebSqlite();
 
 const host = reactive(
   new NavigationHost<Component>({
@@ -39,6 +42,23 @@ installExternalLinks(document.body, () => platform().browser);
 // Browser tests open the screens that no menu entry leads to by their state, as an operator's link would.
 if (import.meta.env.MODE === 'test') (window as unknown as { host: typeof host }).host = host;
 
+function openDatabase(): void {
+  void settings.open();
+  void user.open();
+}
+
+if (!remembers) {
+  const stop = watch(
+    () => host.shown?.state.name,
+    (name) => {
+      if (!name || name === 'loading') return;
+      stop();
+      preloadWebSqlite();
+      openDatabase();
+    },
+  );
+}
+
 // Browser tests drive the network themselves, which a service worker would stand in the way of.
 if (import.meta.env.MODE !== 'test') {
   const stop = watch(
@@ -55,8 +75,7 @@ void platform()
   .ready()
   .then(() => {
     void prepareShell(platform());
-    void settings.open();
-    void user.open();
+    if (remembers) openDatabase();
     // Every launch starts with the loading screen, whatever address the page was opened at.
     return host.go('loading');
   });
