@@ -53,8 +53,19 @@ if (!remembers) {
     (name) => {
       if (!name || name === 'loading') return;
       stop();
-      preloadWebSqlite();
-      openDatabase();
+      // Once the screen is painted and the page is idle: the download must not hold the screen back.
+      const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() =>
+          idle(
+            () => {
+              preloadWebSqlite();
+              openDatabase();
+            },
+            { timeout: 2000 },
+          ),
+        ),
+      );
     },
   );
 }
