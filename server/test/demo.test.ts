@@ -12,8 +12,8 @@ function placesOf(code: string): string[] {
   const locations = DEMO_LOCATIONS[code]!;
   return [
     company.name.split(' ')[0]!,
-    company.settings.address_street.replace(/^[0-9]+ /, '').split(' ')[0]!,
-    company.settings.address_city,
+    company.settings.address_street!.replace(/^[0-9]+ /, '').split(' ')[0]!,
+    company.settings.address_city!,
     ...locations.map((location) => location.name),
     // "Cedar Phone Booth" is the Cedar room too.
     ...locations.flatMap((location) =>
