@@ -4,7 +4,7 @@ import type { Db } from '../db/engine';
 import { DEMO_COMPANIES } from '../demo';
 import { seedListings } from '../demo/listings';
 import { DEMO_LOCATIONS } from '../demo/rooms';
-import { makeApp, type TestApp } from './helpers';
+import { makeApp, TEST_ENGINE, type TestApp } from './helpers';
 
 /** The names by which a company's texts point at its places: its own name, street, city, locations and rooms. */
 function placesOf(code: string): string[] {
@@ -35,7 +35,13 @@ const OWNERS: Array<[column: string, joins: string]> = [
 /** Every text the demo stored for the company: posts, news, events, jobs, perks, notifications, invoices... */
 async function textsOf(db: Db, companyId: number): Promise<string[]> {
   const texts: string[] = [];
-  for (const table of await db.query.introspection.getTables()) {
+  // PostgreSQL lists the tables of every schema, other tests' too.
+  const schema =
+    TEST_ENGINE === 'postgres'
+      ? (await sql<{ name: string }>`SELECT current_schema() AS name`.execute(db.query)).rows[0]!.name
+      : undefined;
+  const tables = await db.query.introspection.getTables();
+  for (const table of tables.filter((t) => schema === undefined || t.schema === schema)) {
     const columns = table.columns.map((column) => column.name);
     const owner = OWNERS.find(([column]) => columns.includes(column));
     if (!owner) continue;
