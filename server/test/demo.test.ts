@@ -35,20 +35,25 @@ const OWNERS: Array<[column: string, joins: string]> = [
 /** Every text the demo stored for the company: posts, news, events, jobs, perks, notifications, invoices... */
 async function textsOf(db: Db, companyId: number): Promise<string[]> {
   const texts: string[] = [];
-  // PostgreSQL lists the tables of every schema, other tests' too.
-  const schema =
+  // On PostgreSQL the tables of the test's own schema, not those of the other tests running beside it.
+  const listed =
     TEST_ENGINE === 'postgres'
-      ? (await sql<{ name: string }>`SELECT current_schema() AS name`.execute(db.query)).rows[0]!.name
-      : undefined;
-  const tables = await db.query.introspection.getTables();
-  for (const table of tables.filter((t) => schema === undefined || t.schema === schema)) {
-    const columns = table.columns.map((column) => column.name);
+      ? sql<{ name: string; column: string }>`
+          SELECT table_name AS name, column_name AS column FROM information_schema.columns
+          WHERE table_schema = current_schema()`
+      : sql<{ name: string; column: string }>`
+          SELECT m.name AS name, p.name AS column FROM sqlite_master m JOIN pragma_table_info(m.name) p
+          WHERE m.type = 'table'`;
+  const tables = new Map<string, string[]>();
+  for (const { name, column } of (await listed.execute(db.query)).rows)
+    tables.set(name, [...(tables.get(name) ?? []), column]);
+  for (const [name, columns] of tables) {
     const owner = OWNERS.find(([column]) => columns.includes(column));
     if (!owner) continue;
     const [column, joins] = owner;
     const where = column === 'company_id' ? 't.company_id' : 'o.company_id';
     const { rows } = await sql<Record<string, unknown>>`
-      SELECT t.* FROM ${sql.table(table.name)} t ${sql.raw(joins)} WHERE ${sql.ref(where)} = ${companyId}`.execute(
+      SELECT t.* FROM ${sql.table(name)} t ${sql.raw(joins)} WHERE ${sql.ref(where)} = ${companyId}`.execute(
       db.query,
     );
     for (const row of rows)
