@@ -4,11 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppOptions, buildApp } from '../app';
+import { type AppOptions, buildApp } from '../http/app';
 import { readConfig } from '../config';
-import { openDatabase } from '../db';
+import { openDatabase } from '../database';
 import { disconnect, type Db } from '../db/engine';
-import { WRONG_CREDENTIALS } from '../routes/login';
+import { WRONG_CREDENTIALS } from '../accounts/sign-in';
 import { makeApp, person, testDatabase, type TestApp } from './helpers';
 
 const LOGO = '/assets/olvenhurst-logo-light.png';
