@@ -99,14 +99,13 @@ async function mixedRun(port: number, fixture: Fixture, seconds: number) {
   const time = async (label: string, method: 'GET' | 'POST' | 'DELETE', path: string, params: object) => {
     const form = new URLSearchParams(params as Record<string, string>).toString();
     const started = performance.now();
-    let status = 0;
+    let status: number;
     let body: unknown;
     try {
       const reply = await pool.request({
         method,
         path: `/api/app/${path}${method === 'GET' ? `?${form}` : ''}`,
-        headers:
-          method === 'GET' ? { host } : { host, 'content-type': 'application/x-www-form-urlencoded' },
+        headers: method === 'GET' ? { host } : { host, 'content-type': 'application/x-www-form-urlencoded' },
         body: method === 'GET' ? undefined : form,
       });
       status = reply.statusCode;

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fast
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { API_PREFIX, type Company, companyCodeFromHost, isAllowedOrigin } from './company';
 import { DEFAULT_FRAME_SOURCES, DEFAULT_SECURITY, type SecuritySettings } from './config';
-import { findCompany } from './db/repositories/companies';
+import { companyLookup } from './company-lookup';
 import type { Db } from './db/engine';
 import { HttpError, installErrorHandler } from './errors';
 import { registerFaults } from './faults';
@@ -19,6 +19,7 @@ import { createMailer, type Mailer, type MailSettings } from './mail';
 import { page, registerPages } from './pages';
 import { SERVER_DIR } from './paths';
 import { registerSecurityHeaders } from './headers';
+import { type OperationsOptions, registerOperations, requestLogOptions } from './ops';
 import bookingsRoutes from './routes/bookings';
 import invoicesRoutes from './routes/invoices';
 import eventsRoutes from './routes/events';
@@ -82,6 +83,8 @@ export interface AppOptions {
   frameSources?: string[];
   /** Behind a TLS proxy: take scheme and host from its X-Forwarded headers, so built addresses are right. */
   trustProxy?: boolean;
+  /** The metrics' token and the state the health checks read. */
+  operations?: OperationsOptions;
 }
 
 export const ASSETS_DIR = join(SERVER_DIR, 'assets');
@@ -122,6 +125,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: loggerOptions(options.logger),
     trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { removeAdditional: false } },
+    ...requestLogOptions,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', db);
@@ -132,11 +136,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
       app.log.error({ err: error }, 'a mail could not be sent'),
     ),
   );
+  const companies = companyLookup(db);
   app.decorateRequest('companyCode', null);
   app.decorateRequest('company', null);
   app.addHook('onRequest', async (request) => {
     request.companyCode = companyCodeFromHost(request.host, baseDomain);
   });
+  registerOperations(app, db, options.operations);
 
   app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin, baseDomain)),
@@ -166,7 +172,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]!;
     if (`${path}/`.startsWith(API_PREFIX)) {
-      const known = request.companyCode !== null && (await findCompany(db, request.companyCode)) !== null;
+      const known = request.companyCode !== null && (await companies.find(request.companyCode)) !== null;
       throw new HttpError(404, known ? 'Not found' : 'Unknown company');
     }
     const onSite = request.companyCode === null && request.method === 'GET' && !path.startsWith('/assets/');
@@ -219,7 +225,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(
     async (api) => {
       api.addHook('onRequest', async (request) => {
-        request.company = request.companyCode ? await findCompany(db, request.companyCode) : null;
+        request.company = request.companyCode ? await companies.find(request.companyCode) : null;
         if (!request.company) throw new HttpError(404, 'Unknown company');
       });
       api.register(settingsRoutes);

@@ -1,5 +1,13 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
+import {
+  Kysely,
+  type LogEvent,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type SqliteDatabase,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import type { DB } from './schema';
 
@@ -15,7 +23,17 @@ export interface Db {
   readonly file?: BetterSqlite3.Database;
   /** Set on the handle a transaction's work is given. */
   readonly inTransaction?: boolean;
+  /** PostgreSQL only: the pool of connections, for its figures. */
+  readonly pool?: pg.Pool;
+  /** Told of each query's duration and whether it failed (the metrics listen). */
+  readonly queryObservers?: Set<QueryObserver>;
 }
+
+export type QueryObserver = (durationMs: number, failed: boolean) => void;
+
+const observed = (observers: Set<QueryObserver>) => (event: LogEvent) => {
+  for (const observer of observers) observer(event.queryDurationMillis, event.level === 'error');
+};
 
 // BIGINT counts (COUNT, SUM) come back as numbers: none of ours reaches 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
@@ -33,6 +51,8 @@ export interface Connection {
 export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//.test(url);
 
 export function connect({ url, schema, poolSize = 10 }: Connection): Db {
+  const queryObservers = new Set<QueryObserver>();
+  const log = observed(queryObservers);
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({
       connectionString: url,
@@ -44,15 +64,21 @@ export function connect({ url, schema, poolSize = 10 }: Connection): Db {
     // query takes a new one. Without a listener the client's error would end the process.
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
-    return { query: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
+    return {
+      query: new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log }),
+      engine: 'postgres',
+      pool,
+      queryObservers,
+    };
   }
   const file = new BetterSqlite3(url);
   if (url !== ':memory:') file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   return {
-    query: new Kysely<DB>({ dialect: new SqliteDialect({ database: keptStatements(file) }) }),
+    query: new Kysely<DB>({ dialect: new SqliteDialect({ database: keptStatements(file) }), log }),
     engine: 'sqlite',
     file,
+    queryObservers,
   };
 }
 

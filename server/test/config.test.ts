@@ -23,6 +23,8 @@ const DEFAULTS = {
   mailFrom: 'branwick plus <no-reply@localhost>',
   smtp: undefined,
   frameSources: DEFAULT_FRAME_SOURCES,
+  shutdownGraceMs: 10_000,
+  metricsToken: undefined,
 };
 
 const MINUTE = 60_000;
@@ -103,6 +105,10 @@ describe('readConfig', () => {
       { BRANWICK_FRAME_SOURCES: 'https://player.example.com  https://videos.example.org' },
       { frameSources: ['https://player.example.com', 'https://videos.example.org'] },
     ],
+    [
+      { BRANWICK_SHUTDOWN_GRACE: '30s', BRANWICK_METRICS_TOKEN: 'scrape-4f9a2c71e8b3' },
+      { shutdownGraceMs: 30_000, metricsToken: 'scrape-4f9a2c71e8b3' },
+    ],
     // An empty variable, as `VAR= npm start` leaves it, is unset.
     [{ PORT: '', BRANWICK_DOMAIN: '', LOG_LEVEL: '' }, {}],
     [{ UNRELATED: 'x' }, {}],
@@ -138,6 +144,15 @@ describe('readConfig', () => {
     [
       { BRANWICK_FRAME_SOURCES: 'http://videos.example.com' },
       'BRANWICK_FRAME_SOURCES must be https origins separated by spaces, not "http://videos.example.com"',
+    ],
+    [
+      { BRANWICK_SHUTDOWN_GRACE: '10' },
+      'BRANWICK_SHUTDOWN_GRACE must be a duration such as 10s or 1m, not "10"',
+    ],
+    // The token is not repeated: the refusal is printed.
+    [
+      { BRANWICK_METRICS_TOKEN: 'short one' },
+      /^BRANWICK_METRICS_TOKEN must be at least 16 characters without spaces$/,
     ],
     [
       { LOG_LEVEL: 'verbose' },

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../engine';
+import { prepared } from '../prepared';
 
 export interface UserRow {
   id: number;
@@ -46,15 +47,12 @@ export type NewUser = Pick<
 > &
   Partial<Pick<UserRow, 'image'>>;
 
-export async function findUser(db: Db, companyId: number, id: number): Promise<UserRow | null> {
-  const row = await db.query
-    .selectFrom('users')
-    .selectAll()
-    .where('id', '=', id)
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
-  return row ?? null;
-}
+const userQuery = prepared((query, p: { companyId: number; id: number }) =>
+  query.selectFrom('users').selectAll().where('id', '=', p.id).where('company_id', '=', p.companyId),
+);
+
+export const findUser = (db: Db, companyId: number, id: number): Promise<UserRow | null> =>
+  userQuery.first(db, { companyId, id });
 
 export async function findUserByEmail(db: Db, companyId: number, email: string): Promise<UserRow | null> {
   const row = await db.query
