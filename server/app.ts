@@ -125,7 +125,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: loggerOptions(options.logger),
     trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { removeAdditional: false } },
-    ...requestLogOptions,
+    ...requestLogOptions(),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', db);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/engine';
 import { type Lifecycle, registerHealth } from './health';
 import { registerMetrics } from './metrics';
-import { registerRequestLog } from './request-log';
+import { registerRequestIds } from './request-log';
 
 export type { Lifecycle } from './health';
 export { requestLogOptions } from './request-log';
@@ -16,7 +16,7 @@ export interface OperationsOptions {
 /** What an operator runs the service with: health checks, metrics and the request log. */
 export function registerOperations(app: FastifyInstance, db: Db, options: OperationsOptions = {}): Lifecycle {
   const lifecycle = options.lifecycle ?? { stopping: false };
-  registerRequestLog(app);
+  registerRequestIds(app);
   registerMetrics(app, db, options.metricsToken);
   registerHealth(app, db, lifecycle);
   return lifecycle;
