@@ -99,11 +99,7 @@ describe('the copy commands refuse', () => {
 
   it.each([
     [['backup'], {}, 'Usage: npm run backup -- FILE   or   npm run restore -- FILE'],
-    [
-      ['backup', taken],
-      { BRANWICK_DB: broken },
-      `${taken} exists already: name a new file`,
-    ],
+    [['backup', taken], { BRANWICK_DB: broken }, `${taken} exists already: name a new file`],
     [
       ['backup', join(dir, 'new.sqlite')],
       { BRANWICK_DB: join(dir, 'none.sqlite') },
