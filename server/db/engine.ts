@@ -8,7 +8,8 @@ import {
   type SqliteDatabase,
   type Transaction,
 } from 'kysely';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pg from 'pg';
 import type { DB } from './schema';
 
 /** The tables, through the query builder: the database itself or one transaction of it. */
@@ -35,9 +36,18 @@ const observed = (observers: Set<QueryObserver>) => (event: LogEvent) => {
   for (const observer of observers) observer(event.queryDurationMillis, event.level === 'error');
 };
 
-// BIGINT counts (COUNT, SUM) come back as numbers: none of ours reaches 2^53.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+let postgresClient: typeof pg | undefined;
+
+/** The PostgreSQL client library, loaded when first needed: a service on SQLite does without its memory. */
+function postgres(): typeof pg {
+  if (!postgresClient) {
+    postgresClient = createRequire(import.meta.url)('pg') as typeof pg;
+    // BIGINT counts (COUNT, SUM) come back as numbers: none of ours reaches 2^53.
+    postgresClient.types.setTypeParser(postgresClient.types.builtins.INT8, (value) => Number(value));
+    postgresClient.types.setTypeParser(postgresClient.types.builtins.NUMERIC, (value) => Number(value));
+  }
+  return postgresClient;
+}
 
 export interface Connection {
   /** `postgres://...` for PostgreSQL; otherwise the SQLite file, or ':memory:'. */
@@ -54,7 +64,7 @@ export function connect({ url, schema, poolSize = 10 }: Connection): Db {
   const queryObservers = new Set<QueryObserver>();
   const log = observed(queryObservers);
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({
+    const pool = new (postgres().Pool)({
       connectionString: url,
       max: poolSize,
       connectionTimeoutMillis: 5000,
