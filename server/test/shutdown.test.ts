@@ -8,7 +8,7 @@ import { openDatabase } from '../db';
 import { disconnect, type Db } from '../db/engine';
 import { TEST_ENGINE } from './helpers';
 import { createTestSchema } from './postgres';
-import { startServiceProcess, write, writersSpace } from './service-process';
+import { noneWritten, startServiceProcess, write, writersSpace } from './service-process';
 
 const WRITERS = 16;
 const cleanups: Array<() => Promise<void>> = [];
@@ -55,16 +55,19 @@ describe('the service stopped by SIGTERM while 16 writers book, post and pay', (
         body: JSON.stringify({ path, latency: 150 }),
       });
 
-    const writing = write(service.port, space);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const written = noneWritten();
+    const writing = write(service.port, space, () => false, written);
+    // Signalled once the writers have made a booking each on average, however slow the machine is.
+    for (let waited = 0; written.bookings.length < WRITERS && waited < 30_000; waited += 50)
+      await new Promise((resolve) => setTimeout(resolve, 50));
     service.signal('SIGTERM');
-    const [written, code] = await Promise.all([writing, service.exited]);
+    const [, code] = await Promise.all([writing, service.exited]);
 
     expect(code).toBe(0);
     expect(service.output()).toContain('SIGTERM: stopping once the requests in flight are answered');
     // No request was cut off: each got an answer, or its connection was refused once the service had stopped listening.
     expect(written.failures).toEqual([]);
-    expect(written.bookings.length).toBeGreaterThan(WRITERS);
+    expect(written.bookings.length).toBeGreaterThanOrEqual(WRITERS);
     expect(new Set(written.refused).size <= 1 && written.refused.every((status) => status === 503)).toBe(
       true,
     );
