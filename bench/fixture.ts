@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../server/db';
+import { openDatabase } from '../server/database';
 import { disconnect } from '../server/db/engine';
 import { insertBooking } from '../server/db/repositories/bookings';
 import { findCompany } from '../server/db/repositories/companies';
@@ -15,7 +15,7 @@ import { insertMember, setMonthlyCredits } from '../server/db/repositories/membe
 import { insertRoom, roomsOfLocations } from '../server/db/repositories/rooms';
 import { insertSession } from '../server/db/repositories/sessions';
 import { findUserByEmail, insertUser } from '../server/db/repositories/users';
-import { digest, hashPasswordSync } from '../server/passwords';
+import { digest, hashPasswordSync } from '../server/accounts/passwords';
 import { clockReading } from '../server/rules/events';
 import { COMPANY, MEMBER, atEnd } from './common';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db';
+import { openDatabase } from '../database';
 import { disconnect } from '../db/engine';
 import { MIGRATIONS } from '../db/migrations';
 import { TEST_ENGINE } from './helpers';

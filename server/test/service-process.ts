@@ -12,7 +12,7 @@ import { insertRoom } from '../db/repositories/rooms';
 import { insertSession } from '../db/repositories/sessions';
 import { insertUser } from '../db/repositories/users';
 import type { Db } from '../db/engine';
-import { digest, hashPasswordSync } from '../passwords';
+import { digest, hashPasswordSync } from '../accounts/passwords';
 import { checkCard } from '../rules/payments';
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { Pool } from 'undici';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db';
+import { openDatabase } from '../database';
 import { disconnect, type Db } from '../db/engine';
 import { TEST_ENGINE } from './helpers';
 import { createTestSchema } from './postgres';

@@ -1,5 +1,5 @@
-import type { Db } from './db/engine';
-import { type Company, findCompany } from './db/repositories/companies';
+import type { Db } from '../db/engine';
+import { type Company, findCompany } from '../db/repositories/companies';
 
 /** How long a company's record (or its absence) is kept; companies are made and renamed outside the service. */
 export const COMPANY_KEPT_MS = 60_000;
