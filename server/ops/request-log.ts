@@ -30,6 +30,8 @@ class RequestLines extends LogController {
       status: reply.statusCode,
       durationMs: Math.round(reply.elapsedTime * 10) / 10,
       company: request.companyCode ?? undefined,
+      // The client as the trusted proxies give it, else the peer.
+      client: request.ip,
     };
     if (error) reply.log.error({ ...line, err: error }, 'request failed');
     else reply.log.info(line, 'request');

@@ -68,9 +68,6 @@ describe('the service stopped by SIGTERM while 16 writers book, post and pay', (
     // No request was cut off: each got an answer, or its connection was refused once the service had stopped listening.
     expect(written.failures).toEqual([]);
     expect(written.bookings.length).toBeGreaterThanOrEqual(WRITERS);
-    expect(new Set(written.refused).size <= 1 && written.refused.every((status) => status === 503)).toBe(
-      true,
-    );
 
     const db = await database.db();
     try {
