@@ -8,7 +8,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { API_PREFIX, type Company, companyCodeFromHost, isAllowedOrigin } from './company';
-import { DEFAULT_FRAME_SOURCES, DEFAULT_SECURITY, type SecuritySettings } from './config';
+import { DEFAULT_FRAME_SOURCES, DEFAULT_SECURITY, machineTimeZone, type SecuritySettings } from './config';
 import { findCompany } from './db/repositories/companies';
 import type { Db } from './db/engine';
 import { HttpError, installErrorHandler } from './errors';
@@ -20,6 +20,7 @@ import { page, registerPages } from './pages';
 import { SERVER_DIR } from './paths';
 import { registerSecurityHeaders } from './headers';
 import bookingsRoutes from './routes/bookings';
+import calendarsRoutes, { FEED_PATH } from './routes/calendars';
 import invoicesRoutes from './routes/invoices';
 import eventsRoutes from './routes/events';
 import jobsRoutes from './routes/jobs';
@@ -44,6 +45,8 @@ declare module 'fastify' {
     db: Db;
     security: SecuritySettings;
     mailer: Mailer;
+    /** The zone of the service's own clock, in which event times are read. */
+    timeZone: string;
   }
   interface FastifyRequest {
     /** The company code named by the host, whether or not such a company exists. */
@@ -82,14 +85,20 @@ export interface AppOptions {
   frameSources?: string[];
   /** Behind a TLS proxy: take scheme and host from its X-Forwarded headers, so built addresses are right. */
   trustProxy?: boolean;
+  /** The zone of the service's own clock (an IANA name); the machine's without. */
+  timeZone?: string;
 }
 
 export const ASSETS_DIR = join(SERVER_DIR, 'assets');
 
 const SECRET_PARAMS = ['auth_token', 'cookie', 'password', 'oldPassword', 'newPassword'];
 
+// A feed's address is its key.
+const FEED_SECRET = new RegExp(`(/${FEED_PATH}/)[^/?#]+`);
+
 /** A request address fit for the log: the app sends its session token in the query of every GET. */
 export function redactUrl(url: string): string {
+  if (url.includes(`/${FEED_PATH}/`)) url = url.replace(FEED_SECRET, '$1[redacted]');
   const query = url.indexOf('?');
   // Most lines carry no secret: they are written without parsing their query.
   if (query < 0 || !SECRET_PARAMS.some((key) => url.includes(key, query))) return url;
@@ -126,6 +135,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.decorate('db', db);
   app.decorate('security', { ...DEFAULT_SECURITY, ...options.security });
+  app.decorate('timeZone', options.timeZone ?? machineTimeZone());
   app.decorate(
     'mailer',
     createMailer({ from: 'branwick plus <no-reply@localhost>', ...options.mail, demo }, (error) =>
@@ -230,6 +240,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       api.register(locationsRoutes);
       api.register(roomsRoutes);
       api.register(bookingsRoutes);
+      api.register(calendarsRoutes);
       api.register(pushTokensRoutes);
       api.register(postsRoutes);
       api.register(newsRoutes);

@@ -33,6 +33,7 @@ const ACCEPTS = {
   BRANWICK_SMTP_PASSWORD: 'a password',
   BRANWICK_MAIL_FROM: 'an address such as "Spaces <no-reply@example.com>"',
   BRANWICK_FRAME_SOURCES: 'https origins separated by spaces',
+  BRANWICK_TIME_ZONE: 'an IANA time zone such as Europe/Berlin',
 } as const;
 
 const flag = Type.Union([Type.Literal('0'), Type.Literal('1')]);
@@ -65,6 +66,7 @@ const Environment = Type.Object({
   BRANWICK_SMTP_PASSWORD: Type.Optional(Type.String()),
   BRANWICK_MAIL_FROM: Type.Optional(Type.String({ pattern: '@' })),
   BRANWICK_FRAME_SOURCES: Type.Optional(Type.String({ pattern: `^${ORIGIN}( +${ORIGIN})*$` })),
+  BRANWICK_TIME_ZONE: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_+/-]{1,64}$' })),
 });
 
 type Environment = Static<typeof Environment>;
@@ -103,6 +105,19 @@ export const DEFAULT_SECURITY: SecuritySettings = {
   resetLimits: { address: parseLimits('3/1h'), client: parseLimits('10/1h') },
 };
 
+/** The zone this machine's clock is set to. */
+export const machineTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/** Whether the clock knows the zone by this name. */
+export function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The host of the wellness videos that the app embeds. */
 export const DEFAULT_FRAME_SOURCES = ['https://www.youtube-nocookie.com'];
 
@@ -126,6 +141,8 @@ export interface Config {
   smtp: SmtpSettings | undefined;
   /** Where the app may embed pages from. */
   frameSources: string[];
+  /** The zone of the service's clock, in which event times are read. */
+  timeZone: string;
 }
 
 /** A setting the service cannot start with; the message names the variable and what it accepts. */
@@ -167,6 +184,8 @@ export function readConfig(env: Record<string, string | undefined>): Config {
     },
   };
   const smtpHost = checked.BRANWICK_SMTP_HOST;
+  if (checked.BRANWICK_TIME_ZONE && !isTimeZone(checked.BRANWICK_TIME_ZONE))
+    throw refuse('BRANWICK_TIME_ZONE');
   return {
     port,
     // Fastify listens on both 127.0.0.1 and ::1 for "localhost", so browsers reach it whichever they try first.
@@ -191,5 +210,6 @@ export function readConfig(env: Record<string, string | undefined>): Config {
         }
       : undefined,
     frameSources: checked.BRANWICK_FRAME_SOURCES?.split(/ +/) ?? DEFAULT_FRAME_SOURCES,
+    timeZone: checked.BRANWICK_TIME_ZONE ?? machineTimeZone(),
   };
 }

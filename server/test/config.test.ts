@@ -7,6 +7,7 @@ import {
   DEFAULT_FRAME_SOURCES,
   DEFAULT_SECURITY,
   ENVIRONMENT_NAMES,
+  machineTimeZone,
   readConfig,
 } from '../config';
 
@@ -23,6 +24,7 @@ const DEFAULTS = {
   mailFrom: 'branwick plus <no-reply@localhost>',
   smtp: undefined,
   frameSources: DEFAULT_FRAME_SOURCES,
+  timeZone: machineTimeZone(),
 };
 
 const MINUTE = 60_000;
@@ -58,6 +60,7 @@ describe('readConfig', () => {
     ],
     [{ BRANWICK_DEMO: '0' }, { demo: false }],
     [{ LOG_LEVEL: 'debug' }, { logLevel: 'debug' }],
+    [{ BRANWICK_TIME_ZONE: 'Europe/Berlin' }, { timeZone: 'Europe/Berlin' }],
     [
       { BRANWICK_SESSION_IDLE: '30m', BRANWICK_SESSION_LIFETIME: '12h' },
       { security: { ...DEFAULT_SECURITY, sessionIdleMs: 30 * MINUTE, sessionLifetimeMs: 12 * HOUR } },
@@ -135,6 +138,14 @@ describe('readConfig', () => {
       'BRANWICK_RESET_LIMIT_ADDRESS must be limits such as 3/1h, not "0/1h"',
     ],
     [{ BRANWICK_SMTP_PORT: '0' }, 'BRANWICK_SMTP_PORT must be a port number from 1 to 65535, not "0"'],
+    [
+      { BRANWICK_TIME_ZONE: 'Mars/Olympus_Mons' },
+      'BRANWICK_TIME_ZONE must be an IANA time zone such as Europe/Berlin, not "Mars/Olympus_Mons"',
+    ],
+    [
+      { BRANWICK_TIME_ZONE: 'CET; rm' },
+      'BRANWICK_TIME_ZONE must be an IANA time zone such as Europe/Berlin, not "CET; rm"',
+    ],
     [
       { BRANWICK_FRAME_SOURCES: 'http://videos.example.com' },
       'BRANWICK_FRAME_SOURCES must be https origins separated by spaces, not "http://videos.example.com"',

@@ -6,9 +6,11 @@ export interface LocationRow {
   name: string;
   has_12_hours: string | number | null;
   time_zone: string;
+  /** The postal address, written as people read it; empty when not known. */
+  address: string;
 }
 
-export type NewLocation = Omit<LocationRow, 'id'>;
+export type NewLocation = Omit<LocationRow, 'id' | 'address'> & { address?: string };
 
 export async function companyLocations(db: Db, companyId: number): Promise<LocationRow[]> {
   return db.query
@@ -51,6 +53,7 @@ export async function insertLocation(db: Db, location: NewLocation): Promise<num
         ? JSON.stringify(location.has_12_hours)
         : location.has_12_hours) as string | null,
       time_zone: location.time_zone,
+      address: location.address ?? '',
     })
     .returning('id')
     .executeTakeFirstOrThrow();

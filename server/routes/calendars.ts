@@ -1,0 +1,200 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import Type from 'typebox';
+import { requireUser } from '../auth';
+import { absoluteUrl, companyOf } from '../company';
+import { calendarBookingsOfUser, findBooking, type JoinedBookingRow } from '../db/repositories/bookings';
+import {
+  findFeedByDigest,
+  findFeedOfUser,
+  markFeedChanged,
+  replaceFeed,
+} from '../db/repositories/calendar-feeds';
+import { findEvent, goingEventsBetween } from '../db/repositories/events';
+import { findUser } from '../db/repositories/users';
+import { HttpError } from '../errors';
+import { digest } from '../passwords';
+import { BOOKING_NOT_FOUND } from '../rules/bookings';
+import {
+  bookingEntry,
+  type CalendarContext,
+  calendarText,
+  contentTag,
+  eventEntry,
+  feedWindow,
+} from '../rules/calendars';
+import { EVENT_NOT_FOUND } from '../rules/events';
+import { IdParams, TokenOnly } from '../schemas';
+
+/** The path of the feeds under the API prefix; the log writes it without the secret that follows it. */
+export const FEED_PATH = 'calendar-feed';
+/** Fetches of one feed address in a minute; past them it is refused with 429. */
+export const FEED_FETCHES_PER_MINUTE = 20;
+// 32 random bytes, written in base64url: 43 characters.
+const SECRET = /^([A-Za-z0-9_-]{43})\.ics$/;
+/** Written feeds kept for unchanged fetches, by content tag. */
+const KEPT_FEEDS = 100;
+
+const CALENDAR_TYPE = 'text/calendar; charset=utf-8';
+
+const FeedStatus = Type.Object({ active: Type.Boolean(), created_at: Type.Optional(Type.String()) });
+const FeedAddress = Type.Object({ https: Type.String(), webcal: Type.String(), created_at: Type.String() });
+const FeedParams = Type.Object({ file: Type.String({ maxLength: 200 }) });
+/** An iCalendar text, sent as it is written. */
+const CalendarFile = { 200: Type.String() };
+
+/** The app's own address: the bare host beside the company's (olvenhurst.localhost:8787 gives localhost:8787). */
+export function appUrlOf(request: FastifyRequest): string {
+  const code = companyOf(request).code;
+  const host = request.host.toLowerCase().startsWith(`${code.toLowerCase()}.`)
+    ? request.host.slice(code.length + 1)
+    : request.host;
+  return `${request.protocol}://${host}`;
+}
+
+const contextOf = (request: FastifyRequest): CalendarContext => ({
+  companyCode: companyOf(request).code,
+  appUrl: appUrlOf(request),
+});
+
+/** The file that takes a booking of one's own out of the device's calendar. */
+export const cancellationText = (request: FastifyRequest, row: JoinedBookingRow) =>
+  calendarText([bookingEntry(row, contextOf(request))], { method: 'cancel' });
+
+function sendFile(reply: FastifyReply, name: string, text: string) {
+  return reply.type(CALENDAR_TYPE).header('content-disposition', `attachment; filename="${name}"`).send(text);
+}
+
+/** An HTTP date has whole seconds: a stored instant is compared as it was sent. */
+const httpDate = (iso: string) => new Date(Math.floor(Date.parse(iso) / 1000) * 1000);
+
+const calendarsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const written = new Map<string, string>();
+  const writeOnce = (tag: string, write: () => string): string => {
+    let text = written.get(tag);
+    if (text === undefined) {
+      text = write();
+      if (written.size >= KEPT_FEEDS) written.delete(written.keys().next().value!);
+      written.set(tag, text);
+    }
+    return text;
+  };
+
+  // One's own booking, as a file to hand to the device's calendar.
+  app.get(
+    '/bookings/:id/calendar',
+    { schema: { params: IdParams, querystring: TokenOnly, response: CalendarFile } },
+    async (request, reply) => {
+      const user = await requireUser(request);
+      const row = await findBooking(app.db, user.company_id, request.params.id);
+      if (!row || row.user_id !== user.id) throw new HttpError(404, BOOKING_NOT_FOUND);
+      const text = calendarText([bookingEntry(row, contextOf(request))], { method: 'publish' });
+      return sendFile(reply, `booking-${row.id}.ics`, text);
+    },
+  );
+
+  app.get(
+    '/events/:id/calendar',
+    { schema: { params: IdParams, querystring: TokenOnly, response: CalendarFile } },
+    async (request, reply) => {
+      await requireUser(request);
+      const row = await findEvent(app.db, companyOf(request).id, request.params.id);
+      if (!row) throw new HttpError(404, EVENT_NOT_FOUND);
+      const text = calendarText([eventEntry(row, app.timeZone, contextOf(request))], { method: 'publish' });
+      return sendFile(reply, `event-${row.id}.ics`, text);
+    },
+  );
+
+  // Whether the signed-in user has a feed; its address is shown only when it is made.
+  app.get(
+    `/${FEED_PATH}`,
+    { schema: { querystring: TokenOnly, response: { 200: FeedStatus } } },
+    async (request) => {
+      const user = await requireUser(request);
+      const feed = await findFeedOfUser(app.db, user.id);
+      return feed ? { active: true, created_at: feed.created_at } : { active: false };
+    },
+  );
+
+  // A new address for the feed; the one before, if any, answers 404 from now on.
+  app.post(
+    `/${FEED_PATH}`,
+    { schema: { body: TokenOnly, response: { 200: FeedAddress } } },
+    async (request) => {
+      const user = await requireUser(request);
+      const secret = randomBytes(32).toString('base64url');
+      const at = new Date();
+      await replaceFeed(app.db, user.id, digest(secret), at);
+      const https = absoluteUrl(request, `/api/app/${FEED_PATH}/${secret}.ics`);
+      return { https, webcal: https.replace(/^https?:/, 'webcal:'), created_at: at.toISOString() };
+    },
+  );
+
+  // Open: the address is the key. A wrong or reset secret, and a user no longer active, find nothing alike.
+  app.get(
+    `/${FEED_PATH}/:file`,
+    {
+      schema: { params: FeedParams, response: CalendarFile },
+      config: {
+        rateLimit: {
+          max: FEED_FETCHES_PER_MINUTE,
+          timeWindow: 60_000,
+          keyGenerator: (request: FastifyRequest) =>
+            `${FEED_PATH}/${digest((request.params as { file?: string }).file ?? '')}`,
+        },
+      },
+    },
+    async (request, reply) => {
+      const company = companyOf(request);
+      const secret = SECRET.exec(request.params.file)?.[1];
+      const feed = await findFeedByDigest(app.db, digest(secret ?? request.params.file));
+      const user = secret && feed ? await findUser(app.db, company.id, feed.user_id) : null;
+      if (!feed || !user || user.status !== 'active') throw new HttpError(404, 'Not found');
+
+      const context = contextOf(request);
+      const { first, last } = feedWindow(app.timeZone);
+      const bookings = await calendarBookingsOfUser(app.db, company.id, user.id, first, last);
+      const events = await goingEventsBetween(
+        app.db,
+        company.id,
+        user.id,
+        `${first} 00:00:00`,
+        `${last} 23:59:59`,
+      );
+      const tag = contentTag(
+        [...bookings, ...events],
+        `${app.timeZone} ${context.appUrl} ${company.code} ${company.name}`,
+      );
+      let changedAt = feed.changed_at;
+      if (tag !== feed.content_tag) {
+        changedAt = new Date().toISOString();
+        await markFeedChanged(app.db, user.id, tag, new Date(changedAt));
+      }
+      const modified = httpDate(changedAt);
+      reply
+        .header('cache-control', 'private, no-cache')
+        .header('etag', `"${tag}"`)
+        .header('last-modified', modified.toUTCString());
+      const match = request.headers['if-none-match'];
+      const since = request.headers['if-modified-since'];
+      const unchanged =
+        match !== undefined
+          ? match.split(',').some((one) => one.trim().replace(/^W\//, '') === `"${tag}"`)
+          : since !== undefined && Date.parse(since) >= modified.getTime();
+      if (unchanged) return reply.code(304).send();
+      const text = writeOnce(tag, () =>
+        calendarText(
+          [
+            ...bookings.map((row) => bookingEntry(row, context)),
+            ...events.map((row) => eventEntry(row, app.timeZone, context)),
+          ],
+          { name: company.name },
+        ),
+      );
+      return reply.type(CALENDAR_TYPE).send(text);
+    },
+  );
+};
+
+export default calendarsRoutes;
