@@ -135,7 +135,7 @@ const calendarsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${FEED_PATH}/:file`,
     {
-      schema: { params: FeedParams, response: CalendarFile },
+      schema: { params: FeedParams, response: { ...CalendarFile, 304: Type.Null() } },
       config: {
         rateLimit: {
           max: FEED_FETCHES_PER_MINUTE,
@@ -182,7 +182,7 @@ const calendarsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         match !== undefined
           ? match.split(',').some((one) => one.trim().replace(/^W\//, '') === `"${tag}"`)
           : since !== undefined && Date.parse(since) >= modified.getTime();
-      if (unchanged) return reply.code(304).send();
+      if (unchanged) return reply.code(304).send(null);
       const text = writeOnce(tag, () =>
         calendarText(
           [

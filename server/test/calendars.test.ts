@@ -313,7 +313,8 @@ describe('calendar files and the personal feed', () => {
 
     // Unchanged: the calendar's conditional fetch is answered without a body.
     const etag = made.headers.etag as string;
-    expect((await fetchFeed(feed.path, { 'if-none-match': etag })).statusCode).toBe(304);
+    const unchanged = await fetchFeed(feed.path, { 'if-none-match': etag });
+    expect([unchanged.statusCode, unchanged.body]).toEqual([304, '']);
     const since = made.headers['last-modified'] as string;
     expect((await fetchFeed(feed.path, { 'if-modified-since': since })).statusCode).toBe(304);
 

@@ -7,12 +7,14 @@ import { TimePeriod, wholeMinutes } from '@/classes/time-period';
 import { reminderId } from '@/classes/reminders';
 import { Util } from '@/classes/util';
 import { Booking, type BookingBudget, type Credits } from '@/models/booking';
+import { CalendarFile } from '@/models/calendar';
 import { Location, location } from '@/models/location';
 import { presentTrue, type Reply } from '@/models/present';
 import { sameId } from '@/models/ids';
 import { Room, type FreePeriods } from '@/models/room';
 import { User, user } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
+import { CalendarHandOff } from './calendar';
 import { mediumDate } from './notification';
 import { signInAgain, UserPicker } from './user';
 
@@ -713,6 +715,7 @@ export class BookingCreateController extends BookingForm {
   /** The name of an existing booking's location, found from its room. */
   bookingLocation = '';
   readonly cancelling = new Busy();
+  readonly calendar: CalendarHandOff;
   /** The `location` the screen was opened with (an administrator's chosen location). */
   readonly location: Location | undefined;
   declare readonly ctx: ScreenContext<'app.bookings-create'>;
@@ -726,6 +729,7 @@ export class BookingCreateController extends BookingForm {
     this.isEditable = !this.isNew && (user.isAdmin() || this.isMyBooking);
     this.isCancellable = !this.isNew && (this.isMyBooking || user.isAdmin());
     this.locked = !this.isNew && !this.isEditable;
+    this.calendar = new CalendarHandOff(ctx);
     this.bookingInputs =
       booking && !this.isNew
         ? booking
@@ -793,6 +797,15 @@ export class BookingCreateController extends BookingForm {
     return !this.isLocked;
   }
 
+  /** "Add to calendar" is offered on a saved booking of one's own. */
+  get canAddToCalendar(): boolean {
+    return !this.isNew && this.isMyBooking;
+  }
+
+  onAddToCalendarTapped(): void {
+    if (this.canAddToCalendar) this.calendar.addBooking(this.bookingInputs as Booking);
+  }
+
   get bookButtonText(): string {
     return this.isEditable ? 'Update Booking' : 'Book Now';
   }
@@ -845,17 +858,23 @@ export class BookingCreateController extends BookingForm {
   onCancellTapped(): void {
     if (!this.isCancellable || this.isWriting) return;
     const booking = this.bookingInputs as Booking;
+    // A booking handed to the device's calendar in this run is taken out of it again.
+    const inCalendar = this.isMyBooking && CalendarFile.wasHandedOver(booking);
     this.cancelling.run((done) =>
-      booking.delete((err) => {
-        done();
-        if (err) return void Util.DisplayError(err);
-        this.ctx.nav.back();
-        void Util.Toast('Booking is cancelled successfully');
-        // A cancelled booking's reminder must not fire later either.
-        const id = reminderId('booking', booking.id);
-        void this.ctx.platform.localNotifications.cancel(id);
-        void this.ctx.platform.localNotifications.clear(id);
-      }),
+      booking.delete(
+        (err, cancellation) => {
+          done();
+          if (err) return void Util.DisplayError(err);
+          this.ctx.nav.back();
+          void Util.Toast('Booking is cancelled successfully');
+          // A cancelled booking's reminder must not fire later either.
+          const id = reminderId('booking', booking.id);
+          void this.ctx.platform.localNotifications.cancel(id);
+          void this.ctx.platform.localNotifications.clear(id);
+          if (inCalendar) this.calendar.takeBack(booking, cancellation);
+        },
+        { calendar: inCalendar },
+      ),
     );
   }
 }
@@ -984,9 +1003,23 @@ export class BookingProfileListController {
   bookings: Booking[] = [];
   load: LoadState = LOADING;
   readonly ctx: ScreenContext;
+  readonly calendar: CalendarHandOff;
 
   constructor(ctx: ScreenContext) {
     this.ctx = ctx;
+    this.calendar = new CalendarHandOff(ctx);
+  }
+
+  /** A booking that has not ended yet can go to the calendar. */
+  canAddToCalendar(booking: Booking): boolean {
+    const day = booking.booking_date;
+    if (!day || !booking.booking_end) return false;
+    const end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, booking.booking_end.minutes);
+    return end.getTime() > Date.now();
+  }
+
+  onAddToCalendarTapped(booking: Booking): void {
+    if (this.canAddToCalendar(booking)) this.calendar.addBooking(booking);
   }
 
   onLoaded(): void {

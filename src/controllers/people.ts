@@ -9,6 +9,7 @@ import { DeleteSocialRequest } from '@/models/report';
 import { user, User, type Privilege, type UserJson } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
 import { BookingProfileListController } from './booking';
+import { CalendarSubscription } from './calendar';
 import { EventProfileListController } from './event';
 import { mediumDate } from './notification';
 import { PostProfileListController } from './post';
@@ -35,14 +36,17 @@ export class UserSettingsController {
   load: LoadState = LOADING;
   readonly changing = new Busy();
   readonly askingSocial = new Busy({ overlay: true });
+  readonly calendarSubscription: CalendarSubscription;
   readonly ctx: ScreenContext<'app.settings'>;
 
   constructor(ctx: ScreenContext<'app.settings'>) {
     this.ctx = ctx;
+    this.calendarSubscription = new CalendarSubscription(ctx);
   }
 
   onLoaded(): void {
     this.fetch();
+    this.calendarSubscription.onLoaded();
   }
 
   fetch(): void {
