@@ -31,7 +31,8 @@ export class CalendarHandOff {
   /** After a cancel: the file that takes the booking out of the calendar, when it went there in this run. */
   takeBack(booking: { id: Id }, text: string | undefined): void {
     const file = CalendarFile.OfCancellation(booking, text);
-    if (file) void this.ctx.platform.fileSharer.share(file).catch(() => Util.DisplayError(NOT_HANDED_OVER_ERROR));
+    if (file)
+      void this.ctx.platform.fileSharer.share(file).catch(() => Util.DisplayError(NOT_HANDED_OVER_ERROR));
   }
 
   private handOver(err: ApiError | string | undefined, file: SharedFile | undefined, done: () => void): void {
