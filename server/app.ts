@@ -13,7 +13,7 @@ import { findCompany } from './db/repositories/companies';
 import type { Db } from './db/engine';
 import { HttpError, installErrorHandler } from './errors';
 import { registerFaults } from './faults';
-import { databaseStore } from './limits';
+import { databaseStore, type Limit } from './limits';
 import { refuseLooseNumbers } from './numbers';
 import { createMailer, type Mailer, type MailSettings } from './mail';
 import { page, registerPages } from './pages';
@@ -87,6 +87,8 @@ export interface AppOptions {
   trustProxy?: boolean;
   /** The zone of the service's own clock (an IANA name); the machine's without. */
   timeZone?: string;
+  /** Fetches of one calendar feed address in a window. */
+  feedLimit?: Limit;
 }
 
 export const ASSETS_DIR = join(SERVER_DIR, 'assets');
@@ -240,7 +242,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       api.register(locationsRoutes);
       api.register(roomsRoutes);
       api.register(bookingsRoutes);
-      api.register(calendarsRoutes);
+      api.register(calendarsRoutes, { limit: options.feedLimit });
       api.register(pushTokensRoutes);
       api.register(postsRoutes);
       api.register(newsRoutes);

@@ -34,6 +34,7 @@ const ACCEPTS = {
   BRANWICK_MAIL_FROM: 'an address such as "Spaces <no-reply@example.com>"',
   BRANWICK_FRAME_SOURCES: 'https origins separated by spaces',
   BRANWICK_TIME_ZONE: 'an IANA time zone such as Europe/Berlin',
+  BRANWICK_FEED_LIMIT: 'a limit such as 20/1m',
 } as const;
 
 const flag = Type.Union([Type.Literal('0'), Type.Literal('1')]);
@@ -67,6 +68,7 @@ const Environment = Type.Object({
   BRANWICK_MAIL_FROM: Type.Optional(Type.String({ pattern: '@' })),
   BRANWICK_FRAME_SOURCES: Type.Optional(Type.String({ pattern: `^${ORIGIN}( +${ORIGIN})*$` })),
   BRANWICK_TIME_ZONE: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_+/-]{1,64}$' })),
+  BRANWICK_FEED_LIMIT: Type.Optional(Type.String({ pattern: `^[1-9][0-9]{0,6}/${DURATION}$` })),
 });
 
 type Environment = Static<typeof Environment>;
@@ -104,6 +106,9 @@ export const DEFAULT_SECURITY: SecuritySettings = {
   signInLimits: { address: parseLimits('5/15m,10/1h,30/1d'), client: parseLimits('30/15m,200/1d') },
   resetLimits: { address: parseLimits('3/1h'), client: parseLimits('10/1h') },
 };
+
+/** Fetches of one calendar feed address: a calendar checks every few minutes at most. */
+export const DEFAULT_FEED_LIMIT: Limit = { max: 20, windowMs: 60_000 };
 
 /** The zone this machine's clock is set to. */
 export const machineTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -143,6 +148,8 @@ export interface Config {
   frameSources: string[];
   /** The zone of the service's clock, in which event times are read. */
   timeZone: string;
+  /** Fetches of one calendar feed address in a window; past them it is refused. */
+  feedLimit: Limit;
 }
 
 /** A setting the service cannot start with; the message names the variable and what it accepts. */
@@ -211,5 +218,8 @@ export function readConfig(env: Record<string, string | undefined>): Config {
       : undefined,
     frameSources: checked.BRANWICK_FRAME_SOURCES?.split(/ +/) ?? DEFAULT_FRAME_SOURCES,
     timeZone: checked.BRANWICK_TIME_ZONE ?? machineTimeZone(),
+    feedLimit: checked.BRANWICK_FEED_LIMIT
+      ? parseLimits(checked.BRANWICK_FEED_LIMIT)[0]!
+      : DEFAULT_FEED_LIMIT,
   };
 }

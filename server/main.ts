@@ -39,6 +39,7 @@ const app = buildApp({
   frameSources: config.frameSources,
   trustProxy: config.trustProxy,
   timeZone: config.timeZone,
+  feedLimit: config.feedLimit,
   staticDir: existsSync(distDir) ? distDir : undefined,
   logger: { level: config.logLevel },
 });

@@ -13,7 +13,9 @@ import {
 } from '../db/repositories/calendar-feeds';
 import { findEvent, goingEventsBetween } from '../db/repositories/events';
 import { findUser } from '../db/repositories/users';
+import { DEFAULT_FEED_LIMIT } from '../config';
 import { HttpError } from '../errors';
+import type { Limit } from '../limits';
 import { digest } from '../passwords';
 import { BOOKING_NOT_FOUND } from '../rules/bookings';
 import {
@@ -29,8 +31,6 @@ import { IdParams, TokenOnly } from '../schemas';
 
 /** The path of the feeds under the API prefix; the log writes it without the secret that follows it. */
 export const FEED_PATH = 'calendar-feed';
-/** Fetches of one feed address in a minute; past them it is refused with 429. */
-export const FEED_FETCHES_PER_MINUTE = 20;
 // 32 random bytes, written in base64url: 43 characters.
 const SECRET = /^([A-Za-z0-9_-]{43})\.ics$/;
 /** Written feeds kept for unchanged fetches, by content tag. */
@@ -69,7 +69,8 @@ function sendFile(reply: FastifyReply, name: string, text: string) {
 /** An HTTP date has whole seconds: a stored instant is compared as it was sent. */
 const httpDate = (iso: string) => new Date(Math.floor(Date.parse(iso) / 1000) * 1000);
 
-const calendarsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const calendarsRoutes: FastifyPluginAsyncTypebox<{ limit?: Limit }> = async (app, options) => {
+  const limit = options.limit ?? DEFAULT_FEED_LIMIT;
   const written = new Map<string, string>();
   const writeOnce = (tag: string, write: () => string): string => {
     let text = written.get(tag);
@@ -138,8 +139,8 @@ const calendarsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: FeedParams, response: { ...CalendarFile, 304: Type.Null() } },
       config: {
         rateLimit: {
-          max: FEED_FETCHES_PER_MINUTE,
-          timeWindow: 60_000,
+          max: limit.max,
+          timeWindow: limit.windowMs,
           keyGenerator: (request: FastifyRequest) =>
             `${FEED_PATH}/${digest((request.params as { file?: string }).file ?? '')}`,
         },

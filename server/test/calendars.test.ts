@@ -10,7 +10,7 @@ import { setStatus } from '../db/repositories/users';
 import { digest } from '../passwords';
 import { type CalendarEntry, calendarText, clockReadingInstant, wallClockInstant } from '../rules/calendars';
 import { localNow } from '../rules/days';
-import { FEED_FETCHES_PER_MINUTE } from '../routes/calendars';
+import { DEFAULT_FEED_LIMIT } from '../config';
 import { get, makeApp, OLVENHURST, person, send, type TestApp } from './helpers';
 
 interface Parsed {
@@ -463,7 +463,7 @@ describe('calendar files and the personal feed', () => {
   it('refuses an address fetched too often, and only that one', async () => {
     const mine = await newFeed();
     const theirs = await newFeed((await person(t)).token);
-    for (let i = 0; i < FEED_FETCHES_PER_MINUTE; i++)
+    for (let i = 0; i < DEFAULT_FEED_LIMIT.max; i++)
       expect((await fetchFeed(mine.path)).statusCode).toBe(200);
     expect((await fetchFeed(mine.path)).statusCode).toBe(429);
     expect((await fetchFeed(theirs.path)).statusCode).toBe(200);

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_DB,
+  DEFAULT_FEED_LIMIT,
   DEFAULT_FRAME_SOURCES,
   DEFAULT_SECURITY,
   ENVIRONMENT_NAMES,
@@ -25,6 +26,7 @@ const DEFAULTS = {
   smtp: undefined,
   frameSources: DEFAULT_FRAME_SOURCES,
   timeZone: machineTimeZone(),
+  feedLimit: DEFAULT_FEED_LIMIT,
 };
 
 const MINUTE = 60_000;
@@ -61,6 +63,7 @@ describe('readConfig', () => {
     [{ BRANWICK_DEMO: '0' }, { demo: false }],
     [{ LOG_LEVEL: 'debug' }, { logLevel: 'debug' }],
     [{ BRANWICK_TIME_ZONE: 'Europe/Berlin' }, { timeZone: 'Europe/Berlin' }],
+    [{ BRANWICK_FEED_LIMIT: '60/5m' }, { feedLimit: { max: 60, windowMs: 300_000 } }],
     [
       { BRANWICK_SESSION_IDLE: '30m', BRANWICK_SESSION_LIFETIME: '12h' },
       { security: { ...DEFAULT_SECURITY, sessionIdleMs: 30 * MINUTE, sessionLifetimeMs: 12 * HOUR } },
@@ -141,6 +144,10 @@ describe('readConfig', () => {
     [
       { BRANWICK_TIME_ZONE: 'Mars/Olympus_Mons' },
       'BRANWICK_TIME_ZONE must be an IANA time zone such as Europe/Berlin, not "Mars/Olympus_Mons"',
+    ],
+    [
+      { BRANWICK_FEED_LIMIT: '20/1m,40/1h' },
+      'BRANWICK_FEED_LIMIT must be a limit such as 20/1m, not "20/1m,40/1h"',
     ],
     [
       { BRANWICK_TIME_ZONE: 'CET; rm' },

@@ -24,7 +24,8 @@ export const webFileSharer: FileSharer = {
     link.href = url;
     link.download = name;
     link.hidden = true;
-    document.body.append(link);
+    // Outside the body, whose listener opens addresses with "http" in them (a blob's too) in a new window.
+    document.documentElement.append(link);
     link.click();
     link.remove();
     // The download has read the file by then.
