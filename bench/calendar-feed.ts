@@ -1,4 +1,5 @@
 import autocannon from 'autocannon';
+import { request as httpRequest } from 'node:http';
 import { startBareFastify } from './baseline';
 import { COMPANY, MEMBER, addFigure, call, freePort, ratio, startService, type Benchmark } from './common';
 
@@ -21,6 +22,23 @@ async function load(url: string, headers: Record<string, string>, expected = 200
   const result = await autocannon({ ...options, duration: SECONDS });
   const good = result.statusCodeStats?.[String(expected) as '200']?.count ?? 0;
   return { rps: result.requests.average, p99: result.latency.p99, failed: result.requests.total - good };
+}
+
+/** A GET with the company's host name, which Node's fetch would not send. */
+function fetchWithHost(url: string, host: string): Promise<{ text: string; etag: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers: { host } }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () =>
+        res.statusCode === 200
+          ? resolve({ text, etag: String(res.headers.etag ?? '') })
+          : reject(new Error(`the feed answered ${res.statusCode}: ${text}`)),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 const dayText = (at: Date) => `${at.getFullYear()}-${at.getMonth() + 1}-${at.getDate()}`;
@@ -66,12 +84,12 @@ export const calendarFeed: Benchmark = {
       };
       const url = `http://127.0.0.1:${service.port}${new URL(https).pathname}`;
       const host = { host: `${COMPANY}.localhost:${service.port}` };
-      const first = await fetch(url, { headers: host });
-      const text = await first.text();
+      const { text, etag } = await fetchWithHost(url, host.host);
       const entries = text.match(/^BEGIN:VEVENT/gm)?.length ?? 0;
-      const etag = first.headers.get('etag') ?? '';
 
-      const full = await load(url, host);
+      // As calendars fetch it: compressed; and as a client that takes no compression.
+      const full = await load(url, { ...host, 'accept-encoding': 'gzip' });
+      const plain = await load(url, host);
       const unchanged = await load(url, { ...host, 'if-none-match': etag }, 304);
       const hello = await load(`http://127.0.0.1:${bare.port}/hello`, {});
       const line = (label: string, found: Load) =>
@@ -80,7 +98,8 @@ export const calendarFeed: Benchmark = {
             (found.failed ? `, ${found.failed} failed` : ''),
         );
       console.log(`  the feed holds ${entries} entries, ${(text.length / 1024).toFixed(0)} KB`);
-      line('GET the feed             ', full);
+      line('GET the feed, gzip       ', full);
+      line('GET the feed, plain      ', plain);
       line('GET the feed, unchanged  ', unchanged);
       line('bare "hello" route       ', hello);
       addFigure({
@@ -90,7 +109,13 @@ export const calendarFeed: Benchmark = {
         ratio: ratio(full.p99, hello.p99),
       });
       addFigure({
-        measure: '  requests/s',
+        measure: '  uncompressed: p99',
+        product: `${plain.p99} ms`,
+        baseline: `${hello.p99} ms`,
+        ratio: ratio(plain.p99, hello.p99),
+      });
+      addFigure({
+        measure: '  requests/s (gzip)',
         product: Math.round(full.rps).toLocaleString('en-US'),
         baseline: Math.round(hello.rps).toLocaleString('en-US'),
         ratio: `${((full.rps / hello.rps) * 100).toFixed(1)}%`,

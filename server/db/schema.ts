@@ -29,6 +29,7 @@ export interface CalendarFeeds {
   created_at: string;
   secret_digest: string;
   user_id: number;
+  version: Generated<number>;
 }
 
 export interface Companies {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
@@ -12,7 +13,6 @@ import {
   replaceFeed,
 } from '../db/repositories/calendar-feeds';
 import { findEvent, goingEventsBetween } from '../db/repositories/events';
-import { findUser } from '../db/repositories/users';
 import { DEFAULT_FEED_LIMIT } from '../config';
 import { HttpError } from '../errors';
 import type { Limit } from '../limits';
@@ -43,6 +43,7 @@ const FeedAddress = Type.Object({ https: Type.String(), webcal: Type.String(), c
 const FeedParams = Type.Object({ file: Type.String({ maxLength: 200 }) });
 /** An iCalendar text, sent as it is written. */
 const CalendarFile = { 200: Type.String() };
+const FeedFile = { 200: Type.Unsafe<Buffer>({ type: 'string' }), 304: Type.String({ maxLength: 0 }) };
 
 /** The app's own address: the bare host beside the company's (olvenhurst.localhost:8787 gives localhost:8787). */
 export function appUrlOf(request: FastifyRequest): string {
@@ -71,15 +72,14 @@ const httpDate = (iso: string) => new Date(Math.floor(Date.parse(iso) / 1000) * 
 
 const calendarsRoutes: FastifyPluginAsyncTypebox<{ limit?: Limit }> = async (app, options) => {
   const limit = options.limit ?? DEFAULT_FEED_LIMIT;
-  const written = new Map<string, string>();
-  const writeOnce = (tag: string, write: () => string): string => {
-    let text = written.get(tag);
-    if (text === undefined) {
-      text = write();
-      if (written.size >= KEPT_FEEDS) written.delete(written.keys().next().value!);
-      written.set(tag, text);
-    }
-    return text;
+  // Written feeds, by tag, as sent: plain and gzipped, so that a fetch of an unchanged feed costs no writing.
+  const written = new Map<string, { plain: Buffer; gzip: Buffer }>();
+  const keep = (tag: string, text: string) => {
+    if (written.size >= KEPT_FEEDS) written.delete(written.keys().next().value!);
+    const plain = Buffer.from(text);
+    const kept = { plain, gzip: gzipSync(plain) };
+    written.set(tag, kept);
+    return kept;
   };
 
   // One's own booking, as a file to hand to the device's calendar.
@@ -136,7 +136,7 @@ const calendarsRoutes: FastifyPluginAsyncTypebox<{ limit?: Limit }> = async (app
   app.get(
     `/${FEED_PATH}/:file`,
     {
-      schema: { params: FeedParams, response: { ...CalendarFile, 304: Type.Null() } },
+      schema: { params: FeedParams, response: FeedFile },
       config: {
         rateLimit: {
           max: limit.max,
@@ -150,27 +150,21 @@ const calendarsRoutes: FastifyPluginAsyncTypebox<{ limit?: Limit }> = async (app
       const company = companyOf(request);
       const secret = SECRET.exec(request.params.file)?.[1];
       const feed = await findFeedByDigest(app.db, digest(secret ?? request.params.file));
-      const user = secret && feed ? await findUser(app.db, company.id, feed.user_id) : null;
-      if (!feed || !user || user.status !== 'active') throw new HttpError(404, 'Not found');
+      if (!secret || !feed || feed.company_id !== company.id || feed.status !== 'active')
+        throw new HttpError(404, 'Not found');
 
       const context = contextOf(request);
       const { first, last } = feedWindow(app.timeZone);
-      const bookings = await calendarBookingsOfUser(app.db, company.id, user.id, first, last);
-      const events = await goingEventsBetween(
-        app.db,
-        company.id,
-        user.id,
-        `${first} 00:00:00`,
-        `${last} 23:59:59`,
-      );
+      const [from, to] = [`${first} 00:00:00`, `${last} 23:59:59`];
+      // The feed's version and what else its text is written from: an unchanged feed is answered without rows.
       const tag = contentTag(
-        [...bookings, ...events],
-        `${app.timeZone} ${context.appUrl} ${company.code} ${company.name}`,
+        [feed.version],
+        [feed.user_id, first, last, app.timeZone, context.appUrl, company.code, company.name].join(' '),
       );
       let changedAt = feed.changed_at;
       if (tag !== feed.content_tag) {
         changedAt = new Date().toISOString();
-        await markFeedChanged(app.db, user.id, tag, new Date(changedAt));
+        await markFeedChanged(app.db, feed.user_id, tag, new Date(changedAt));
       }
       const modified = httpDate(changedAt);
       reply
@@ -183,17 +177,24 @@ const calendarsRoutes: FastifyPluginAsyncTypebox<{ limit?: Limit }> = async (app
         match !== undefined
           ? match.split(',').some((one) => one.trim().replace(/^W\//, '') === `"${tag}"`)
           : since !== undefined && Date.parse(since) >= modified.getTime();
-      if (unchanged) return reply.code(304).send(null);
-      const text = writeOnce(tag, () =>
-        calendarText(
+      if (unchanged) return reply.code(304).send('');
+      let kept = written.get(tag);
+      if (kept === undefined) {
+        const bookings = await calendarBookingsOfUser(app.db, company.id, feed.user_id, first, last);
+        const events = await goingEventsBetween(app.db, company.id, feed.user_id, from, to);
+        const text = calendarText(
           [
             ...bookings.map((row) => bookingEntry(row, context)),
             ...events.map((row) => eventEntry(row, app.timeZone, context)),
           ],
           { name: company.name },
-        ),
-      );
-      return reply.type(CALENDAR_TYPE).send(text);
+        );
+        kept = keep(tag, text);
+      }
+      reply.type(CALENDAR_TYPE).header('vary', 'accept-encoding');
+      if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? '')))
+        return reply.header('content-encoding', 'gzip').send(kept.gzip);
+      return reply.send(kept.plain);
     },
   );
 };

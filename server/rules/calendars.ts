@@ -129,8 +129,17 @@ export function calendarText(entries: readonly CalendarEntry[], options: Calenda
   return calendar.toString();
 }
 
+// The window moves once a day: worked out at most once a minute, not for every fetch.
+let lastWindow = { key: '', window: { first: '', last: '' } };
+
 /** The first and last day (YYYY-MM-DD) that a feed lists, counted on the clock of `timeZone`. */
 export function feedWindow(timeZone: string, at = new Date()): { first: string; last: string } {
+  const key = `${timeZone} ${Math.floor(at.getTime() / 60_000)}`;
+  if (lastWindow.key !== key) lastWindow = { key, window: windowOf(timeZone, at) };
+  return lastWindow.window;
+}
+
+function windowOf(timeZone: string, at: Date): { first: string; last: string } {
   const today = localNow(timeZone, at).day;
   const shift = (days: number) => {
     const [year, month, date] = today.split('-').map(Number) as [number, number, number];

@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertBooking } from '../db/repositories/bookings';
@@ -310,6 +311,9 @@ describe('calendar files and the personal feed', () => {
       },
     ]);
     expect(made.body).not.toContain(member.token);
+    const zipped = await fetchFeed(feed.path, { 'accept-encoding': 'gzip, deflate' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(made.body);
 
     // Unchanged: the calendar's conditional fetch is answered without a body.
     const etag = made.headers.etag as string;
@@ -344,6 +348,13 @@ describe('calendar files and the personal feed', () => {
     expect(parse((await fetchFeed(feed.path)).body).events.map((e) => e.uid)).toEqual([
       `booking-${id}@olvenhurst.branwick-plus`,
       `booking-${byStaff}@olvenhurst.branwick-plus`,
+    ]);
+
+    // A room renamed on the service itself.
+    await t.db.query.updateTable('rooms').set({ name: 'Kiefer Salon' }).where('id', '=', roomId).execute();
+    expect(parse((await fetchFeed(feed.path)).body).events.map((e) => e.summary)).toEqual([
+      'Kiefer Salon',
+      'Kiefer Salon',
     ]);
 
     // An event he comes to.

@@ -4,6 +4,8 @@ export interface CalendarFeedRow {
   user_id: number;
   secret_digest: string;
   created_at: string;
+  /** Counts the changes of what the feed lists. */
+  version: number;
   /** The tag of the feed's content when it last changed, and when that was. */
   content_tag: string;
   changed_at: string;
@@ -16,11 +18,17 @@ export const findFeedOfUser = async (db: Db, userId: number): Promise<CalendarFe
     .where('user_id', '=', userId)
     .executeTakeFirst()) ?? null;
 
-export const findFeedByDigest = async (db: Db, secretDigest: string): Promise<CalendarFeedRow | null> =>
+/** A feed by its secret's digest, with what its user's company and status are. */
+export const findFeedByDigest = async (
+  db: Db,
+  secretDigest: string,
+): Promise<(CalendarFeedRow & { company_id: number; status: string }) | null> =>
   (await db.query
-    .selectFrom('calendar_feeds')
-    .selectAll()
-    .where('secret_digest', '=', secretDigest)
+    .selectFrom('calendar_feeds as f')
+    .innerJoin('users as u', 'u.id', 'f.user_id')
+    .selectAll('f')
+    .select(['u.company_id', 'u.status'])
+    .where('f.secret_digest', '=', secretDigest)
     .executeTakeFirst()) ?? null;
 
 /** Gives the user a feed under a new secret; the one he had before, if any, is gone with it. */
