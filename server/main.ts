@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
-import { buildApp } from './app';
+import { buildApp } from './http/app';
 import { type Config, ConfigError, readConfig } from './config';
-import { openDatabase } from './db';
+import { openDatabase } from './database';
 import { disconnect, type Db } from './db/engine';
 import { DEMO_COMPANIES, DEMO_SIGN_INS } from './demo';
 import { APP_DIST_DIR } from './paths';

@@ -1,6 +1,6 @@
 // Small records of a test's own, made on the real service: through its HTTP API where it offers the
 // operation (posting, commenting, booking), through its repositories where it does not (people, places, news).
-import { hashPasswordSync, type PasswordHash } from '../server/passwords';
+import { hashPasswordSync, type PasswordHash } from '../server/accounts/passwords';
 import { findCompany, insertCompany, insertSettings } from '../server/db/repositories/companies';
 import { assignLocation, assignStaffLocation, insertLocation } from '../server/db/repositories/locations';
 import { insertInvoice } from '../server/db/repositories/invoices';

@@ -9,11 +9,11 @@ import {
   type QueryResult,
 } from 'kysely';
 import type { AddressInfo } from 'node:net';
-import { buildApp } from '../server/app';
-import { openDatabase } from '../server/db';
+import { buildApp } from '../server/http/app';
+import { openDatabase } from '../server/database';
 import type { Db } from '../server/db/engine';
 import type { DB } from '../server/db/schema';
-import type { Fault } from '../server/faults';
+import type { Fault } from '../server/http/faults';
 import { FIXTURE_HEADER } from './factories';
 import { BUILD } from '@/classes/build';
 import { CONFIG, http, type ApiCallback } from '@/classes/http';

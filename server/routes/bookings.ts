@@ -1,14 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { requireUser } from '../auth';
+import { userOf } from '../accounts/sessions';
 import { requirePrivilege } from '../rules/users';
-import { companyOf } from '../company';
-import { HttpError } from '../errors';
+import { calendarContext, companyOf } from '../http/company';
+import { HttpError } from '../http/errors';
 import { cancelBooking, costOfSpan, readBooking, saveBooking } from '../rules/bookings';
 import { dayParameter } from '../rules/days';
 import { findBooking } from '../db/repositories/bookings';
-import { cancellationText } from './calendars';
+import { cancellationText } from '../rules/calendars';
 import {
   BookingBody,
   type BookingInput,
@@ -19,7 +19,7 @@ import {
   Minute,
   TokenOnly,
   withToken,
-} from '../schemas';
+} from '../http/schemas';
 
 const RoomParams = Type.Object({ room: Id });
 const BookingParams = Type.Object({ room: Id, id: Id });
@@ -40,7 +40,7 @@ const cancelAnswers = {
 
 /** Books the body's times in the path's room: a new booking, or the one named. */
 async function save(request: FastifyRequest, input: BookingInput, roomId: number, bookingId?: number) {
-  const actor = await requireUser(request);
+  const actor = userOf(request);
   requirePrivilege(actor, 'bookings');
   const db = request.server.db;
   const id = await saveBooking(db, {
@@ -63,13 +63,13 @@ const bookingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/conferencerooms/:room/bookings/:id',
     { schema: { params: BookingParams, querystring: TokenOnly, response: answers } },
-    async (request) => readBooking(app.db, await requireUser(request), request.params.id),
+    async (request) => readBooking(app.db, userOf(request), request.params.id),
   );
 
   app.get(
     '/bookings/:id',
     { schema: { params: IdParams, querystring: TokenOnly, response: answers } },
-    async (request) => readBooking(app.db, await requireUser(request), request.params.id),
+    async (request) => readBooking(app.db, userOf(request), request.params.id),
   );
 
   // The path's room is where the booking goes: the form may have moved it to another room.
@@ -85,13 +85,13 @@ const bookingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/conferencerooms/:room/bookings/:id',
     { schema: { params: BookingParams, body: CancelBody, response: cancelAnswers } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const row = request.body?.calendar
         ? await findBooking(app.db, user.company_id, request.params.id)
         : null;
       const cancelled = await cancelBooking(app.db, user, request.params.id);
       return row?.user_id === user.id
-        ? { ...cancelled, calendar: cancellationText(request, row) }
+        ? { ...cancelled, calendar: cancellationText(row, calendarContext(request)) }
         : cancelled;
     },
   );
@@ -100,7 +100,6 @@ const bookingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/conferencerooms-plans',
     { schema: { querystring: CostQuery, response: { 200: Type.Object({ credits: Type.Number() }) } } },
     async (request) => {
-      await requireUser(request);
       const { cmd, conference_roomid, conf_room_id, booking_start, booking_end } = request.query;
       if (cmd !== 'getCostByConfRoomId') throw new HttpError(400, 'Unknown command');
       const roomId = conference_roomid ?? conf_room_id;

@@ -3,9 +3,9 @@ import { gzipSync } from 'node:zlib';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { requireUser } from '../auth';
-import { absoluteUrl, companyOf } from '../company';
-import { calendarBookingsOfUser, findBooking, type JoinedBookingRow } from '../db/repositories/bookings';
+import { userOf } from '../accounts/sessions';
+import { absoluteUrl, calendarContext, companyOf } from '../http/company';
+import { calendarBookingsOfUser, findBooking } from '../db/repositories/bookings';
 import {
   findFeedByDigest,
   findFeedOfUser,
@@ -14,20 +14,13 @@ import {
 } from '../db/repositories/calendar-feeds';
 import { findEvent, goingEventsBetween } from '../db/repositories/events';
 import { DEFAULT_FEED_LIMIT } from '../config';
-import { HttpError } from '../errors';
-import type { Limit } from '../limits';
-import { digest } from '../passwords';
+import { HttpError } from '../http/errors';
+import type { Limit } from '../accounts/limits';
+import { digest } from '../accounts/passwords';
 import { BOOKING_NOT_FOUND } from '../rules/bookings';
-import {
-  bookingEntry,
-  type CalendarContext,
-  calendarText,
-  contentTag,
-  eventEntry,
-  feedWindow,
-} from '../rules/calendars';
+import { bookingEntry, calendarText, contentTag, eventEntry, feedWindow } from '../rules/calendars';
 import { EVENT_NOT_FOUND } from '../rules/events';
-import { IdParams, TokenOnly } from '../schemas';
+import { IdParams, TokenOnly } from '../http/schemas';
 
 /** The path of the feeds under the API prefix; the log writes it without the secret that follows it. */
 export const FEED_PATH = 'calendar-feed';
@@ -44,24 +37,6 @@ const FeedParams = Type.Object({ file: Type.String({ maxLength: 200 }) });
 /** An iCalendar text, sent as it is written. */
 const CalendarFile = { 200: Type.String() };
 const FeedFile = { 200: Type.Unsafe<Buffer>({ type: 'string' }), 304: Type.String({ maxLength: 0 }) };
-
-/** The app's own address: the bare host beside the company's (olvenhurst.localhost:8787 gives localhost:8787). */
-export function appUrlOf(request: FastifyRequest): string {
-  const code = companyOf(request).code;
-  const host = request.host.toLowerCase().startsWith(`${code.toLowerCase()}.`)
-    ? request.host.slice(code.length + 1)
-    : request.host;
-  return `${request.protocol}://${host}`;
-}
-
-const contextOf = (request: FastifyRequest): CalendarContext => ({
-  companyCode: companyOf(request).code,
-  appUrl: appUrlOf(request),
-});
-
-/** The file that takes a booking of one's own out of the device's calendar. */
-export const cancellationText = (request: FastifyRequest, row: JoinedBookingRow) =>
-  calendarText([bookingEntry(row, contextOf(request))], { method: 'cancel' });
 
 function sendFile(reply: FastifyReply, name: string, text: string) {
   return reply.type(CALENDAR_TYPE).header('content-disposition', `attachment; filename="${name}"`).send(text);
@@ -87,10 +62,10 @@ const calendarsRoutes: FastifyPluginAsyncTypebox<{ limit?: Limit }> = async (app
     '/bookings/:id/calendar',
     { schema: { params: IdParams, querystring: TokenOnly, response: CalendarFile } },
     async (request, reply) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const row = await findBooking(app.db, user.company_id, request.params.id);
       if (!row || row.user_id !== user.id) throw new HttpError(404, BOOKING_NOT_FOUND);
-      const text = calendarText([bookingEntry(row, contextOf(request))], { method: 'publish' });
+      const text = calendarText([bookingEntry(row, calendarContext(request))], { method: 'publish' });
       return sendFile(reply, `booking-${row.id}.ics`, text);
     },
   );
@@ -99,10 +74,11 @@ const calendarsRoutes: FastifyPluginAsyncTypebox<{ limit?: Limit }> = async (app
     '/events/:id/calendar',
     { schema: { params: IdParams, querystring: TokenOnly, response: CalendarFile } },
     async (request, reply) => {
-      await requireUser(request);
       const row = await findEvent(app.db, companyOf(request).id, request.params.id);
       if (!row) throw new HttpError(404, EVENT_NOT_FOUND);
-      const text = calendarText([eventEntry(row, app.timeZone, contextOf(request))], { method: 'publish' });
+      const text = calendarText([eventEntry(row, app.timeZone, calendarContext(request))], {
+        method: 'publish',
+      });
       return sendFile(reply, `event-${row.id}.ics`, text);
     },
   );
@@ -112,7 +88,7 @@ const calendarsRoutes: FastifyPluginAsyncTypebox<{ limit?: Limit }> = async (app
     `/${FEED_PATH}`,
     { schema: { querystring: TokenOnly, response: { 200: FeedStatus } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const feed = await findFeedOfUser(app.db, user.id);
       return feed ? { active: true, created_at: feed.created_at } : { active: false };
     },
@@ -123,7 +99,7 @@ const calendarsRoutes: FastifyPluginAsyncTypebox<{ limit?: Limit }> = async (app
     `/${FEED_PATH}`,
     { schema: { body: TokenOnly, response: { 200: FeedAddress } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const secret = randomBytes(32).toString('base64url');
       const at = new Date();
       await replaceFeed(app.db, user.id, digest(secret), at);
@@ -153,7 +129,7 @@ const calendarsRoutes: FastifyPluginAsyncTypebox<{ limit?: Limit }> = async (app
       if (!secret || !feed || feed.company_id !== company.id || feed.status !== 'active')
         throw new HttpError(404, 'Not found');
 
-      const context = contextOf(request);
+      const context = calendarContext(request);
       const { first, last } = feedWindow(app.timeZone);
       const [from, to] = [`${first} 00:00:00`, `${last} 23:59:59`];
       // The feed's version and what else its text is written from: an unchanged feed is answered without rows.

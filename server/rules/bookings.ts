@@ -14,9 +14,9 @@ import {
 import { findRoom, type RoomRow } from '../db/repositories/rooms';
 import { findUser, type UserRow } from '../db/repositories/users';
 import { transaction, type Db } from '../db/engine';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { bookingDays, type Day, type DaysQuery, isoDay, isWeekend, type LocalNow, localNow } from './days';
-import type { BookingInput, BookingRecord, BookingsOfRooms, Budget } from '../schemas';
+import type { BookingInput, BookingRecord, BookingsOfRooms, Budget } from '../http/schemas';
 import { managesLocation, mayUseRoom, type OpeningHours, SLOT, UNDER_MAINTENANCE } from './rooms';
 import { notifyBookingFor } from './notifications';
 import { isAdmin, memberAccountOf } from './users';

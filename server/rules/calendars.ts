@@ -132,6 +132,10 @@ export function calendarText(entries: readonly CalendarEntry[], options: Calenda
 // The window moves once a day: worked out at most once a minute, not for every fetch.
 let lastWindow = { key: '', window: { first: '', last: '' } };
 
+/** The file that takes a booking of one's own out of the device's calendar. */
+export const cancellationText = (row: JoinedBookingRow, context: CalendarContext) =>
+  calendarText([bookingEntry(row, context)], { method: 'cancel' });
+
 /** The first and last day (YYYY-MM-DD) that a feed lists, counted on the clock of `timeZone`. */
 export function feedWindow(timeZone: string, at = new Date()): { first: string; last: string } {
   const key = `${timeZone} ${Math.floor(at.getTime() / 60_000)}`;

@@ -3,7 +3,7 @@ import { ALREADY_BOOKED, bookingCredits, budgetRefusal, hasStarted, timesRefusal
 import { DEMO_BOOKINGS, workingDay } from '../demo/bookings';
 import { localNow, type Day, type LocalNow } from '../rules/days';
 import { UNDER_MAINTENANCE } from '../rules/rooms';
-import type { BookingRecord } from '../schemas';
+import type { BookingRecord } from '../http/schemas';
 import { AMARA, get, HARROWGATE, makeApp, MAYA, OLIVIA, send, signIn, TOMAS, type TestApp } from './helpers';
 
 const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' };

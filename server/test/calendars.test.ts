@@ -8,7 +8,7 @@ import { setMonthlyCredits } from '../db/repositories/members';
 import { insertRoom } from '../db/repositories/rooms';
 import { deleteSession } from '../db/repositories/sessions';
 import { setStatus } from '../db/repositories/users';
-import { digest } from '../passwords';
+import { digest } from '../accounts/passwords';
 import { type CalendarEntry, calendarText, clockReadingInstant, wallClockInstant } from '../rules/calendars';
 import { localNow } from '../rules/days';
 import { DEFAULT_FEED_LIMIT } from '../config';

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { Company } from './db/repositories/companies';
+import type { Company } from '../db/repositories/companies';
 import { HttpError } from './errors';
 
-export type { Company } from './db/repositories/companies';
+export type { Company } from '../db/repositories/companies';
 
 /** Where the app's API lives on a company host. */
 export const API_PREFIX = '/api/app/';
@@ -51,3 +51,18 @@ export function absoluteUrl(request: FastifyRequest, path: string): string {
   if (!path || /^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
   return `${request.protocol}://${request.host}${path.startsWith('/') ? '' : '/'}${path}`;
 }
+
+/** The app's own address: the bare host beside the company's (olvenhurst.localhost:8787 gives localhost:8787). */
+export function appUrlOf(request: FastifyRequest): string {
+  const code = companyOf(request).code;
+  const host = request.host.toLowerCase().startsWith(`${code.toLowerCase()}.`)
+    ? request.host.slice(code.length + 1)
+    : request.host;
+  return `${request.protocol}://${host}`;
+}
+
+/** What a calendar's entries name: the company's code for their UIDs, and the app's address for their links. */
+export const calendarContext = (request: FastifyRequest) => ({
+  companyCode: companyOf(request).code,
+  appUrl: appUrlOf(request),
+});
