@@ -193,7 +193,8 @@ export class Booking {
         if (err) return callback?.(err);
         this.replicate(body);
         const calendar = asRecord(body).calendar;
-        callback?.(undefined, typeof calendar === 'string' ? calendar : undefined);
+        if (typeof calendar === 'string') callback?.(undefined, calendar);
+        else callback?.();
       });
     return this;
   }
