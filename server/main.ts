@@ -40,6 +40,7 @@ const app = buildApp({
   trustProxy: config.trustProxy,
   timeZone: config.timeZone,
   feedLimit: config.feedLimit,
+  publicUrl: config.publicUrl,
   staticDir: existsSync(distDir) ? distDir : undefined,
   logger: { level: config.logLevel },
 });
@@ -59,11 +60,14 @@ try {
   process.exit(1);
 }
 
-const site = baseDomain ?? 'localhost';
+// Behind a proxy, the address it is reached at.
+const site = new URL(config.publicUrl ?? `http://${baseDomain ?? 'localhost'}:${port}`);
 const lines = [
-  `branwick plus service on http://${site}:${port}${existsSync(distDir) ? '' : ' (the app is not built: npm run build)'}`,
+  `branwick plus service on ${site.origin}${existsSync(distDir) ? '' : ' (the app is not built: npm run build)'}`,
   `database: ${database}${testing ? '; fault switches on' : ''}`,
-  ...DEMO_COMPANIES.map((company) => `  ${company.name}: http://${company.code}.${site}:${port}/api/app/`),
+  ...DEMO_COMPANIES.map(
+    (company) => `  ${company.name}: ${site.protocol}//${company.code}.${site.host}/api/app/`,
+  ),
 ];
 if (demo) {
   const width = Math.max(...DEMO_SIGN_INS.map((signIn) => signIn.email.length));

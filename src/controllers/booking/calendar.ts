@@ -5,6 +5,7 @@ import { formatDate } from '@/classes/date-format';
 import type { ApiError } from '@/classes/http';
 import { Util } from '@/classes/util';
 import type { Booking } from '@/models/booking';
+import { user } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
 import { signInAgain } from '../user';
 
@@ -199,8 +200,10 @@ export abstract class BookingCalendar implements CalendarStripState {
     this.timer = null;
   }
 
+  /** The booking history on one's profile; without social access, whose profile is closed, on a screen of its own. */
   onMyBookingsTapped(): void {
-    void this.ctx.nav.go('app.profile', { isMyBookings: true });
+    if (user.isSociallyDeleted) void this.ctx.nav.go('app.bookings-history');
+    else void this.ctx.nav.go('app.profile', { isMyBookings: true });
   }
 
   onAfterLeave(): void {

@@ -12,9 +12,23 @@ import { CalendarHandOff } from '../calendar';
 import { BookingForm, newBookingInputs, type BookingInputs } from './form';
 import { hasId, roomsOf } from './locations';
 
+export const STARTED_LINE = 'This booking has started, so it can no longer be changed or cancelled.';
+export const STARTED_STAFF_LINE = 'This booking has started, so it can no longer be changed.';
+
+/** Whether a booking's start (its day and start time) has come by the device's clock. */
+function hasStarted(booking: Booking | undefined): boolean {
+  const date = booking?.booking_date;
+  if (!date || Number.isNaN(date.getTime())) return false;
+  const minutes = booking.booking_start?.minutes ?? 0;
+  const start = new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, minutes);
+  return start.getTime() <= Date.now();
+}
+
 /** The booking form: a new booking, or an existing one to view, change or cancel. */
 export class BookingCreateController extends BookingForm {
   readonly isMyBooking: boolean;
+  /** An existing booking whose start has come, by the device's clock. */
+  readonly hasStarted: boolean;
   private readonly isNew: boolean;
   readonly isEditable: boolean;
   readonly isCancellable: boolean;
@@ -34,8 +48,10 @@ export class BookingCreateController extends BookingForm {
     this.location = ctx.params.location ?? undefined;
     this.isMyBooking = !!booking?.user && sameId(booking.user.id, user.id);
     this.isNew = !booking?.id;
-    this.isEditable = !this.isNew && (user.isAdmin() || this.isMyBooking);
-    this.isCancellable = !this.isNew && (this.isMyBooking || user.isAdmin());
+    // The service changes no booking that has started, and lets only staff cancel one.
+    this.hasStarted = !this.isNew && hasStarted(booking);
+    this.isEditable = !this.isNew && !this.hasStarted && (user.isAdmin() || this.isMyBooking);
+    this.isCancellable = !this.isNew && (user.isAdmin() || (this.isMyBooking && !this.hasStarted));
     this.locked = !this.isNew && !this.isEditable;
     this.calendar = new CalendarHandOff(ctx);
     this.bookingInputs = booking && !this.isNew ? booking : newBookingInputs(user.name, null);
@@ -76,6 +92,8 @@ export class BookingCreateController extends BookingForm {
   }
 
   get lockedLine(): string {
+    if (this.hasStarted && (this.isMyBooking || user.isAdmin()))
+      return this.isCancellable ? STARTED_STAFF_LINE : STARTED_LINE;
     return 'Read-only: only the member who booked it or staff can change or cancel it.';
   }
 
@@ -131,7 +149,9 @@ export class BookingCreateController extends BookingForm {
   onBookNowTapped(): void {
     if (this.isLocked) return;
     const inputs = this.bookingInputs;
-    if (!inputs.name || !this.hasTimes())
+    // A booking made without a name (by staff) is named after its room when it is changed.
+    const name = this.isNewBooking ? inputs.name : this.nameOrRoom();
+    if (!name || !this.hasTimes())
       return void Util.DisplayError({ message: 'Please fill all data correctly' });
     if (this.isWriting) return;
     inputs.is_serviced = this.isServiced && this.isDayLeft() && this.isDayAllowed();
@@ -146,7 +166,7 @@ export class BookingCreateController extends BookingForm {
       void (this.isNewBooking ? notifications.schedule(reminder) : notifications.update(reminder));
       this.ctx.nav.back();
       void Util.Toast('Booking is made successfully');
-    });
+    }, name);
   }
 
   onCancellTapped(): void {

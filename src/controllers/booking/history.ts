@@ -6,7 +6,10 @@ import { CalendarHandOff } from '../calendar';
 import { signInAgain } from '../user';
 import { bookingTimes } from './calendar';
 
-/** The signed-in user's booking history on his profile ("MY BOOKINGS"): fetched each time the tab is shown. */
+/**
+ * The signed-in user's booking history on his profile ("MY BOOKINGS"), fetched each time the tab is shown; also
+ * the screen of its own that a user without social access gets in its place.
+ */
 export class BookingProfileListController {
   bookings: Booking[] = [];
   load: LoadState = LOADING;

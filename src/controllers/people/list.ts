@@ -16,7 +16,8 @@ export class UserListController {
   isMoreSearchesLoadable = true;
   users: User[] = [];
   searchedUsers: User[] = [];
-  search = '';
+  /** The text in the search field; none until something was typed, so that no query is sent before. */
+  search: string | undefined = undefined;
   /** The failure of a page: the loader waits for "Retry", which asks for the same page. */
   pageError = '';
   /** The loader's request; resolves true when its page came. */
@@ -28,7 +29,7 @@ export class UserListController {
   }
 
   get isSearching(): boolean {
-    return this.search !== '';
+    return !!this.search;
   }
 
   get shownUsers(): User[] {
