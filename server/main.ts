@@ -16,6 +16,8 @@ try {
   process.exit(1);
 }
 const { port, host, dbPath, databaseUrl, testing, baseDomain, demo } = config;
+// The service's clock reads in the configured zone: event times are written and compared in it.
+process.env.TZ = config.timeZone;
 // The address as it may be shown: without a password.
 const database = databaseUrl ? databaseUrl.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1:***@') : dbPath;
 const distDir = APP_DIST_DIR;
@@ -38,6 +40,8 @@ const app = buildApp({
   port,
   frameSources: config.frameSources,
   trustProxy: config.trustProxy,
+  timeZone: config.timeZone,
+  feedLimit: config.feedLimit,
   publicUrl: config.publicUrl,
   staticDir: existsSync(distDir) ? distDir : undefined,
   logger: { level: config.logLevel },

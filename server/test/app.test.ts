@@ -286,6 +286,7 @@ describe('the log', () => {
       '/api/app/login/forgetPasssword?email=a%40b.example&cookie=%5Bredacted%5D',
     ],
     ['/api/app/settings', '/api/app/settings'],
+    ['/api/app/calendar-feed/s3cretS3cret.ics', '/api/app/calendar-feed/[redacted]'],
   ])('redacts the secrets of %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

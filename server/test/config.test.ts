@@ -4,11 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_DB,
+  DEFAULT_FEED_LIMIT,
   DEFAULT_FRAME_SOURCES,
   ConfigError,
   DEFAULT_SECURITY,
   ENVIRONMENT_NAMES,
   LOOPBACK_PROXIES,
+  machineTimeZone,
   readConfig,
 } from '../config';
 
@@ -28,6 +30,8 @@ const DEFAULTS = {
   frameSources: DEFAULT_FRAME_SOURCES,
   shutdownGraceMs: 10_000,
   metricsToken: undefined,
+  timeZone: machineTimeZone(),
+  feedLimit: DEFAULT_FEED_LIMIT,
 };
 
 const MINUTE = 60_000;
@@ -78,6 +82,8 @@ describe('readConfig', () => {
     ],
     [{ BRANWICK_DEMO: '0' }, { demo: false }],
     [{ LOG_LEVEL: 'debug' }, { logLevel: 'debug' }],
+    [{ BRANWICK_TIME_ZONE: 'Europe/Berlin' }, { timeZone: 'Europe/Berlin' }],
+    [{ BRANWICK_FEED_LIMIT: '60/5m' }, { feedLimit: { max: 60, windowMs: 300_000 } }],
     [
       { BRANWICK_SESSION_IDLE: '30m', BRANWICK_SESSION_LIFETIME: '12h' },
       { security: { ...DEFAULT_SECURITY, sessionIdleMs: 30 * MINUTE, sessionLifetimeMs: 12 * HOUR } },
@@ -177,6 +183,18 @@ describe('readConfig', () => {
       'BRANWICK_RESET_LIMIT_ADDRESS must be limits such as 3/1h, not "0/1h"',
     ],
     [{ BRANWICK_SMTP_PORT: '0' }, 'BRANWICK_SMTP_PORT must be a port number from 1 to 65535, not "0"'],
+    [
+      { BRANWICK_TIME_ZONE: 'Mars/Olympus_Mons' },
+      'BRANWICK_TIME_ZONE must be an IANA time zone such as Europe/Berlin, not "Mars/Olympus_Mons"',
+    ],
+    [
+      { BRANWICK_FEED_LIMIT: '20/1m,40/1h' },
+      'BRANWICK_FEED_LIMIT must be a limit such as 20/1m, not "20/1m,40/1h"',
+    ],
+    [
+      { BRANWICK_TIME_ZONE: 'CET; rm' },
+      'BRANWICK_TIME_ZONE must be an IANA time zone such as Europe/Berlin, not "CET; rm"',
+    ],
     [
       { BRANWICK_FRAME_SOURCES: 'http://videos.example.com' },
       'BRANWICK_FRAME_SOURCES must be https origins separated by spaces, not "http://videos.example.com"',

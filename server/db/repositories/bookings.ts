@@ -15,6 +15,9 @@ export interface BookingRow {
   is_serviced: number;
   credits: number;
   created_at: string;
+  /** Counts the changes since the booking was made. */
+  revision: number;
+  updated_at: string | null;
 }
 
 /** A booking with what its record tells of the room and the clock of the room's location. */
@@ -23,11 +26,13 @@ export interface JoinedBookingRow extends BookingRow {
   room_floor: string;
   room_status: RoomRow['status'];
   location_id: number;
+  location_name: string;
+  location_address: string;
   time_zone: string;
   user_name: string;
 }
 
-export type NewBooking = Omit<BookingRow, 'id' | 'created_at'>;
+export type NewBooking = Omit<BookingRow, 'id' | 'created_at' | 'revision' | 'updated_at'>;
 
 export type BookedSpan = Pick<BookingRow, 'booking_start' | 'booking_end'>;
 
@@ -56,6 +61,8 @@ const joined = (query: Query) =>
       'r.floor as room_floor',
       'r.status as room_status',
       'r.location_id',
+      'l.name as location_name',
+      'l.address as location_address',
       'l.time_zone',
       'u.name as user_name',
     ]);
@@ -181,13 +188,41 @@ export async function insertBooking(db: Db, booking: NewBooking, at: Date): Prom
 }
 
 /** False when no such booking is left. */
-export async function updateBooking(db: Db, id: number, booking: NewBooking): Promise<boolean> {
+export async function updateBooking(
+  db: Db,
+  id: number,
+  booking: NewBooking,
+  at = new Date(),
+): Promise<boolean> {
   const { numUpdatedRows } = await db.query
     .updateTable('bookings')
-    .set(columnsOf(booking))
+    .set((eb) => ({
+      ...columnsOf(booking),
+      revision: eb('revision', '+', 1),
+      updated_at: at.toISOString(),
+    }))
     .where('id', '=', id)
     .executeTakeFirst();
   return numUpdatedRows > 0n;
+}
+
+/** A user's bookings from `first` to `last` (YYYY-MM-DD), as his calendar lists them. */
+export async function calendarBookingsOfUser(
+  db: Db,
+  companyId: number,
+  userId: number,
+  first: string,
+  last: string,
+): Promise<JoinedBookingRow[]> {
+  return (await joined(db.query)
+    .where('b.user_id', '=', userId)
+    .where('b.booking_date', '>=', first)
+    .where('b.booking_date', '<=', last)
+    .where('l.company_id', '=', companyId)
+    .orderBy('b.booking_date')
+    .orderBy('b.booking_start')
+    .orderBy('b.id')
+    .execute()) as JoinedBookingRow[];
 }
 
 export async function deleteBooking(db: Db, id: number): Promise<void> {

@@ -68,6 +68,27 @@ export const listMyEvents = async (
     .orderBy('e.id')
     .execute();
 
+/** The events that `userId` said he comes to, starting from `first` to `last` (clock readings). */
+export const goingEventsBetween = async (
+  db: Db,
+  companyId: number,
+  userId: number,
+  first: string,
+  last: string,
+): Promise<EventRow[]> =>
+  db.query
+    .selectFrom('events as e')
+    .innerJoin('event_answers as a', (join) =>
+      join.onRef('a.event_id', '=', 'e.id').on('a.user_id', '=', userId).on('a.going', '=', 1),
+    )
+    .selectAll('e')
+    .where('e.company_id', '=', companyId)
+    .where('e.starts_at', '>=', first)
+    .where('e.starts_at', '<=', last)
+    .orderBy('e.starts_at')
+    .orderBy('e.id')
+    .execute();
+
 export const findEvent = async (db: Db, companyId: number, eventId: number): Promise<EventRow | null> =>
   (await db.query
     .selectFrom('events')

@@ -7,9 +7,11 @@ export interface LocationRow {
   name: string;
   has_12_hours: string | number | null;
   time_zone: string;
+  /** The postal address, written as people read it; empty when not known. */
+  address: string;
 }
 
-export type NewLocation = Omit<LocationRow, 'id'>;
+export type NewLocation = Omit<LocationRow, 'id' | 'address'> & { address?: string };
 
 const locationsOfCompany = prepared((query, p: { companyId: number }) =>
   query.selectFrom('locations').selectAll().where('company_id', '=', p.companyId).orderBy('id'),
@@ -52,6 +54,7 @@ export async function insertLocation(db: Db, location: NewLocation): Promise<num
         ? JSON.stringify(location.has_12_hours)
         : location.has_12_hours) as string | null,
       time_zone: location.time_zone,
+      address: location.address ?? '',
     })
     .returning('id')
     .executeTakeFirstOrThrow();
