@@ -28,7 +28,7 @@ interface Screen {
   shown: string;
 }
 
-const MENU = 'ion-menu-button[aria-label="Menu"]';
+const MENU = 'role=button[name="Menu"]';
 const menuEntry = (title: string) => `ion-menu ion-item:has(ion-label:text-is("${title}"))`;
 const SCREENS: Screen[] = [
   {
