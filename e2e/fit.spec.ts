@@ -106,6 +106,9 @@ for (const size of WIDTHS) {
       await expectFits(page, 'team-member-invoices');
       await open(page, 'app.payments-list');
       await expectFits(page, 'team-member-payments');
+      const team = await open(page, 'app.team-list');
+      await expect(team.locator('ion-item').first()).toBeVisible();
+      await expectFits(page, 'team-member-team');
     });
 
     test('a staff member’s screens fit, and every control is a 44 px target', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
-import { buildApp } from './app';
+import { buildApp } from './http/app';
 import { type Config, ConfigError, readConfig } from './config';
-import { openDatabase } from './db';
+import { openDatabase } from './database';
 import { disconnect, type Db } from './db/engine';
 import { DEMO_COMPANIES, DEMO_SIGN_INS } from './demo';
 import { APP_DIST_DIR } from './paths';
@@ -36,6 +36,7 @@ const app = buildApp({
   port,
   frameSources: config.frameSources,
   trustProxy: config.trustProxy,
+  publicUrl: config.publicUrl,
   staticDir: existsSync(distDir) ? distDir : undefined,
   logger: { level: config.logLevel },
 });
@@ -55,11 +56,14 @@ try {
   process.exit(1);
 }
 
-const site = baseDomain ?? 'localhost';
+// Behind a proxy, the address it is reached at.
+const site = new URL(config.publicUrl ?? `http://${baseDomain ?? 'localhost'}:${port}`);
 const lines = [
-  `branwick plus service on http://${site}:${port}${existsSync(distDir) ? '' : ' (the app is not built: npm run build)'}`,
+  `branwick plus service on ${site.origin}${existsSync(distDir) ? '' : ' (the app is not built: npm run build)'}`,
   `database: ${database}${testing ? '; fault switches on' : ''}`,
-  ...DEMO_COMPANIES.map((company) => `  ${company.name}: http://${company.code}.${site}:${port}/api/app/`),
+  ...DEMO_COMPANIES.map(
+    (company) => `  ${company.name}: ${site.protocol}//${company.code}.${site.host}/api/app/`,
+  ),
 ];
 if (demo) {
   const width = Math.max(...DEMO_SIGN_INS.map((signIn) => signIn.email.length));

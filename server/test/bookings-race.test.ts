@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { ALREADY_BOOKED } from '../rules/bookings';
-import { openDatabase } from '../db';
+import { openDatabase } from '../database';
 import { disconnect } from '../db/engine';
 import { MAYA, makeApp, signIn, testDatabase, TOMAS, type TestApp } from './helpers';
 
@@ -106,7 +106,7 @@ describe('writers on separate connections to one database', () => {
               // The module entry: the bundled CommonJS one does not find its own files.
               tsx: pathToFileURL(require.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href,
               parent: import.meta.url,
-              dbModule: fileURLToPath(new URL('../db/index.ts', import.meta.url)),
+              dbModule: fileURLToPath(new URL('../database.ts', import.meta.url)),
               bookingsModule: fileURLToPath(new URL('../rules/bookings.ts', import.meta.url)),
               url: shared.url,
               schema: shared.schema,

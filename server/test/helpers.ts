@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, vi } from 'vitest';
-import { type AppOptions, buildApp } from '../app';
-import { hashPasswordSync } from '../passwords';
-import { openDatabase, type OpenOptions } from '../db';
+import { type AppOptions, buildApp } from '../http/app';
+import { hashPasswordSync } from '../accounts/passwords';
+import { openDatabase, type OpenOptions } from '../database';
 import { sql } from 'kysely';
 import { disconnect, transaction, type Db } from '../db/engine';
 import { createTestSchema, type TestSchema } from './postgres';
-import type { KeptMail } from '../mail';
+import type { KeptMail } from '../accounts/mail';
 import { findCompany } from '../db/repositories/companies';
 import { insertMember } from '../db/repositories/members';
 import { insertUser, setTeam } from '../db/repositories/users';

@@ -6,7 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { PDFParse } from 'pdf-parse';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
-import { openDatabase } from '../db';
+import { openDatabase } from '../database';
 import { disconnect } from '../db/engine';
 import { insertInvoice } from '../db/repositories/invoices';
 import { addMethod, deleteMethod, findMemberOfUser, makeDefault } from '../db/repositories/members';
@@ -341,7 +341,7 @@ describe('payments on separate connections to one database', () => {
               workerData: {
                 tsx: pathToFileURL(require.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href,
                 parent: import.meta.url,
-                dbModule: fileURLToPath(new URL('../db/index.ts', import.meta.url)),
+                dbModule: fileURLToPath(new URL('../database.ts', import.meta.url)),
                 invoicesModule: fileURLToPath(new URL('../db/repositories/invoices.ts', import.meta.url)),
                 url: shared.url,
                 schema: shared.schema,

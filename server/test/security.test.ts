@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SecuritySettings } from '../config';
-import { contentSecurityPolicy } from '../headers';
+import { contentSecurityPolicy } from '../http/headers';
 import { parseLimits } from '../config';
-import { LEGACY_COST, SCRYPT_COST, usePasswordCost, verifyPassword } from '../passwords';
+import { LEGACY_COST, SCRYPT_COST, usePasswordCost, verifyPassword } from '../accounts/passwords';
 import { BEYOND_HORIZON } from '../rules/bookings';
-import { RESET_SENT, resetsLocked, signInLocked, WRONG_CREDENTIALS } from '../routes/login';
+import { RESET_SENT, resetsLocked, signInLocked, WRONG_CREDENTIALS } from '../accounts/sign-in';
 import { get, makeApp, MAYA, OLVENHURST, outbox, send, signIn, temporaryPasswordIn, TOMAS } from './helpers';
 import type { FastifyInstance } from 'fastify';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RESET_SENT, WRONG_CREDENTIALS } from '../routes/login';
+import { RESET_SENT, WRONG_CREDENTIALS } from '../accounts/sign-in';
 import {
   get,
   ELENA,

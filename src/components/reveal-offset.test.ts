@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { revealOffset } from '@/controllers/booking';
+import { revealOffset } from './reveal-offset';
 
 // The month row as the strip lays it out: "PREV", twelve months of 116 px in blocks of 122, "NEXT".
 const CONTENT = 1598;
