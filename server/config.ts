@@ -36,7 +36,11 @@ const ACCEPTS = {
   BRANWICK_SMTP_PASSWORD: 'a password',
   BRANWICK_MAIL_FROM: 'an address such as "Spaces <no-reply@example.com>"',
   BRANWICK_FRAME_SOURCES: 'https origins separated by spaces',
+  BRANWICK_SHUTDOWN_GRACE: 'a duration such as 10s or 1m',
+  BRANWICK_METRICS_TOKEN: 'at least 16 characters without spaces',
 } as const;
+
+const SECRETS = new Set<string>(['BRANWICK_SMTP_PASSWORD', 'BRANWICK_METRICS_TOKEN']);
 
 const flag = Type.Union([Type.Literal('0'), Type.Literal('1')]);
 const LABEL = '[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?';
@@ -69,6 +73,8 @@ const Environment = Type.Object({
   BRANWICK_SMTP_PASSWORD: Type.Optional(Type.String()),
   BRANWICK_MAIL_FROM: Type.Optional(Type.String({ pattern: '@' })),
   BRANWICK_FRAME_SOURCES: Type.Optional(Type.String({ pattern: `^${ORIGIN}( +${ORIGIN})*$` })),
+  BRANWICK_SHUTDOWN_GRACE: Type.Optional(duration),
+  BRANWICK_METRICS_TOKEN: Type.Optional(Type.String({ pattern: '^\\S{16,}$' })),
 });
 
 type Environment = Static<typeof Environment>;
@@ -150,6 +156,10 @@ export interface Config {
   smtp: SmtpSettings | undefined;
   /** Where the app may embed pages from. */
   frameSources: string[];
+  /** How long a stopping service lets the requests in flight finish. */
+  shutdownGraceMs: number;
+  /** Lets /metrics be read from elsewhere than this machine, with `Authorization: Bearer <token>`. */
+  metricsToken: string | undefined;
 }
 
 /** The origin of an address on localhost or the hosted domain, without path or credentials; null otherwise. */
@@ -175,8 +185,9 @@ export function readConfig(env: Record<string, string | undefined>): Config {
     const value = env[name];
     if (value !== undefined && value !== '') given[name] = value;
   }
+  // A secret is not repeated in the refusal, which goes to the terminal and the service's log.
   const refuse = (name: EnvironmentName) =>
-    new ConfigError(`${name} must be ${ACCEPTS[name]}, not "${given[name]}"`);
+    new ConfigError(`${name} must be ${ACCEPTS[name]}${SECRETS.has(name) ? '' : `, not "${given[name]}"`}`);
   const issue = Value.Errors(Environment, given)[0];
   if (issue) throw refuse(issue.instancePath.split('/')[1] as EnvironmentName);
   const checked = given as Environment;
@@ -239,5 +250,7 @@ export function readConfig(env: Record<string, string | undefined>): Config {
         }
       : undefined,
     frameSources: checked.BRANWICK_FRAME_SOURCES?.split(/ +/) ?? DEFAULT_FRAME_SOURCES,
+    shutdownGraceMs: durationMs(checked.BRANWICK_SHUTDOWN_GRACE ?? '10s'),
+    metricsToken: checked.BRANWICK_METRICS_TOKEN,
   };
 }

@@ -2,8 +2,9 @@ import { existsSync } from 'node:fs';
 import { buildApp } from './http/app';
 import { type Config, ConfigError, readConfig } from './config';
 import { openDatabase } from './database';
-import { disconnect, type Db } from './db/engine';
+import type { Db } from './db/engine';
 import { DEMO_COMPANIES, DEMO_SIGN_INS } from './demo';
+import { stopOnSignals } from './ops/shutdown';
 import { APP_DIST_DIR } from './paths';
 
 let config: Config;
@@ -26,6 +27,7 @@ try {
   console.error(`Could not open the database ${database}: ${(error as Error).message}`);
   process.exit(1);
 }
+const lifecycle = { stopping: false };
 const app = buildApp({
   db,
   testing,
@@ -39,15 +41,9 @@ const app = buildApp({
   publicUrl: config.publicUrl,
   staticDir: existsSync(distDir) ? distDir : undefined,
   logger: { level: config.logLevel },
+  operations: { metricsToken: config.metricsToken, lifecycle },
 });
-
-async function stop() {
-  await app.close();
-  await disconnect(db);
-  process.exit(0);
-}
-process.on('SIGINT', () => void stop());
-process.on('SIGTERM', () => void stop());
+stopOnSignals({ app, db, lifecycle, graceMs: config.shutdownGraceMs });
 
 try {
   await app.listen({ port, host });

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fast
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { API_PREFIX, type Company, companyCodeFromHost, companyOrigin, isAllowedOrigin } from './company';
 import { DEFAULT_FRAME_SOURCES, DEFAULT_SECURITY, LOOPBACK_PROXIES, type SecuritySettings } from '../config';
-import { findCompany } from '../db/repositories/companies';
+import { companyLookup } from './company-lookup';
 import type { Db } from '../db/engine';
 import { HttpError, installErrorHandler } from './errors';
 import { registerFaults } from './faults';
@@ -20,6 +20,7 @@ import { page, registerPages } from './pages';
 import { SERVER_DIR } from '../paths';
 import { requireSessions } from '../accounts/sessions';
 import { registerSecurityHeaders } from './headers';
+import { type OperationsOptions, registerOperations, requestLogOptions } from '../ops';
 import bookingsRoutes from '../routes/bookings';
 import invoicesRoutes from '../routes/invoices';
 import eventsRoutes from '../routes/events';
@@ -90,6 +91,8 @@ export interface AppOptions {
   trustProxy?: boolean | string[];
   /** The origin the app is reached at, as behind a proxy, which its policy and built addresses name. */
   publicUrl?: string;
+  /** The metrics' token and the state the health checks read. */
+  operations?: OperationsOptions;
 }
 
 export const ASSETS_DIR = join(SERVER_DIR, 'assets');
@@ -132,6 +135,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: loggerOptions(options.logger),
     trustProxy: proxies.length ? proxies : false,
     ajv: { customOptions: { removeAdditional: false } },
+    ...requestLogOptions(),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', db);
@@ -142,12 +146,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
       app.log.error({ err: error }, 'a mail could not be sent'),
     ),
   );
+  const companies = companyLookup(db);
   app.decorateRequest('companyCode', null);
   app.decorateRequest('company', null);
   app.decorateRequest('companyOrigin', null);
   app.addHook('onRequest', async (request) => {
     request.companyCode = companyCodeFromHost(request.host, baseDomain);
   });
+  registerOperations(app, db, options.operations);
 
   app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin, baseDomain)),
@@ -179,7 +185,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]!;
     if (`${path}/`.startsWith(API_PREFIX)) {
-      const known = request.companyCode !== null && (await findCompany(db, request.companyCode)) !== null;
+      const known = request.companyCode !== null && (await companies.find(request.companyCode)) !== null;
       throw new HttpError(404, known ? 'Not found' : 'Unknown company');
     }
     const onSite = request.companyCode === null && request.method === 'GET' && !path.startsWith('/assets/');
@@ -232,7 +238,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(
     async (api) => {
       api.addHook('onRequest', async (request) => {
-        request.company = request.companyCode ? await findCompany(db, request.companyCode) : null;
+        request.company = request.companyCode ? await companies.find(request.companyCode) : null;
         if (!request.company) throw new HttpError(404, 'Unknown company');
         request.companyOrigin = companyOrigin(request, request.company.code, { baseDomain, publicUrl });
       });

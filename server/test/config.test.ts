@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_DB,
   DEFAULT_FRAME_SOURCES,
+  ConfigError,
   DEFAULT_SECURITY,
   ENVIRONMENT_NAMES,
   LOOPBACK_PROXIES,
@@ -25,6 +26,8 @@ const DEFAULTS = {
   mailFrom: 'branwick plus <no-reply@localhost>',
   smtp: undefined,
   frameSources: DEFAULT_FRAME_SOURCES,
+  shutdownGraceMs: 10_000,
+  metricsToken: undefined,
 };
 
 const MINUTE = 60_000;
@@ -120,6 +123,10 @@ describe('readConfig', () => {
       { BRANWICK_FRAME_SOURCES: 'https://player.example.com  https://videos.example.org' },
       { frameSources: ['https://player.example.com', 'https://videos.example.org'] },
     ],
+    [
+      { BRANWICK_SHUTDOWN_GRACE: '30s', BRANWICK_METRICS_TOKEN: 'scrape-4f9a2c71e8b3' },
+      { shutdownGraceMs: 30_000, metricsToken: 'scrape-4f9a2c71e8b3' },
+    ],
     // An empty variable, as `VAR= npm start` leaves it, is unset.
     [{ PORT: '', BRANWICK_DOMAIN: '', LOG_LEVEL: '' }, {}],
     [{ UNRELATED: 'x' }, {}],
@@ -175,11 +182,21 @@ describe('readConfig', () => {
       'BRANWICK_FRAME_SOURCES must be https origins separated by spaces, not "http://videos.example.com"',
     ],
     [
+      { BRANWICK_SHUTDOWN_GRACE: '10' },
+      'BRANWICK_SHUTDOWN_GRACE must be a duration such as 10s or 1m, not "10"',
+    ],
+    [
       { LOG_LEVEL: 'verbose' },
       'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "verbose"',
     ],
   ])('refuses %j: %s', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
+  });
+
+  it('refuses a short metrics token without repeating it, as the refusal is printed', () => {
+    expect(() => readConfig({ BRANWICK_METRICS_TOKEN: 'short one' })).toThrow(
+      new ConfigError('BRANWICK_METRICS_TOKEN must be at least 16 characters without spaces'),
+    );
   });
 
   it('knows every variable the README lists for the service', () => {
