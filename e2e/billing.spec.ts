@@ -56,7 +56,7 @@ test('a member pays an invoice and its marker turns green', async ({ page }) => 
   await expect(details.getByRole('button', { name: 'PAY NOW' })).toBeDisabled();
 
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(list.getByRole('button', { name: new RegExp(`^Paid ${number} `) })).toBeVisible();
+  await expect(list.getByRole('button', { name: new RegExp(`^${number} Paid `) })).toBeVisible();
   const paid = list.locator('ion-item').filter({ hasText: number }).locator('.marker');
   await expect(paid).toHaveCSS('color', 'rgb(30, 125, 50)');
 });

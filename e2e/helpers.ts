@@ -64,17 +64,23 @@ export async function clearFaults(request: APIRequestContext, company = COMPANY)
   expect(reply.ok(), `clearing faults: ${reply.status()} ${await reply.text()}`).toBe(true);
 }
 
-/** Every axe rule, colour contrast included, once the screen has come to rest. */
+/**
+ * Every axe rule, colour contrast included, once the screen has come to rest; also the size of tap targets,
+ * which axe leaves off by default.
+ */
 export async function expectNoSeriousA11yViolations(page: Page, exclude: string[] = []): Promise<void> {
   // @axe-core/playwright is typed against its own copy of playwright-core; the page is the same at run time.
   type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
-  let builder = new AxeBuilder({ page: page as unknown as AxePage });
+  let builder = new AxeBuilder({ page: page as unknown as AxePage }).options({
+    rules: { 'target-size': { enabled: true } },
+  });
   for (const selector of exclude) builder = builder.exclude(selector);
   // A screen sliding in is partly transparent, which hides its colours from the contrast rule.
   await settle(page);
   const { violations, passes, incomplete } = await builder.analyze();
   const checked = [...violations, ...passes, ...incomplete].map((rule) => rule.id);
   expect(checked, 'the colour contrast rule ran').toContain('color-contrast');
+  expect(checked, 'the target size rule ran').toContain('target-size');
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const report = serious
     .map((v) => {

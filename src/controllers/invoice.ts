@@ -37,6 +37,15 @@ export function markerOf(invoice: Invoice): Marker {
   return invoice.payment_due === 0 ? 'paid' : '';
 }
 
+/**
+ * The word beside an invoice's marker: the service's status as it comes (it tells an overdue invoice from a
+ * due one, which share the red marker), else what the marker means.
+ */
+export function stateWordOf(invoice: Invoice): string {
+  if (invoice.status) return invoice.status;
+  return { due: 'Due', paid: 'Paid', '': '' }[markerOf(invoice)];
+}
+
 /** The invoice list: the signed-in user's invoices, loaded once, changed afterwards only by a payment. */
 export class InvoiceListController {
   invoices: Invoice[] = [];
@@ -89,6 +98,10 @@ export class InvoiceListController {
 
   marker(invoice: Invoice): Marker {
     return markerOf(invoice);
+  }
+
+  stateWord(invoice: Invoice): string {
+    return stateWordOf(invoice);
   }
 
   onInvoiceTapped(invoice: Invoice): void {
