@@ -39,8 +39,9 @@ installExternalLinks(document.body, () => platform().browser);
 // Browser tests open the screens that no menu entry leads to by their state, as an operator's link would.
 if (import.meta.env.MODE === 'test') (window as unknown as { host: typeof host }).host = host;
 
-// Browser tests drive the network themselves, which a service worker would stand in the way of.
-if (import.meta.env.MODE !== 'test') {
+// Browser tests drive the network themselves, which a service worker would stand in the way of; the offline
+// journeys, which need it, ask for it.
+if (import.meta.env.MODE !== 'test' || localStorage.getItem('branwick.test.worker') === 'on') {
   const stop = watch(
     () => host.shown?.state.name,
     (name) => {

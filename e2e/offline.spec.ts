@@ -1,0 +1,64 @@
+import type { Page } from '@playwright/test';
+import { expect, FAILED_REQUESTS, screen, signIn, test } from './helpers';
+
+const MAYA = ['maya.lindqvist@olvenhurst.example', 'member-demo'] as const;
+
+test.use({ consoleErrorsAllowed: FAILED_REQUESTS });
+
+// A test build registers its service worker only when asked.
+test.beforeEach(async ({ context }) => {
+  await context.addInitScript(() => localStorage.setItem('branwick.test.worker', 'on'));
+});
+
+/** Goes to a state as the app's own links do. */
+function go(page: Page, name: string): Promise<void> {
+  return page.evaluate((name) => {
+    void (window as unknown as { host: { go(name: string): Promise<boolean> } }).host.go(name);
+  }, name);
+}
+
+/** Signs in and waits until the service worker controls the page and holds every file of the app. */
+async function signInWithAppCached(page: Page): Promise<void> {
+  await signIn(page, ...MAYA);
+  await expect(screen(page, 'app.posts-list').locator('article').first()).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const later = (await (await fetch('precache-later.json')).json()) as string[];
+          const held = new Set<string>();
+          for (const name of await caches.keys())
+            for (const request of await (await caches.open(name)).keys())
+              held.add(new URL(request.url).pathname.replace(/^\//, ''));
+          return later.filter((file) => !held.has(file)).length;
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(0);
+  // A first visit is not the worker's until the next start.
+  await page.reload();
+  await expect(screen(page, 'app.posts-list').locator('article').first()).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+test('with no connection every screen opens from the cached files', async ({ page, context }) => {
+  await signInWithAppCached(page);
+  await context.setOffline(true);
+  // Reached as the menu's entries and the feed's links reach them; a failure alert does not stop the next move.
+  for (const name of [
+    'app.users-list',
+    'app.offers-list',
+    'app.settings',
+    'app.team-list',
+    'app.notifications-list',
+    'app.help',
+    'app.events-list',
+    'app.invoices-list',
+    'app.jobs-list',
+    'app.posts-create',
+  ]) {
+    await go(page, name);
+    await expect(screen(page, name), name).toBeVisible();
+  }
+});
