@@ -62,3 +62,38 @@ test('with no connection every screen opens from the cached files', async ({ pag
     await expect(screen(page, name), name).toBeVisible();
   }
 });
+
+const OFFLINE_BAR = /^Offline · saved at \d{1,2}:\d{2}( [AP]M)?$/;
+
+test('the lists seen once stay readable offline; a list built anew reads its saved copy, with the offline bar', async ({
+  page,
+  context,
+}) => {
+  await signInWithAppCached(page);
+  const lists = [
+    ['app.events-list', '.items > *'],
+    ['app.invoices-list', 'ion-item'],
+    ['app.notifications-list', 'ion-item'],
+  ] as const;
+  const seen: Record<string, number> = {};
+  for (const [name, rows] of lists) {
+    await go(page, name);
+    await expect(screen(page, name).locator(rows).first()).toBeVisible();
+    seen[name] = await screen(page, name).locator(rows).count();
+    await expect(screen(page, name).locator('.offline-bar')).toHaveCount(0);
+  }
+
+  await context.setOffline(true);
+  for (const [name, rows] of lists) {
+    await go(page, name);
+    await expect(screen(page, name).locator(rows)).toHaveCount(seen[name]!);
+  }
+  // The notification centre asks anew on every entry, and offline shows what it saved.
+  const centre = screen(page, 'app.notifications-list');
+  await expect(centre.locator('.offline-bar .text')).toHaveText(OFFLINE_BAR);
+  const retry = centre.locator('.offline-bar').getByRole('button', { name: 'Retry' });
+  await context.setOffline(false);
+  await retry.click();
+  await expect(centre.locator('.offline-bar')).toHaveCount(0);
+  await expect(centre.locator('ion-item')).toHaveCount(seen['app.notifications-list']!);
+});

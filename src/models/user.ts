@@ -4,6 +4,7 @@ import { database } from '@/classes/database';
 import { Util } from '@/classes/util';
 import type { SqlDatabase } from '@/platform';
 import { localTable } from './local-table';
+import { savedCopies } from './saved-copy';
 import { asRecord, isPresent, presentText, presentTrue } from './present';
 
 export const DEFAULT_PICTURE = 'img/users/profile-picture.png';
@@ -176,6 +177,7 @@ export class User {
     void openSessionsTable().then((db) =>
       db?.execute('DELETE FROM saved_sessions WHERE id = 1').catch(() => undefined),
     );
+    void savedCopies.deleteAll();
   }
 
   isRemembered(callback: (remembered: boolean) => void): void {
