@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, FAILED_REQUESTS, screen, signIn, test } from './helpers';
+import {
+  expect,
+  expectNoSeriousA11yViolations,
+  FAILED_REQUESTS,
+  screen,
+  screenshot,
+  signIn,
+  test,
+} from './helpers';
 
 const MAYA = ['maya.lindqvist@olvenhurst.example', 'member-demo'] as const;
 
@@ -91,6 +99,8 @@ test('the lists seen once stay readable offline; a list built anew reads its sav
   // The notification centre asks anew on every entry, and offline shows what it saved.
   const centre = screen(page, 'app.notifications-list');
   await expect(centre.locator('.offline-bar .text')).toHaveText(OFFLINE_BAR);
+  await screenshot(page, 'notifications-offline');
+  await expectNoSeriousA11yViolations(page);
   const retry = centre.locator('.offline-bar').getByRole('button', { name: 'Retry' });
   await context.setOffline(false);
   await retry.click();
