@@ -10,6 +10,7 @@ import {
 } from './helpers';
 
 const MAYA = ['maya.lindqvist@olvenhurst.example', 'member-demo'] as const;
+const NEWS = 'Rooftop terrace opens for the season';
 
 test.use({ consoleErrorsAllowed: FAILED_REQUESTS });
 
@@ -106,4 +107,36 @@ test('the lists seen once stay readable offline; a list built anew reads its sav
   await retry.click();
   await expect(centre.locator('.offline-bar')).toHaveCount(0);
   await expect(centre.locator('ion-item')).toHaveCount(seen['app.notifications-list']!);
+});
+
+test('a start without a connection keeps its Retry and opens the saved feed with "Open saved copies"', async ({
+  page,
+  context,
+}) => {
+  await signInWithAppCached(page);
+  const feed = screen(page, 'app.posts-list');
+  const firstPost = await feed.locator('article').first().innerText();
+
+  await context.setOffline(true);
+  await page.reload();
+  const loading = screen(page, 'loading');
+  await expect(loading.getByRole('alert')).toHaveText(
+    'Error while connecting, please check your internet connection',
+  );
+  await expect(loading.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await loading.getByRole('button', { name: 'Open saved copies' }).click();
+
+  await expect(feed.locator('.offline-bar .text')).toHaveText(OFFLINE_BAR);
+  await expect(feed.locator('article').first()).toHaveText(firstPost);
+  await expect(feed.getByRole('button', { name: NEWS })).toBeVisible();
+  await screenshot(page, 'feed-offline');
+  // The side menu works, and a screen without a copy says its failure as ever.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('NOTIFICATIONS', { exact: true }).click();
+  const centre = screen(page, 'app.notifications-list');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Got it' }).click();
+  await expect(centre.locator('.failed')).toContainText(
+    'Error while connecting, please check your internet connection',
+  );
+  await expect(centre.locator('.offline-bar')).toHaveCount(0);
 });

@@ -180,6 +180,16 @@ export class User {
     void savedCopies.deleteAll();
   }
 
+  /** Takes the signed-in user's record as last validated, for a start without a connection; false without one. */
+  async loadSaved(): Promise<boolean> {
+    const copy = await savedCopies.read('user');
+    if (!copy) return false;
+    const cookie = this.cookie;
+    this.replicate(copy.body);
+    this.cookie = cookie;
+    return true;
+  }
+
   isRemembered(callback: (remembered: boolean) => void): void {
     if (!database.mayHoldRecords()) return void Promise.resolve(false).then(callback);
     void openSessionsTable()
@@ -235,6 +245,8 @@ export class User {
       return;
     }
     this.replicate(body).remember();
+    // Who is signed in, for a start without a connection; the token is kept in the session row only.
+    savedCopies.save('user', { ...asRecord(body), cookie: undefined });
     this.isAuth = true;
     http.apiToken = this.cookie;
     callback?.();
