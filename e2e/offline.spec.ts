@@ -115,7 +115,7 @@ test('a start without a connection keeps its Retry and opens the saved feed with
 }) => {
   await signInWithAppCached(page);
   const feed = screen(page, 'app.posts-list');
-  const firstPost = await feed.locator('article').first().innerText();
+  const firstPost = (await feed.locator('article').first().textContent()) ?? '';
 
   await context.setOffline(true);
   await page.reload();
