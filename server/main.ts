@@ -2,8 +2,9 @@ import { existsSync } from 'node:fs';
 import { buildApp } from './http/app';
 import { type Config, ConfigError, readConfig } from './config';
 import { openDatabase } from './database';
-import { disconnect, type Db } from './db/engine';
+import type { Db } from './db/engine';
 import { DEMO_COMPANIES, DEMO_SIGN_INS } from './demo';
+import { stopOnSignals } from './ops/shutdown';
 import { APP_DIST_DIR } from './paths';
 
 let config: Config;
@@ -15,6 +16,8 @@ try {
   process.exit(1);
 }
 const { port, host, dbPath, databaseUrl, testing, baseDomain, demo } = config;
+// The service's clock reads in the configured zone: event times are written and compared in it.
+process.env.TZ = config.timeZone;
 // The address as it may be shown: without a password.
 const database = databaseUrl ? databaseUrl.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1:***@') : dbPath;
 const distDir = APP_DIST_DIR;
@@ -26,6 +29,7 @@ try {
   console.error(`Could not open the database ${database}: ${(error as Error).message}`);
   process.exit(1);
 }
+const lifecycle = { stopping: false };
 const app = buildApp({
   db,
   testing,
@@ -36,18 +40,14 @@ const app = buildApp({
   port,
   frameSources: config.frameSources,
   trustProxy: config.trustProxy,
+  timeZone: config.timeZone,
+  feedLimit: config.feedLimit,
   publicUrl: config.publicUrl,
   staticDir: existsSync(distDir) ? distDir : undefined,
   logger: { level: config.logLevel },
+  operations: { metricsToken: config.metricsToken, lifecycle },
 });
-
-async function stop() {
-  await app.close();
-  await disconnect(db);
-  process.exit(0);
-}
-process.on('SIGINT', () => void stop());
-process.on('SIGTERM', () => void stop());
+stopOnSignals({ app, db, lifecycle, graceMs: config.shutdownGraceMs });
 
 try {
   await app.listen({ port, host });
