@@ -44,7 +44,13 @@ export default defineConfig({
             urlPattern: ({ url, sameOrigin }) =>
               sameOrigin && /^\/assets\/.+\.(js|css|wasm)$/.test(url.pathname),
             handler: 'CacheFirst',
-            options: { cacheName: 'app-assets', expiration: { maxEntries: 400 } },
+            options: {
+              cacheName: 'app-assets',
+              expiration: { maxEntries: 400 },
+              // The service varies these on Origin, which module imports send and the worker's own fetch
+              // does not: the bytes are the same, so the lookup must not miss on it.
+              matchOptions: { ignoreVary: true },
+            },
           },
         ],
         navigateFallback: 'index.html',

@@ -70,8 +70,9 @@ if (!remembers) {
   );
 }
 
-// Browser tests drive the network themselves, which a service worker would stand in the way of.
-if (import.meta.env.MODE !== 'test') {
+// Browser tests drive the network themselves, which a service worker would stand in the way of; the offline
+// journeys, which need it, ask for it.
+if (import.meta.env.MODE !== 'test' || localStorage.getItem('branwick.test.worker') === 'on') {
   const stop = watch(
     () => host.shown?.state.name,
     (name) => {

@@ -5,6 +5,7 @@ import { sameId } from '@/models/ids';
 import { amountOf, Invoice, type InvoiceLine, type OfficeLine } from '@/models/invoice';
 import { member } from '@/models/member';
 import { user } from '@/models/user';
+import { offlineText } from '@/models/saved-copy';
 import type { ScreenContext } from '@/navigation/types';
 import { signInAgain } from './user';
 
@@ -50,6 +51,8 @@ export function stateWordOf(invoice: Invoice): string {
 export class InvoiceListController {
   invoices: Invoice[] = [];
   load: LoadState = LOADING;
+  /** When the list shown is the copy kept on the device, the time it was saved. */
+  savedAt: Date | null = null;
   readonly ctx: ScreenContext<'app.invoices-list'>;
 
   constructor(ctx: ScreenContext<'app.invoices-list'>) {
@@ -65,15 +68,20 @@ export class InvoiceListController {
 
   findInvoices(): void {
     this.load = LOADING;
-    Invoice.FindByEmail(user.email, (err, invoices) => {
+    Invoice.FindByEmail(user.email, (err, invoices, savedAt) => {
       if (isSessionRefused(err)) return signInAgain(this.ctx);
       if (err) {
         this.load = loadFailed(err);
         return void Util.DisplayError(err);
       }
       this.load = READY;
+      this.savedAt = savedAt ?? null;
       this.invoices = byNewest(invoices ?? []);
     });
+  }
+
+  get offlineText(): string {
+    return offlineText(this.savedAt);
   }
 
   onRetryTapped(): void {
