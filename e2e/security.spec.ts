@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, screen, signIn, test } from './helpers';
+import { expect, openApp, ownCompany, screen, signIn, test } from './helpers';
 
-// Of the demo people, the one no other journey signs in as: her password changes here.
+// This file works in a company of its own, a copy of the demo's built-in one.
+const company = ownCompany();
+
+// Her password changes here.
 const PRIYA = 'priya.raman@olvenhurst.example';
 
 /** Every content-security-policy violation the page reports, from its first script on. */
@@ -52,7 +55,7 @@ test('the app is served with its policy, has no inline script, and breaks none o
         [...document.images].filter((image) => image.complete && image.naturalWidth > 0).map((i) => i.src),
       ),
     )
-    .toContainEqual(expect.stringMatching(/^http:\/\/olvenhurst\.localhost:\d+\/assets\//));
+    .toContainEqual(expect.stringMatching(new RegExp(`^http://${company.code}\\.localhost:\\d+/assets/`)));
   await feed.getByRole('button', { name: 'Rooftop terrace opens for the season' }).click();
   await expect(screen(page, 'app.news-details')).toBeVisible();
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -66,7 +69,7 @@ test('a person at the machine asks for a temporary password, reads it in the out
   page,
   request,
 }) => {
-  await page.goto('/');
+  await openApp(page);
   const login = screen(page, 'login');
   const askForTemporaryPassword = async () => {
     const sent = page.waitForResponse((r) => r.url().includes('/api/app/login/forgetPasssword'));
@@ -91,7 +94,7 @@ test('a person at the machine asks for a temporary password, reads it in the out
 
   // Her own password still works until the temporary one is used.
   const own = await request.post('/api/app/login', {
-    headers: { host: 'olvenhurst.localhost:8797' },
+    headers: { host: company.host },
     form: { email: PRIYA, password: 'team-demo', auth_token: 'null' },
   });
   expect((await own.json()).name).toBe('Priya Raman');
@@ -116,7 +119,7 @@ test('a person at the machine asks for a temporary password, reads it in the out
   const old = await request.get(
     `/api/app/users/${(await own.json()).id}?auth_token=${(await own.json()).cookie}`,
     {
-      headers: { host: 'olvenhurst.localhost:8797' },
+      headers: { host: company.host },
     },
   );
   expect(old.status()).toBe(401);

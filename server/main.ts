@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildApp } from './app';
 import { type Config, ConfigError, readConfig } from './config';
 import { openDatabase } from './db';
 import { disconnect, type Db } from './db/engine';
 import { DEMO_COMPANIES, DEMO_SIGN_INS } from './demo';
-import { APP_DIST_DIR } from './paths';
+import { APP_DIST_DIR, SPACES_PATH } from './paths';
 
 let config: Config;
 try {
@@ -56,16 +57,25 @@ try {
 }
 
 const site = baseDomain ?? 'localhost';
+const built = existsSync(distDir);
 const lines = [
-  `branwick plus service on http://${site}:${port}${existsSync(distDir) ? '' : ' (the app is not built: npm run build)'}`,
+  `branwick plus service on http://${site}:${port}${built ? '' : ' (the app is not built: npm run build)'}`,
+  ...(built && existsSync(join(distDir, SPACES_PATH))
+    ? [
+        `  the app with its built-in company: http://${site}:${port}/`,
+        `  the app for any company, which asks for the company's code first: http://${site}:${port}${SPACES_PATH}`,
+      ]
+    : []),
   `database: ${database}${testing ? '; fault switches on' : ''}`,
   ...DEMO_COMPANIES.map((company) => `  ${company.name}: http://${company.code}.${site}:${port}/api/app/`),
 ];
 if (demo) {
   const width = Math.max(...DEMO_SIGN_INS.map((signIn) => signIn.email.length));
-  lines.push('', 'Demo sign-ins (e-mail, password, role):');
-  for (const signIn of DEMO_SIGN_INS) {
-    lines.push(`  ${signIn.email.padEnd(width)}  ${signIn.password.padEnd(12)}  ${signIn.role}`);
+  lines.push('', `Demo sign-ins (e-mail, password, role); at ${SPACES_PATH} type the company's code first:`);
+  for (const company of DEMO_COMPANIES) {
+    lines.push(`  ${company.name}, code ${company.code}:`);
+    for (const signIn of DEMO_SIGN_INS.filter((s) => s.company === company.code))
+      lines.push(`    ${signIn.email.padEnd(width)}  ${signIn.password.padEnd(12)}  ${signIn.role}`);
   }
   lines.push(`Mail the demo sends (temporary passwords), on this computer: http://localhost:${port}/outbox`);
 } else if (!config.smtp) {

@@ -16,6 +16,7 @@ import { STATES } from '@/navigation/states';
 import { screenTransition } from '@/navigation/transition';
 import { settings } from '@/models/settings';
 import { user } from '@/models/user';
+import { BUILD } from '@/classes/build';
 import App from './App.vue';
 
 // The database's worker and WebAssembly start loading at once, beside the app's own start.
@@ -29,7 +30,8 @@ const host = reactive(
     observe: (controller) => reactive(controller) as typeof controller,
     raw: (layout) => markRaw(layout as object) as typeof layout,
     transition: screenTransition,
-    showAddress: (url) => window.history.replaceState(null, '', url),
+    // State addresses are absolute; a copy served at another path shows them under it.
+    showAddress: (url) => window.history.replaceState(null, '', BUILD.base.replace(/\/$/, '') + url),
   }),
 ) as NavigationHost<Component>;
 
