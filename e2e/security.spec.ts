@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, ownCompany, screen, signIn, test } from './helpers';
+import { expect, openApp, ownCompany, PORT, screen, signIn, test } from './helpers';
 
 // This file works in a company of its own, a copy of the demo's built-in one.
 const company = ownCompany();
@@ -123,4 +123,42 @@ test('a person at the machine asks for a temporary password, reads it in the out
     },
   );
   expect(old.status()).toBe(401);
+});
+
+test('hostile markup in posts and comments shows as text, runs nothing and breaks no policy', async ({
+  page,
+  request,
+}) => {
+  const violations = await watchPolicy(page);
+  const api = (path: string) => `http://localhost:${PORT}/api/app/${path}`;
+  const login = await request.post(api('login'), {
+    headers: { host: company.host },
+    form: { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo', auth_token: 'null' },
+  });
+  const token = ((await login.json()) as { cookie: string }).cookie;
+  const write = async (form: Record<string, string | number>) => {
+    const reply = await request.post(api('posts'), {
+      headers: { host: company.host },
+      form: { ...form, auth_token: token },
+    });
+    expect(reply.ok(), await reply.text()).toBe(true);
+    return ((await reply.json()) as { id: number }).id;
+  };
+  const postId = await write({
+    content_body:
+      'Hostile <b>post</b><img src="x" onerror="window.__ran = 1"><svg onload="window.__ran = 2"></svg>' +
+      '<details open ontoggle="window.__ran = 3">d</details><img/src=x/onerror=window.__ran=4>',
+  });
+  await write({ parent: postId, content_body: 'Hostile <i>comment</i><img src=x onerror=window.__ran=5>' });
+
+  await signIn(page, 'maya.lindqvist@olvenhurst.example', 'member-demo');
+  const post = screen(page, 'app.posts-list').locator('article').first();
+  await expect(post.locator('b')).toHaveText('post');
+  await expect(post.locator('[onerror], [onload], [ontoggle]')).toHaveCount(0);
+  await post.getByRole('button', { name: '1 Comments' }).click();
+  const sheet = page.locator('ion-modal.comments-sheet');
+  await expect(sheet.locator('.comment i')).toHaveText('comment');
+  await expect(sheet.locator('[onerror]')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  expect(violations).toEqual([]);
 });
