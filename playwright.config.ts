@@ -11,7 +11,8 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   // Each journey file works in a company of its own, so the files run side by side, one per core up to eight.
   workers: Math.min(8, availableParallelism()),
-  timeout: 30_000,
+  // Eight journeys at a time share the machine's cores with the service and the browsers.
+  timeout: 45_000,
   expect: { timeout: 7_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
   use: {

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { PDFParse } from 'pdf-parse';
-import { expect, expectNoSeriousA11yViolations, ownCompany, screen, screenshot, settle, signIn, test } from './helpers';
+import {
+  expect,
+  expectNoSeriousA11yViolations,
+  ownCompany,
+  screen,
+  screenshot,
+  settle,
+  signIn,
+  test,
+} from './helpers';
 
 // This file works in a company of its own, a copy of the demo's built-in one.
 ownCompany();

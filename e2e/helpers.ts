@@ -151,7 +151,10 @@ export async function openApp(page: Page): Promise<void> {
     return;
   }
   await page.goto(SPACES);
-  await chooseCompany(page, fileCompany.code);
+  // Once chosen with a sign-in, the company is remembered, and the app opens on the sign-in screen.
+  const start = screen(page, 'start');
+  await expect(start.or(screen(page, 'login')).first()).toBeVisible();
+  if (await start.isVisible()) await chooseCompany(page, fileCompany.code);
 }
 
 /** Types `code` on the company screen and goes on to the sign-in screen. */

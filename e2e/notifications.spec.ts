@@ -1,5 +1,14 @@
 import type { APIRequestContext } from '@playwright/test';
-import { expect, expectNoSeriousA11yViolations, ownCompany, PORT, screen, screenshot, signIn, test } from './helpers';
+import {
+  expect,
+  expectNoSeriousA11yViolations,
+  ownCompany,
+  PORT,
+  screen,
+  screenshot,
+  signIn,
+  test,
+} from './helpers';
 
 // This file works in a company of its own, a copy of the demo's built-in one.
 const company = ownCompany();

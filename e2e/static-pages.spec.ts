@@ -1,4 +1,12 @@
-import { expect, expectNoSeriousA11yViolations, ownCompany, screen, screenshot, signIn, test } from './helpers';
+import {
+  expect,
+  expectNoSeriousA11yViolations,
+  ownCompany,
+  screen,
+  screenshot,
+  signIn,
+  test,
+} from './helpers';
 
 // This file works in a company of its own, a copy of the demo's built-in one.
 ownCompany();
