@@ -1,9 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { PDFParse } from 'pdf-parse';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../db';
@@ -12,7 +9,11 @@ import { insertInvoice } from '../db/repositories/invoices';
 import { addMethod, deleteMethod, findMemberOfUser, makeDefault } from '../db/repositories/members';
 import { findUserByEmail } from '../db/repositories/users';
 import { invoiceStatus, money, payRefusal } from '../rules/invoices';
+import { buildApp } from '../app';
+import { findCompany } from '../db/repositories/companies';
+import { company, invoice as invoiceOf, location, member } from '../testing/factories';
 import { AMARA, get, makeApp, MAYA, send, signIn, testDatabase, TOMAS, type TestApp } from './helpers';
+import { race } from './race';
 
 let t: TestApp;
 let maya: string;
@@ -299,68 +300,32 @@ describe('invoice rules', () => {
   });
 });
 
-// Each worker pays through its own connection to one database file, all released at once.
-const WORKER = `
-const { workerData: w, parentPort } = require('node:worker_threads');
-(async () => {
-  const { tsImport } = await import(w.tsx);
-  const { openDatabase } = await tsImport(w.dbModule, w.parent);
-  const { payDue } = await tsImport(w.invoicesModule, w.parent);
-  const db = await openDatabase(w.url, { schema: w.schema });
-  const gate = new Int32Array(w.gate);
-  Atomics.add(gate, 0, 1);
-  Atomics.wait(gate, 1, 0);
-  try {
-    const taken = await payDue(db, 1, w.invoice, { method_kind: 'CC', method_mask: 'x', paid_at: 'now' });
-    parentPort.postMessage({ taken });
-  } catch (error) {
-    parentPort.postMessage({ error: error.message });
-  } finally {
-    await db.query.destroy();
-  }
-})();
-`;
-
 describe('payments on separate connections to one database', () => {
   it('take what is due once, and nothing for every other one', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'branwick-pay-race-'));
     try {
-      const shared = await testDatabase({ file: join(dir, 'race.sqlite') });
+      const shared = await testDatabase({ file: join(dir, 'race.sqlite'), demo: false });
       onTestFinished(() => shared.drop());
-      const invoice = await mayasInvoice(shared.db, 0);
+      const target = { app: buildApp({ db: shared.db }), db: shared.db };
+      const code = await company(target);
+      const payer = await member(target, { company: code });
+      const invoice = await invoiceOf(target, payer, await location(target, { company: code }), {
+        lines: [{ description: 'Dedicated desk', amount_cents: 189950 }],
+      });
+      const companyId = (await findCompany(shared.db, code))!.id;
       await disconnect(shared.db);
-      const require = createRequire(import.meta.url);
-      const gate = new SharedArrayBuffer(8);
       const payers = 8;
-      const results = Array.from(
-        { length: payers },
-        () =>
-          new Promise<Record<string, unknown>>((resolve, reject) => {
-            const worker = new Worker(WORKER, {
-              eval: true,
-              workerData: {
-                tsx: pathToFileURL(require.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href,
-                parent: import.meta.url,
-                dbModule: fileURLToPath(new URL('../db/index.ts', import.meta.url)),
-                invoicesModule: fileURLToPath(new URL('../db/repositories/invoices.ts', import.meta.url)),
-                url: shared.url,
-                schema: shared.schema,
-                invoice,
-                gate,
-              },
-            });
-            worker.once('message', resolve);
-            worker.once('error', reject);
-          }),
-      );
-      const counter = new Int32Array(gate);
-      while (Atomics.load(counter, 0) < payers) await new Promise((r) => setTimeout(r, 5));
-      Atomics.store(counter, 1, 1);
-      Atomics.notify(counter, 1);
 
-      const outcomes = await Promise.all(results);
-      expect(outcomes.filter((o) => o.taken === 189950)).toHaveLength(1);
-      expect(outcomes.filter((o) => o.taken !== 189950)).toEqual(Array(payers - 1).fill({ taken: null }));
+      const outcomes = await race<number | null>(
+        shared,
+        new URL('./race-work.ts', import.meta.url),
+        'pay',
+        Array(payers).fill({ companyId, invoiceId: invoice }),
+      );
+      expect(outcomes.filter((o) => 'value' in o && o.value === 189950)).toHaveLength(1);
+      expect(outcomes.filter((o) => !('value' in o && o.value === 189950))).toEqual(
+        Array(payers - 1).fill({ value: null }),
+      );
       const after = await openDatabase(shared.url, { schema: shared.schema });
       try {
         expect(
