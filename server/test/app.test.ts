@@ -233,6 +233,30 @@ describe('pages', () => {
     await app.close();
   });
 
+  it('serves the copy without a built-in company at /spaces/, with its own index for its addresses', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'branwick-dist-'));
+    mkdirSync(join(dist, 'spaces', 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'spaces', 'index.html'), '<!doctype html><title>any company</title>');
+    writeFileSync(join(dist, 'spaces', 'assets', 'index-Cd34.js'), 'entry');
+    const { app } = await makeApp({ staticDir: dist });
+    const page = (url: string) => app.inject({ method: 'GET', url, headers: { host: 'localhost:8787' } });
+    expect([(await page('/spaces')).statusCode, (await page('/spaces')).headers.location]).toEqual([
+      301,
+      '/spaces/',
+    ]);
+    for (const url of ['/spaces/', '/spaces/login', '/spaces/app/posts-list'])
+      expect((await page(url)).body, url).toContain('<title>any company</title>');
+    expect((await page('/app/posts-list')).body).toContain('<title>app</title>');
+    expect((await page('/spaces/assets/missing.js')).statusCode).toBe(404);
+    const asset = await page('/spaces/assets/index-Cd34.js');
+    expect([asset.body, asset.headers['cache-control']]).toEqual([
+      'entry',
+      'public, max-age=31536000, immutable',
+    ]);
+    await app.close();
+  });
+
   describe("the build's files", () => {
     const KEPT = 'public, max-age=31536000, immutable';
     let app: TestApp['app'];
