@@ -59,6 +59,8 @@ export interface MemberOptions {
   /** The company's code; the built-in company by default. */
   company?: string;
   password?: string;
+  /** "inactive" for an archived team member, who cannot sign in (his token is empty). */
+  status?: string;
 }
 
 async function companyId(service: Target, company: string): Promise<number> {
@@ -111,7 +113,7 @@ export async function member(service: Target, options: MemberOptions = {}): Prom
     name,
     ...hash,
     type,
-    status: 'active',
+    status: options.status ?? 'active',
     about_me: '',
     education: '',
     location: '',
@@ -131,6 +133,8 @@ export async function member(service: Target, options: MemberOptions = {}): Prom
     if (options.monthlyCredits !== undefined)
       await setMonthlyCredits(service.db, memberId, options.monthlyCredits);
   }
+  if (options.status && options.status !== 'active')
+    return { id, memberId, name, company, email, password, token: '' };
   const { cookie } = await call(service, company, 'POST', 'login', { email, password });
   return { id, memberId, name, company, email, password, token: String(cookie) };
 }
@@ -316,7 +320,41 @@ export async function booking(
   return { id: Number(id), room, by };
 }
 
+/** The people of a coworking company in every role, as a test names them. */
+export interface Cast {
+  code: string;
+  space: Space;
+  /** A member at Calder Street with 100 credits a month, whose team is Tomas and the archived Jonah. */
+  maya: FixtureMember;
+  tomas: FixtureMember;
+  jonah: FixtureMember;
+  /** A member at Pearl District Annex with 40 credits. */
+  amara: FixtureMember;
+  /** The location admin of Calder Street. */
+  elena: FixtureMember;
+  /** The super admin. */
+  daniel: FixtureMember;
+}
+
+/** A company of its own with the two locations of `space` and people in every role (see `Cast`). */
+export async function cast(service: Target, name = 'Cast Works'): Promise<Cast> {
+  const code = await company(service, name);
+  const made = (person: string, options: MemberOptions = {}) =>
+    member(service, { company: code, name: person, ...options });
+  const maya = await made('Maya Lindqvist', { monthlyCredits: 100 });
+  const tomas = await made('Tomas Okafor', { type: 'TEAM_MEMBER', teamOf: maya });
+  const jonah = await made('Jonah Whitfield', { type: 'TEAM_MEMBER', teamOf: maya, status: 'inactive' });
+  const amara = await made('Amara Nwosu', { monthlyCredits: 40 });
+  const elena = await made('Elena Marsh', { type: 'LOCATION_ADMIN' });
+  const daniel = await made('Daniel Achterberg', { type: 'Super Admin' });
+  const at = await space(service, code, { calder: [maya], pearl: [amara] });
+  await manage(service, elena, at.calder);
+  return { code, space: at, maya, tomas, jonah, amara, elena, daniel };
+}
+
 export interface Space {
+  /** The company's code. */
+  code: string;
   calder: FixtureLocation;
   pearl: FixtureLocation;
   /** The rooms by name. */
@@ -358,7 +396,7 @@ export async function space(
   ];
   const rooms: FixtureRoom[] = [];
   for (const [at, options] of made) rooms.push(await room(service, at, options));
-  return { calder, pearl, rooms: Object.fromEntries(rooms.map((r) => [r.name, r])) };
+  return { code: company, calder, pearl, rooms: Object.fromEntries(rooms.map((r) => [r.name, r])) };
 }
 
 export interface InvoiceOptions {
