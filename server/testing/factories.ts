@@ -330,6 +330,8 @@ export interface Cast {
   jonah: FixtureMember;
   /** A member at Pearl District Annex with 40 credits. */
   amara: FixtureMember;
+  /** A member at Pearl District Annex without community access. */
+  rafael: FixtureMember;
   /** The location admin of Calder Street. */
   elena: FixtureMember;
   /** The super admin. */
@@ -345,11 +347,12 @@ export async function cast(service: Target, name = 'Cast Works'): Promise<Cast> 
   const tomas = await made('Tomas Okafor', { type: 'TEAM_MEMBER', teamOf: maya });
   const jonah = await made('Jonah Whitfield', { type: 'TEAM_MEMBER', teamOf: maya, status: 'inactive' });
   const amara = await made('Amara Nwosu', { monthlyCredits: 40 });
+  const rafael = await made('Rafael Duarte', { sociallyDeleted: true });
   const elena = await made('Elena Marsh', { type: 'LOCATION_ADMIN' });
   const daniel = await made('Daniel Achterberg', { type: 'Super Admin' });
-  const at = await space(service, code, { calder: [maya], pearl: [amara] });
+  const at = await space(service, code, { calder: [maya], pearl: [amara, rafael] });
   await manage(service, elena, at.calder);
-  return { code, space: at, maya, tomas, jonah, amara, elena, daniel };
+  return { code, space: at, maya, tomas, jonah, amara, rafael, elena, daniel };
 }
 
 export interface Space {
