@@ -61,9 +61,11 @@ export interface MemberOptions {
   password?: string;
   /** "inactive" for an archived team member, who cannot sign in (his token is empty). */
   status?: string;
+  /** The path of the person's picture on the service. */
+  image?: string;
 }
 
-async function companyId(service: Target, company: string): Promise<number> {
+async function companyIdOf(service: Target, company: string): Promise<number> {
   const found = await findCompany(service.db, company);
   if (!found) throw new Error(`no company ${company}`);
   return found.id;
@@ -106,7 +108,7 @@ export async function member(service: Target, options: MemberOptions = {}): Prom
   const email = `member-${n}@fixture.example`;
   let hash = hashes.get(password);
   if (!hash) hashes.set(password, (hash = hashPasswordSync(password)));
-  const company_id = await companyId(service, company);
+  const company_id = await companyIdOf(service, company);
   const id = await insertUser(service.db, {
     company_id,
     email,
@@ -114,6 +116,7 @@ export async function member(service: Target, options: MemberOptions = {}): Prom
     ...hash,
     type,
     status: options.status ?? 'active',
+    ...(options.image ? { image: options.image } : {}),
     about_me: '',
     education: '',
     location: '',
@@ -210,7 +213,7 @@ export interface LocationOptions {
 /** A location of the company (the built-in one by default). */
 export async function location(service: Target, options: LocationOptions = {}): Promise<FixtureLocation> {
   const { name = `Location ${++made}`, has_12_hours = '1', time_zone = 'America/Los_Angeles' } = options;
-  const company_id = await companyId(service, options.company ?? 'olvenhurst');
+  const company_id = await companyIdOf(service, options.company ?? 'olvenhurst');
   const id = await insertLocation(service.db, { company_id, name, has_12_hours, time_zone });
   for (const m of options.members ?? []) {
     if (m.memberId === null) throw new Error(`${m.name} has no member account to base at ${name}`);
@@ -260,7 +263,7 @@ export async function news(
   title: string,
   options: NewsOptions = {},
 ): Promise<number> {
-  const company_id = await companyId(service, company);
+  const company_id = await companyIdOf(service, company);
   const newest = (await listNews(service.db, company_id, 0, 1))[0]?.created_at;
   return insertNews(service.db, {
     company_id,
@@ -323,6 +326,7 @@ export async function booking(
 /** The people of a coworking company in every role, as a test names them. */
 export interface Cast {
   code: string;
+  companyId: number;
   space: Space;
   /** A member at Calder Street with 100 credits a month, whose team is Tomas and the archived Jonah. */
   maya: FixtureMember;
@@ -341,8 +345,14 @@ export interface Cast {
 /** A company of its own with the two locations of `space` and people in every role (see `Cast`). */
 export async function cast(service: Target, name = 'Cast Works'): Promise<Cast> {
   const code = await company(service, name);
+  // Each with a picture of the service's own, whose name is that of the person.
   const made = (person: string, options: MemberOptions = {}) =>
-    member(service, { company: code, name: person, ...options });
+    member(service, {
+      company: code,
+      name: person,
+      image: `/assets/people/${person.toLowerCase().replace(' ', '.')}.png`,
+      ...options,
+    });
   const maya = await made('Maya Lindqvist', { monthlyCredits: 100 });
   const tomas = await made('Tomas Okafor', { type: 'TEAM_MEMBER', teamOf: maya });
   const jonah = await made('Jonah Whitfield', { type: 'TEAM_MEMBER', teamOf: maya, status: 'inactive' });
@@ -352,7 +362,8 @@ export async function cast(service: Target, name = 'Cast Works'): Promise<Cast> 
   const daniel = await made('Daniel Achterberg', { type: 'Super Admin' });
   const at = await space(service, code, { calder: [maya], pearl: [amara, rafael] });
   await manage(service, elena, at.calder);
-  return { code, space: at, maya, tomas, jonah, amara, rafael, elena, daniel };
+  const companyId = await companyIdOf(service, code);
+  return { code, companyId, space: at, maya, tomas, jonah, amara, rafael, elena, daniel };
 }
 
 export interface Space {
@@ -425,7 +436,7 @@ export async function invoice(
   return insertInvoice(
     service.db,
     {
-      company_id: await companyId(service, to.company),
+      company_id: await companyIdOf(service, to.company),
       user_id: to.id,
       location_id: at.id,
       created_at,
@@ -465,7 +476,7 @@ export async function lockAccount(
   const password = `vendor-pass-${n}`;
   const accountId = await insertLockAccount(
     service.db,
-    await companyId(service, company),
+    await companyIdOf(service, company),
     email,
     hashPasswordSync(password),
   );
@@ -494,7 +505,7 @@ export async function notification(
   const id = await insertNotification(
     service.db,
     {
-      company_id: await companyId(service, to.company),
+      company_id: await companyIdOf(service, to.company),
       user_id: to.id,
       title,
       body: `<p>${title}</p>`,
