@@ -7,30 +7,30 @@ import { openDatabase } from '../db';
 import { disconnect } from '../db/engine';
 import { insertInvoice } from '../db/repositories/invoices';
 import { addMethod, deleteMethod, findMemberOfUser, makeDefault } from '../db/repositories/members';
-import { findUserByEmail } from '../db/repositories/users';
 import { invoiceStatus, money, payRefusal } from '../rules/invoices';
 import { buildApp } from '../app';
 import { findCompany } from '../db/repositories/companies';
 import { company, invoice as invoiceOf, location, member } from '../testing/factories';
-import { AMARA, get, makeApp, MAYA, send, signIn, testDatabase, TOMAS, type TestApp } from './helpers';
+import { cast, paymentMethod, type Cast } from '../testing/factories';
+import * as helpers from './helpers';
+import { makeApp, testDatabase, type TestApp } from './helpers';
 import { race } from './race';
 
+// A company of the test's own (the factories' cast), whose Maya pays by a card (her default) or a bank account.
 let t: TestApp;
+let c: Cast;
 let maya: string;
 let invoiceId: number;
-
-const OLVENHURST_ID = 1;
-const CALDER = 11;
+const CALDER = () => c.space.calder.id;
 
 /** An invoice of Maya's at Calder Street: two lines and an office, $1,899.50 in all, $400 of it paid. */
 async function mayasInvoice(db: TestApp['db'], paid = 40000): Promise<number> {
-  const user = (await findUserByEmail(db, OLVENHURST_ID, MAYA.email))!;
   return insertInvoice(
     db,
     {
-      company_id: OLVENHURST_ID,
-      user_id: user.id,
-      location_id: CALDER,
+      company_id: c.companyId,
+      user_id: c.maya.id,
+      location_id: CALDER(),
       created_at: '2031-03-07 09:00:00',
       start_date: '2031-03-07',
       payment_date: '2031-04-06',
@@ -48,19 +48,33 @@ async function mayasInvoice(db: TestApp['db'], paid = 40000): Promise<number> {
 
 beforeEach(async () => {
   t = await makeApp();
-  maya = (await signIn(t.app, MAYA)).token;
+  c = await cast(t);
+  maya = c.maya.token;
+  await paymentMethod(t, c.maya, { type: 'CC', cardNum: '4242424242424242', expDate: '0939', name: '' });
+  await paymentMethod(t, c.maya, {
+    type: 'ACH',
+    accountNum: '000123456789',
+    routingNum: '011000015',
+    name: 'Lindqvist Studio LLC',
+  });
   invoiceId = await mayasInvoice(t.db);
 });
 afterEach(() => t.app.close());
 
+type Params = Record<string, string | number>;
+const host = () => `${c.code}.localhost`;
+const get = (app: TestApp['app'], path: string, params: Params = {}, token?: string) =>
+  helpers.get(app, path, params, token, host());
+const send = (app: TestApp['app'], method: 'PUT', path: string, params: Params, token?: string) =>
+  helpers.send(app, method, path, params, token, host());
 const list = (email: string, token = maya) =>
   get(t.app, '/api/app/invoices', { cmd: 'getAllInvoicesByMail', email }, token);
 const pay = (id = invoiceId, token = maya) =>
   send(t.app, 'PUT', `/api/app/invoices/${id}`, { cmd: 'submitMemberPayment' }, token);
-const documentOf = (id = invoiceId, location = CALDER, token = maya) =>
+const documentOf = (id = invoiceId, location = CALDER(), token = maya) =>
   get(t.app, `/api/app/locations/${location}/invoices/${id}`, { cmd: 'generateInvoicePDF' }, token);
 
-const RECORD = {
+const record = () => ({
   id: 0,
   created_at: '2031-03-07 09:00:00',
   start_date: '2031-03-07',
@@ -69,35 +83,34 @@ const RECORD = {
   payment_paid: 400,
   payment_due: 1499.5,
   status: 'Partially Paid',
-  locationid: CALDER,
-};
+  locationid: CALDER(),
+});
 
 describe('invoices getAllInvoicesByMail', () => {
   it("answers the signed-in user's invoices, newest first, amounts in dollars", async () => {
-    const reply = await list(MAYA.email.toUpperCase());
+    const reply = await list(c.maya.email.toUpperCase());
     expect(reply.statusCode).toBe(200);
     const invoices = reply.json() as Array<{ id: number; created_at: string }>;
-    expect(invoices[0]).toEqual({ ...RECORD, id: invoiceId });
+    expect(invoices[0]).toEqual({ ...record(), id: invoiceId });
     const created = invoices.map((i) => i.created_at);
     expect(created).toEqual([...created].sort().reverse());
   });
 
-  it.each([
-    ["another member's address", MAYA, AMARA.email, 403, 'You may only read your own invoices'],
-    ['no address', MAYA, '', 400, 'Missing parameter: email'],
-  ])('refuses %s', async (_case, who, email, status, message) => {
-    const reply = await list(email, (await signIn(t.app, who)).token);
+  it.each<[string, 'amara' | null, number, string]>([
+    ["another member's address", 'amara', 403, 'You may only read your own invoices'],
+    ['no address', null, 400, 'Missing parameter: email'],
+  ])('refuses %s', async (_case, whose, status, message) => {
+    const reply = await list(whose ? c[whose].email : '', maya);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ message });
   });
 
   it('answers a team member, who is billed nothing, with no invoices', async () => {
-    const tomas = (await signIn(t.app, TOMAS)).token;
-    expect((await list(TOMAS.email, tomas)).json()).toEqual([]);
+    expect((await list(c.tomas.email, c.tomas.token)).json()).toEqual([]);
   });
 
   it('needs a session', async () => {
-    expect((await list(MAYA.email, '')).statusCode).toBe(401);
+    expect((await list(c.maya.email, '')).statusCode).toBe(401);
   });
 });
 
@@ -105,7 +118,7 @@ describe('invoices/{id}', () => {
   it('answers the invoice with its lines and offices for getFullInvoiceData, the invoice alone without cmd', async () => {
     const full = await get(t.app, `/api/app/invoices/${invoiceId}`, { cmd: 'getFullInvoiceData' }, maya);
     expect(full.json()).toEqual({
-      invoice: { ...RECORD, id: invoiceId },
+      invoice: { ...record(), id: invoiceId },
       lines: [
         { description: 'Dedicated desk', accounting_code: '4000-MEM', amount: 450 },
         { description: 'Printing', accounting_code: '4400-PRN', amount: 12.5 },
@@ -113,11 +126,11 @@ describe('invoices/{id}', () => {
       offices: [{ name: 'Suite 3B', accounting_code: '4100-OFF', rate: 1437, end_day: 'Apr 06' }],
     });
     const alone = await get(t.app, `/api/app/invoices/${invoiceId}`, {}, maya);
-    expect(alone.json()).toEqual({ ...RECORD, id: invoiceId });
+    expect(alone.json()).toEqual({ ...record(), id: invoiceId });
   });
 
   it("answers another member's invoice as missing", async () => {
-    const amara = (await signIn(t.app, AMARA)).token;
+    const amara = c.amara.token;
     for (const reply of [
       await get(t.app, `/api/app/invoices/${invoiceId}`, { cmd: 'getFullInvoiceData' }, amara),
       await pay(invoiceId, amara),
@@ -132,7 +145,7 @@ describe('submitMemberPayment', () => {
   it("charges what is due to the member's default method, once", async () => {
     const reply = await pay();
     expect(reply.json()).toEqual({
-      ...RECORD,
+      ...record(),
       id: invoiceId,
       payment_paid: 1899.5,
       payment_due: 0,
@@ -153,12 +166,15 @@ describe('submitMemberPayment', () => {
   });
 
   it('refuses a member without a default method, and takes nothing', async () => {
-    const member = (await findMemberOfUser(
-      t.db,
-      (await findUserByEmail(t.db, OLVENHURST_ID, MAYA.email))!.id,
-    ))!;
-    for (const method of [5001, 5002])
-      await deleteMethod(t.db, { ...member, default_method_id: member.default_method_id }, method);
+    const member = (await findMemberOfUser(t.db, c.maya.id))!;
+    const methods = await t.db.query
+      .selectFrom('payment_methods')
+      .select('id')
+      .where('member_id', '=', member.id)
+      .execute();
+    expect(methods).toHaveLength(2);
+    for (const { id } of methods)
+      await deleteMethod(t.db, { ...member, default_method_id: member.default_method_id }, id);
     expect((await pay()).json()).toEqual({
       status: 'FAILED',
       message: 'Please add a payment method and make it your default first',
@@ -167,10 +183,7 @@ describe('submitMemberPayment', () => {
   });
 
   it('refuses a default card that has expired', async () => {
-    const member = (await findMemberOfUser(
-      t.db,
-      (await findUserByEmail(t.db, OLVENHURST_ID, MAYA.email))!.id,
-    ))!;
+    const member = (await findMemberOfUser(t.db, c.maya.id))!;
     const card = { kind: 'CC', brand: 'Visa', mask: '************1111', holder_name: '' } as const;
     await makeDefault(
       t.db,
@@ -213,7 +226,7 @@ describe('the invoice document', () => {
     const { text } = await new PDFParse({ data: new Uint8Array(reply.rawPayload) }).getText();
     for (const expected of [
       `INVOICE# ${invoiceId}`,
-      'Olvenhurst Works',
+      'Cast Works',
       'Dedicated desk',
       '4400-PRN',
       'Suite 3B (2031-03-07 - Apr 06)',
@@ -227,28 +240,28 @@ describe('the invoice document', () => {
   it("answers a viewer's look at its headers with the token in the query", async () => {
     const reply = await t.app.inject({
       method: 'HEAD',
-      url: `/api/app/locations/${CALDER}/invoices/${invoiceId}?cmd=generateInvoicePDF&auth_token=${maya}`,
-      headers: { host: 'olvenhurst.localhost:8787' },
+      url: `/api/app/locations/${CALDER()}/invoices/${invoiceId}?cmd=generateInvoicePDF&auth_token=${maya}`,
+      headers: { host: host() },
     });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('application/pdf');
   });
 
   it.each([
-    ['without a token', () => documentOf(invoiceId, CALDER, ''), 401, 'Session was expired'],
+    ['without a token', () => documentOf(invoiceId, CALDER(), ''), 401, 'Session was expired'],
     [
       'with an unknown token',
-      () => documentOf(invoiceId, CALDER, 'f'.repeat(64)),
+      () => documentOf(invoiceId, CALDER(), 'f'.repeat(64)),
       401,
       'Session was expired',
     ],
     [
       "with another member's token",
-      async () => documentOf(invoiceId, CALDER, (await signIn(t.app, AMARA)).token),
+      async () => documentOf(invoiceId, CALDER(), c.amara.token),
       404,
       'Invoice not found',
     ],
-    ['under another location', () => documentOf(invoiceId, 12), 404, 'Invoice not found'],
+    ['under another location', () => documentOf(invoiceId, c.space.pearl.id), 404, 'Invoice not found'],
   ])('is refused %s', async (_case, open, status, message) => {
     const reply = await open();
     expect(reply.statusCode).toBe(status);
