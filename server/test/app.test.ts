@@ -9,11 +9,10 @@ import {
   get,
   HARROWGATE,
   makeApp,
-  MAYA,
   OLVENHURST,
   outbox,
+  person,
   send,
-  signIn,
   temporaryPasswordIn,
   type TestApp,
 } from './helpers';
@@ -128,7 +127,7 @@ describe('hosts and routes', () => {
   });
 
   it('answers malformed parameters with 400 and the name of the parameter', async () => {
-    const { token } = await signIn(t.app, MAYA);
+    const { token } = await person(t);
     const reply = await get(t.app, '/api/app/users/abc', {}, token);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ message: 'id must be a whole number from 1 to 2147483647' });
@@ -314,29 +313,21 @@ describe('the log', () => {
 
   it('writes no token, password or temporary password, whatever the request', async () => {
     const lines: string[] = [];
-    const { app } = await makeApp({
+    const { app, db } = await makeApp({
       logger: { level: 'trace', stream: { write: (line) => lines.push(line) } },
     });
-    const login = await send(app, 'POST', '/api/app/login', {
-      email: 'maya.lindqvist@olvenhurst.example',
-      password: 'member-demo',
-    });
+    const who = await person({ app, db }, { password: 'own-secret-pass' });
+    const login = await send(app, 'POST', '/api/app/login', { email: who.email, password: who.password });
     const token = login.json().cookie as string;
-    await get(app, '/api/app/users/1', {}, token);
+    await get(app, `/api/app/users/${who.id}`, {}, token);
     await get(app, '/api/app/users/oops', {}, token);
-    await send(app, 'POST', '/api/app/login', {
-      email: 'maya.lindqvist@olvenhurst.example',
-      password: 'wrong-guess',
-    });
-    await get(app, '/api/app/login/forgetPasssword', {
-      email: 'maya.lindqvist@olvenhurst.example',
-      cookie: token,
-    });
+    await send(app, 'POST', '/api/app/login', { email: who.email, password: 'wrong-guess' });
+    await get(app, '/api/app/login/forgetPasssword', { email: who.email, cookie: token });
     const temporary = temporaryPasswordIn((await outbox(app))[0]!);
     await app.close();
 
     const log = lines.join('');
-    expect(log).toContain('/api/app/users/1');
-    for (const secret of [token, 'member-demo', 'wrong-guess', temporary]) expect(log).not.toContain(secret);
+    expect(log).toContain(`/api/app/users/${who.id}`);
+    for (const secret of [token, who.password, 'wrong-guess', temporary]) expect(log).not.toContain(secret);
   });
 });
