@@ -63,6 +63,8 @@ export interface MemberOptions {
   status?: string;
   /** The path of the person's picture on the service. */
   image?: string;
+  /** What the profile says of the person; nothing by default. */
+  profile?: Partial<Record<'about_me' | 'education' | 'location' | 'skills' | 'website' | 'dob', string>>;
 }
 
 async function companyIdOf(service: Target, company: string): Promise<number> {
@@ -123,6 +125,7 @@ export async function member(service: Target, options: MemberOptions = {}): Prom
     skills: '',
     website: '',
     dob: null,
+    ...options.profile,
     is_socially_deleted: options.sociallyDeleted ? 1 : 0,
   });
   if (options.teamOf) {
