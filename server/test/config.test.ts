@@ -156,6 +156,7 @@ describe('readConfig', () => {
 });
 
 describe('the service started with a wrong setting', () => {
+  // The child compiles the service first, which a busy machine makes slow; spawnSync gives up at 20 s.
   it('stops at once with the message', () => {
     const main = fileURLToPath(new URL('../main.ts', import.meta.url));
     const result = spawnSync('npx', ['tsx', main], {
@@ -165,5 +166,5 @@ describe('the service started with a wrong setting', () => {
     });
     expect(result.status).toBe(1);
     expect(result.stderr.trim()).toBe('branwick plus service: BRANWICK_DEMO must be 0 or 1, not "yes"');
-  });
+  }, 30_000);
 });

@@ -222,6 +222,7 @@ describe.skipIf(!POSTGRES)('a service whose PostgreSQL goes away', () => {
 });
 
 describe('a service that cannot reach its database at start', () => {
+  // The child compiles the service first, which a busy machine makes slow; spawnSync gives up at 20 s.
   it('stops with a message naming the database, without its password', () => {
     const main = fileURLToPath(new URL('../main.ts', import.meta.url));
     const result = spawnSync('npx', ['tsx', main], {
@@ -234,5 +235,5 @@ describe('a service that cannot reach its database at start', () => {
       /^Could not open the database postgres:\/\/branwick:\*\*\*@127\.0\.0\.1:1\/branwick: .*ECONNREFUSED/,
     );
     expect(result.stderr).not.toContain('s3cret');
-  });
+  }, 30_000);
 });
