@@ -6,7 +6,7 @@ import { UNDER_MAINTENANCE } from '../rules/rooms';
 import type { BookingRecord } from '../schemas';
 import { cast, type Cast } from '../testing/factories';
 import * as helpers from './helpers';
-import { AMARA as DEMO_AMARA, HARROWGATE, makeApp, MAYA as DEMO_MAYA, OLIVIA, type TestApp } from './helpers';
+import { demoPerson, HARROWGATE, makeApp, type TestApp } from './helpers';
 
 // The people and rooms of a company of the test's own (the factories' cast), by name.
 type Who = 'maya' | 'tomas' | 'jonah' | 'amara' | 'elena' | 'daniel';
@@ -655,6 +655,9 @@ describe('conferencerooms-plans with getCostByConfRoomId', () => {
 });
 
 describe('the demo bookings', () => {
+  const DEMO_MAYA = demoPerson('maya.lindqvist@olvenhurst.example');
+  const DEMO_AMARA = demoPerson('amara.nwosu@olvenhurst.example');
+  const OLIVIA = demoPerson('olivia.brennan@harrowgate.example');
   beforeEach(async () => {
     t = await makeApp();
   });

@@ -7,16 +7,21 @@ import { disconnect, transaction, type Db } from '../db/engine';
 import { createTestSchema, type TestSchema } from './postgres';
 import type { KeptMail } from '../mail';
 import { findCompany } from '../db/repositories/companies';
+import { DEMO_COMPANIES } from '../demo';
 import { member } from '../testing/factories';
 
 export const OLVENHURST = 'olvenhurst.localhost:8787';
 export const HARROWGATE = 'harrowgate.localhost:8787';
 
-export const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
-export const TOMAS = { email: 'tomas.okafor@olvenhurst.example', password: 'team-demo' };
-export const AMARA = { email: 'amara.nwosu@olvenhurst.example', password: 'member-demo' };
-export const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' };
-export const OLIVIA = { email: 'olivia.brennan@harrowgate.example', password: 'member-demo' };
+/**
+ * The sign-in of a person of the demo, as the demo data holds it: for the tests of the demo itself, which the
+ * other tests leave to the factories' records.
+ */
+export function demoPerson(email: string): { email: string; password: string } {
+  const user = DEMO_COMPANIES.flatMap((company) => company.users).find((u) => u.email === email);
+  if (!user) throw new Error(`no demo person ${email}`);
+  return { email, password: user.password };
+}
 
 type Params = Record<string, string | number>;
 

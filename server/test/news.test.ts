@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ASSETS_DIR } from '../app';
 import { DEMO_COMMUNITIES } from '../demo/community';
 import { cast, type Cast } from '../testing/factories';
-import { get, makeApp, MAYA, OLVENHURST, signIn, type TestApp } from './helpers';
+import { demoPerson, get, makeApp, OLVENHURST, signIn, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -85,7 +85,7 @@ describe('the demo community', () => {
   // Read as one of the demo's own people.
   let maya: string;
   beforeEach(async () => {
-    maya = (await signIn(t.app, MAYA)).token;
+    maya = (await signIn(t.app, demoPerson('maya.lindqvist@olvenhurst.example'))).token;
   });
   const news = (page: number) => get(t.app, '/api/app/news', { cmd: 'getNewsWithPage', page }, maya);
 
