@@ -175,7 +175,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       const known = request.companyCode !== null && (await findCompany(db, request.companyCode)) !== null;
       throw new HttpError(404, known ? 'Not found' : 'Unknown company');
     }
-    const onSite = request.companyCode === null && request.method === 'GET' && !/^(\/spaces)?\/assets\//.test(path);
+    const onSite =
+      request.companyCode === null && request.method === 'GET' && !/^(\/spaces)?\/assets\//.test(path);
     if (onSite && hasSpaces && path.startsWith(SPACES_PATH))
       return reply.sendFile('index.html', join(staticDir!, SPACES_PATH));
     if (onSite && hasApp) return reply.sendFile('index.html', staticDir!);
