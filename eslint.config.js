@@ -21,6 +21,7 @@ const pathsOf = (folder) => [
   `@/${folder}/*`,
   `../${folder}`,
   `../${folder}/*`,
+  `../../${folder}`,
   `../../${folder}/*`,
 ];
 const forbid = (folders, message, allowTypeImports = false) => ({
@@ -41,6 +42,55 @@ const IONIC_ELEMENTS = {
     "Take Ionic's elements from @/components/ionic/<element>, so each comes with the screens that show it.",
 };
 const above = (...folders) => FOLDERS.filter((f) => folders.includes(f));
+
+// The service's folders point one way: routes -> rules and accounts -> db, with http/ (requests, replies and
+// errors) beside them; only http/app.ts wires the routes in, and db/ knows nothing above its tables.
+const servicePaths = (folder) => [`**/${folder}`, `**/${folder}/*`];
+const serviceForbid = (folders, message) => ({ group: folders.flatMap(servicePaths), message });
+const NOT_WIRING = serviceForbid(
+  ['routes', 'http/app', 'database', 'demo'],
+  'Only the wiring (http/app.ts, database.ts, main.ts) takes in the routes, the app and the demo.',
+);
+const serviceLayer = (folder, ...patterns) => ({
+  files: [`server/${folder}/**/*.ts`],
+  ignores: ['server/http/app.ts'],
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NOT_WIRING, ...patterns] }] },
+});
+const SERVICE_LAYERS = [
+  serviceLayer(
+    'db',
+    serviceForbid(
+      ['accounts', 'documents', 'http', 'rules'],
+      'db/ stands below the rest of the service: it keeps the rows, not the rules about them.',
+    ),
+  ),
+  serviceLayer(
+    'http',
+    serviceForbid(['accounts', 'documents', 'rules'], 'http/ knows requests and replies, not the rules.'),
+  ),
+  serviceLayer('rules', serviceForbid(['accounts'], 'Rules stand below the accounts.')),
+  serviceLayer('accounts'),
+  serviceLayer('documents'),
+  // The demo fills a database through the repositories and rules; it is not part of serving.
+  {
+    files: ['server/demo/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            serviceForbid(
+              ['routes', 'http/app', 'database'],
+              'The demo stands beside the service, not in it.',
+            ),
+          ],
+        },
+      ],
+    },
+  },
+  // A route reads its request, then calls rules, accounts, documents and repositories; never another route.
+  serviceLayer('routes', { group: ['./*'], message: 'A route module takes nothing from another.' }),
+];
 
 export default tseslint.config(
   {
@@ -109,6 +159,17 @@ export default tseslint.config(
     forbid(above('templates', 'components', 'directives'), 'Controllers stand below the templates.'),
     forbid(['platform'], 'Controllers reach the platform through their context (ctx.platform).', true),
     forbid(['navigation'], 'Controllers move between screens through their context (ctx.nav).', true),
+    // A resource's folder (controllers/booking/...) is one module to the rest of the app through its index;
+    // its own files import each other directly, so that the index never runs into a cycle.
+    { regex: '^\\.(/index)?$', message: "Import the file in this folder, not the folder's index." },
+  ),
+  layer(
+    'components',
+    forbid(
+      ['controllers'],
+      'Components take what they show as props: they may name a controller type, never import its code.',
+      true,
+    ),
   ),
   layer(
     'platform',
@@ -137,5 +198,6 @@ export default tseslint.config(
       '@typescript-eslint/await-thenable': 'error',
     },
   },
+  ...SERVICE_LAYERS,
   prettier,
 );

@@ -1,8 +1,8 @@
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../server/app';
-import { openDatabase } from '../server/db';
+import { buildApp } from '../server/http/app';
+import { openDatabase } from '../server/database';
 import { disconnect, type Db } from '../server/db/engine';
 import { median, type Benchmark } from './common';
 

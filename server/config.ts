@@ -2,8 +2,8 @@ import { join } from 'node:path';
 import Type, { type Static } from 'typebox';
 import Value from 'typebox/value';
 import { SERVER_DIR } from './paths';
-import type { Limit } from './limits';
-import type { SmtpSettings } from './mail';
+import type { Limit } from './accounts/limits';
+import type { SmtpSettings } from './accounts/mail';
 
 export const DEFAULT_DB = join(SERVER_DIR, 'data', 'branwick.sqlite');
 

@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp } from './app';
+import { buildApp } from './http/app';
 import { type Config, ConfigError, readConfig } from './config';
-import { openDatabase } from './db';
+import { openDatabase } from './database';
 import { disconnect, type Db } from './db/engine';
 import { DEMO_COMPANIES, DEMO_SIGN_INS } from './demo';
 import { APP_DIST_DIR, SPACES_PATH } from './paths';

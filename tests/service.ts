@@ -9,11 +9,11 @@ import {
   type QueryResult,
 } from 'kysely';
 import type { AddressInfo } from 'node:net';
-import { buildApp } from '../server/app';
-import { openDatabase } from '../server/db';
+import { buildApp } from '../server/http/app';
+import { openDatabase } from '../server/database';
 import type { Db } from '../server/db/engine';
 import type { DB } from '../server/db/schema';
-import type { Fault } from '../server/faults';
+import type { Fault } from '../server/http/faults';
 import { FIXTURE_HEADER } from './factories';
 import { BUILD } from '@/classes/build';
 import { CONFIG, http, type ApiCallback } from '@/classes/http';
@@ -27,6 +27,7 @@ import { User, user } from '@/models/user';
 import { startup } from '@/controllers/user';
 import { Location, location } from '@/models/location';
 import { Room, ROOM_COLORS } from '@/models/room';
+import { forgetBlocks } from '@/models/blocked';
 
 export interface SignIn {
   email: string;
@@ -230,6 +231,7 @@ export function resetAppState(): void {
   Object.assign(location, new Location());
   Room.Colors = [...ROOM_COLORS];
   Room.TakenColors = {};
+  forgetBlocks();
   startup.isTransitionDone = false;
   startup._safeDo = undefined;
 }

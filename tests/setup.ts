@@ -1,6 +1,6 @@
 import { Agent, setGlobalDispatcher } from 'undici';
 import { lookup } from 'node:dns';
-import { usePasswordCost } from '../server/passwords';
+import { usePasswordCost } from '../server/accounts/passwords';
 
 // Browsers resolve every *.localhost name to the loopback address; Node does not, so tests that reach
 // a company's host (olvenhurst.localhost) get the same rule here.

@@ -1,4 +1,4 @@
-import { hashPasswordSync, type PasswordHash } from '../passwords';
+import { hashPasswordSync, type PasswordHash } from '../accounts/passwords';
 import { insertCompany, insertSettings, type NewSettings } from '../db/repositories/companies';
 import { addMethod, insertMember } from '../db/repositories/members';
 import { assignLocation, companyLocations } from '../db/repositories/locations';

@@ -1,7 +1,7 @@
 // The demo's door locks: for each company that offers them, the lock vendor's account with its doors, and
 // the member with a team linked to it from the start.
 import type { Db } from '../db/engine';
-import { hashPasswordSync } from '../passwords';
+import { hashPasswordSync } from '../accounts/passwords';
 import { findCompany } from '../db/repositories/companies';
 import { insertLock, insertLockAccount, linkAccount } from '../db/repositories/locks';
 import { findUserByEmail } from '../db/repositories/users';

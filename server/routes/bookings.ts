@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { requireUser } from '../auth';
+import { userOf } from '../accounts/sessions';
 import { requirePrivilege } from '../rules/users';
-import { companyOf } from '../company';
-import { HttpError } from '../errors';
+import { companyOf } from '../http/company';
+import { HttpError } from '../http/errors';
 import { cancelBooking, costOfSpan, readBooking, saveBooking } from '../rules/bookings';
 import { dayParameter } from '../rules/days';
 import {
@@ -17,7 +17,7 @@ import {
   Minute,
   TokenOnly,
   withToken,
-} from '../schemas';
+} from '../http/schemas';
 
 const RoomParams = Type.Object({ room: Id });
 const BookingParams = Type.Object({ room: Id, id: Id });
@@ -34,7 +34,7 @@ const answers = { 200: BookingRecord };
 
 /** Books the body's times in the path's room: a new booking, or the one named. */
 async function save(request: FastifyRequest, input: BookingInput, roomId: number, bookingId?: number) {
-  const actor = await requireUser(request);
+  const actor = userOf(request);
   requirePrivilege(actor, 'bookings');
   const db = request.server.db;
   const id = await saveBooking(db, {
@@ -57,13 +57,13 @@ const bookingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/conferencerooms/:room/bookings/:id',
     { schema: { params: BookingParams, querystring: TokenOnly, response: answers } },
-    async (request) => readBooking(app.db, await requireUser(request), request.params.id),
+    async (request) => readBooking(app.db, userOf(request), request.params.id),
   );
 
   app.get(
     '/bookings/:id',
     { schema: { params: IdParams, querystring: TokenOnly, response: answers } },
-    async (request) => readBooking(app.db, await requireUser(request), request.params.id),
+    async (request) => readBooking(app.db, userOf(request), request.params.id),
   );
 
   // The path's room is where the booking goes: the form may have moved it to another room.
@@ -77,14 +77,13 @@ const bookingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete(
     '/conferencerooms/:room/bookings/:id',
     { schema: { params: BookingParams, body: TokenOnly, response: answers } },
-    async (request) => cancelBooking(app.db, await requireUser(request), request.params.id),
+    async (request) => cancelBooking(app.db, userOf(request), request.params.id),
   );
 
   app.get(
     '/conferencerooms-plans',
     { schema: { querystring: CostQuery, response: { 200: Type.Object({ credits: Type.Number() }) } } },
     async (request) => {
-      await requireUser(request);
       const { cmd, conference_roomid, conf_room_id, booking_start, booking_end } = request.query;
       if (cmd !== 'getCostByConfRoomId') throw new HttpError(400, 'Unknown command');
       const roomId = conference_roomid ?? conf_room_id;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { requireUser } from '../auth';
-import { companyOf } from '../company';
+import { userOf } from '../accounts/sessions';
+import { companyOf } from '../http/company';
 import {
   findAnswer,
   findEvent,
@@ -13,10 +13,10 @@ import {
   type EventRow,
 } from '../db/repositories/events';
 import { transaction, type Db } from '../db/engine';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { answerRefusal, clockReading, EVENT_NOT_FOUND, eventRecord, requestedAnswer } from '../rules/events';
 import { writeRefusal } from '../rules/posts';
-import { EventRecord, IdParams, withToken } from '../schemas';
+import { EventRecord, IdParams, withToken } from '../http/schemas';
 import type { FastifyRequest } from 'fastify';
 
 const ListQuery = withToken({ my: Type.Optional(Type.Literal(1)) });
@@ -58,7 +58,7 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/events',
     { schema: { querystring: ListQuery, response: { 200: Type.Array(EventRecord) } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const companyId = companyOf(request).id;
       const now = clockReading(new Date());
       const rows =
@@ -73,7 +73,7 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/events/:id',
     { schema: { params: IdParams, querystring: ReadQuery, response: { 200: EventRecord } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const event = await eventOf(app.db, companyOf(request).id, request.params.id);
       return (await records(request, [event], user.id))[0]!;
     },
@@ -85,7 +85,7 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/events/:id',
     { schema: { params: IdParams, body: AnswerBody, response: { 200: EventRecord } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const refusal = writeRefusal(user);
       if (refusal) throw new HttpError(403, refusal);
       const companyId = companyOf(request).id;

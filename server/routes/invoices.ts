@@ -1,18 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { requireUser } from '../auth';
+import { userOf } from '../accounts/sessions';
 import { requirePrivilege } from '../rules/users';
-import { companyOf } from '../company';
+import { companyOf } from '../http/company';
 import { findSettings } from '../db/repositories/companies';
 import { findInvoice, invoicesOfUser, linesOf, officesOf, payDue } from '../db/repositories/invoices';
 import { findLocation } from '../db/repositories/locations';
 import { defaultMethodOf, findMemberOfUser } from '../db/repositories/members';
 import type { UserRow } from '../db/repositories/users';
 import { invoicePdf } from '../documents/invoice-pdf';
-import { failed, HttpError } from '../errors';
+import { failed, HttpError } from '../http/errors';
 import { dollars, invoiceRecord, payRefusal } from '../rules/invoices';
-import { Command, Email, Failed, FullInvoice, Id, IdParams, InvoiceRecord, withToken } from '../schemas';
+import { Command, Email, Failed, FullInvoice, Id, IdParams, InvoiceRecord, withToken } from '../http/schemas';
 
 const ListQuery = withToken({ cmd: Command, email: Type.Optional(Email) });
 const InvoiceQuery = withToken({ cmd: Type.Optional(Command) });
@@ -32,7 +32,7 @@ const invoicesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/invoices',
     { schema: { querystring: ListQuery, response: { 200: Type.Array(InvoiceRecord) } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       requirePrivilege(user, 'invoices');
       const { cmd, email } = request.query;
       if (cmd !== 'getAllInvoicesByMail') throw new HttpError(400, 'Unknown command');
@@ -54,7 +54,7 @@ const invoicesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       requirePrivilege(user, 'invoices');
       const { cmd } = request.query;
       if (cmd !== undefined && cmd !== 'getFullInvoiceData') throw new HttpError(400, 'Unknown command');
@@ -92,7 +92,7 @@ const invoicesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       requirePrivilege(user, 'payment');
       if (request.body.cmd !== 'submitMemberPayment') throw new HttpError(400, 'Unknown command');
       const invoice = await ownInvoice(request, user, request.params.id);
@@ -117,7 +117,7 @@ const invoicesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/locations/:location/invoices/:id',
     { schema: { params: DocumentParams, querystring: InvoiceQuery, response: { 200: PdfBytes } } },
     async (request, reply) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       if (request.query.cmd !== 'generateInvoicePDF') throw new HttpError(400, 'Unknown command');
       const invoice = await ownInvoice(request, user, request.params.id);
       if (invoice.location_id !== request.params.location) throw new HttpError(404, 'Invoice not found');

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { requireUser } from '../auth';
-import { companyOf } from '../company';
+import { companyOf } from '../http/company';
 import { listJobs } from '../db/repositories/jobs';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { jobRecord, listingPage } from '../rules/listings';
-import { JobRecord, SearchText, withToken } from '../schemas';
+import { JobRecord, SearchText, withToken } from '../http/schemas';
 
 const ListQuery = withToken({
   cmd: Type.String(),
@@ -18,7 +17,6 @@ const jobsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/jobs',
     { schema: { querystring: ListQuery, response: { 200: Type.Array(JobRecord) } } },
     async (request) => {
-      await requireUser(request);
       const { cmd, page, searchJobQuery } = request.query;
       if (cmd !== 'getJobsWithPage') throw new HttpError(400, 'Unknown command');
       const rows = await listJobs(app.db, listingPage(companyOf(request).id, page, searchJobQuery));

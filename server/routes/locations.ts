@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { requireUser } from '../auth';
-import { companyOf } from '../company';
+import { userOf } from '../accounts/sessions';
+import { companyOf } from '../http/company';
 import { companyLocations, findLocation } from '../db/repositories/locations';
 import { roomsOfLocations } from '../db/repositories/rooms';
 import { usersOfLocation } from '../db/repositories/users';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { locationBookings } from '../rules/bookings';
 import { dayParameter } from '../rules/days';
 import {
@@ -26,7 +26,7 @@ import {
   RoomRecord,
   UserRecord,
   withToken,
-} from '../schemas';
+} from '../http/schemas';
 
 const LocationsQuery = withToken({ cmd: Type.Optional(Command) });
 const RoomsQuery = withToken({ cmd: Type.Optional(Command), ...DayQuery });
@@ -42,7 +42,7 @@ const locationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/locations',
     { schema: { querystring: LocationsQuery, response: { 200: Type.Array(LocationRecord) } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const { cmd } = request.query;
       // Staff choose among the locations they manage; members may look at every location's rooms.
       if (cmd === undefined)
@@ -67,7 +67,7 @@ const locationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const location = await findLocation(app.db, companyOf(request).id, request.params.id);
       if (!location) throw new HttpError(404, 'Location not found');
       const rooms = await roomsOfLocations(app.db, [location.id]);

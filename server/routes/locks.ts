@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { requireUser } from '../auth';
-import { checkCredentials } from '../passwords';
-import { companyOf } from '../company';
+import { userOf } from '../accounts/sessions';
+import { checkCredentials } from '../accounts/passwords';
+import { companyOf } from '../http/company';
 import { findSettings } from '../db/repositories/companies';
 import {
   findLockAccount,
@@ -12,8 +12,8 @@ import {
   linkedAccountOf,
   locksOfAccount,
 } from '../db/repositories/locks';
-import { HttpError } from '../errors';
-import { IdParams, Message, TokenOnly, withToken } from '../schemas';
+import { HttpError } from '../http/errors';
+import { IdParams, Message, TokenOnly, withToken } from '../http/schemas';
 
 export const NOT_LINKED = 'Connect your Kisi account to open the doors';
 export const NO_LOCKS = 'This space offers no door locks';
@@ -32,7 +32,7 @@ const ConnectBody = withToken({
 
 /** The signed-in user of a company that offers door locks. */
 async function lockUser(request: FastifyRequest) {
-  const user = await requireUser(request);
+  const user = userOf(request);
   if (!(await findSettings(request.server.db, companyOf(request).id))?.has_kisi)
     throw new HttpError(404, NO_LOCKS);
   return user;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { requireUser } from '../auth';
-import { companyOf } from '../company';
+import { userOf } from '../accounts/sessions';
+import { companyOf } from '../http/company';
 import {
   addMethod,
   deleteMethod,
@@ -10,10 +10,10 @@ import {
   hasMethod,
   makeDefault,
 } from '../db/repositories/members';
-import { HttpError, failed } from '../errors';
+import { HttpError, failed } from '../http/errors';
 import { memberRecord } from '../rules/members';
 import { checkBankAccount, checkCard } from '../rules/payments';
-import { Command, Email, Failed, Id, IdParams, LIMITS, MemberRecord, Text, withToken } from '../schemas';
+import { Command, Email, Failed, Id, IdParams, LIMITS, MemberRecord, Text, withToken } from '../http/schemas';
 
 const MemberQuery = withToken({ cmd: Command, email: Type.Optional(Email) });
 
@@ -36,7 +36,7 @@ const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/members',
     { schema: { querystring: MemberQuery, response: { 200: MemberRecord } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const { cmd, email } = request.query;
       if (cmd !== 'getMemberID') throw new HttpError(400, 'Unknown command');
       if (!email?.trim()) throw new HttpError(400, 'Missing parameter: email');
@@ -54,7 +54,7 @@ const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/members/:id',
     { schema: { params: IdParams, body: ChangeBody, response: { 200: Type.Union([Failed, MemberRecord]) } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const body = request.body;
       if (!['makeDefault', 'addPaymentMethod', 'deleteMethod'].includes(body.cmd)) {
         throw new HttpError(400, 'Unknown command');

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { requireUser } from '../auth';
-import { companyOf } from '../company';
+import { companyOf } from '../http/company';
 import { listNews } from '../db/repositories/news';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { newsRecord, PAGE_SIZE } from '../rules/posts';
-import { Command, NewsRecord, Page, withToken } from '../schemas';
+import { Command, NewsRecord, Page, withToken } from '../http/schemas';
 
 const ListQuery = withToken({ cmd: Command, page: Page });
 
@@ -14,7 +13,6 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/news',
     { schema: { querystring: ListQuery, response: { 200: Type.Array(NewsRecord) } } },
     async (request) => {
-      await requireUser(request);
       if (request.query.cmd !== 'getNewsWithPage') throw new HttpError(400, 'Unknown command');
       const company = companyOf(request);
       return (await listNews(app.db, company.id, request.query.page * PAGE_SIZE, PAGE_SIZE)).map((row) =>

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { requireUser } from '../auth';
-import { companyOf } from '../company';
+import { companyOf } from '../http/company';
 import { listOffers } from '../db/repositories/offers';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { listingPage, offerRecord } from '../rules/listings';
-import { OfferRecord, SearchText, withToken } from '../schemas';
+import { OfferRecord, SearchText, withToken } from '../http/schemas';
 
 const ListQuery = withToken({
   cmd: Type.String(),
@@ -18,7 +17,6 @@ const offersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/offers',
     { schema: { querystring: ListQuery, response: { 200: Type.Array(OfferRecord) } } },
     async (request) => {
-      await requireUser(request);
       const { cmd, page, searchOfferQuery } = request.query;
       if (cmd !== 'getOffersWithPage') throw new HttpError(400, 'Unknown command');
       const rows = await listOffers(app.db, listingPage(companyOf(request).id, page, searchOfferQuery));

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import type { KeptMail } from '../mail';
-import { escapeHtml, page } from '../pages';
+import type { KeptMail } from '../accounts/mail';
+import { escapeHtml, page } from '../http/pages';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 

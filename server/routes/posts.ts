@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { requireUser } from '../auth';
-import { companyOf } from '../company';
+import { userOf } from '../accounts/sessions';
+import { companyOf } from '../http/company';
 import { countComments, createPost, deletePost, findPost, listComments } from '../db/repositories/posts';
 import { transaction } from '../db/engine';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { notifyComment } from '../rules/notifications';
 import { postOf, postRecord, postsPage, writeRefusal } from '../rules/posts';
 import {
@@ -18,7 +18,7 @@ import {
   Text,
   TokenOnly,
   withToken,
-} from '../schemas';
+} from '../http/schemas';
 
 const ListQuery = withToken({
   cmd: Command,
@@ -39,7 +39,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/posts',
     { schema: { querystring: ListQuery, response: { 200: Type.Array(ListedPost) } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const { cmd, page, postsOfUserID } = request.query;
       if (cmd !== 'getPostsWithPage') throw new HttpError(400, 'Unknown command');
       return postsPage(request, app.db, {
@@ -53,7 +53,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // A comment is a post with a `parent`.
   app.post('/posts', { schema: { body: CreateBody, response: { 200: PostRecord } } }, async (request) => {
-    const user = await requireUser(request);
+    const user = userOf(request);
     const refusal = writeRefusal(user);
     if (refusal) throw new HttpError(403, refusal);
     const { content_body, parent } = request.body;
@@ -81,7 +81,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const { cmd } = request.query;
       if (cmd !== undefined && cmd !== 'loadComments') throw new HttpError(400, 'Unknown command');
       const companyId = companyOf(request).id;
@@ -103,7 +103,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/posts/:id',
     { schema: { params: IdParams, body: TokenOnly, response: { 200: Type.Object({ id: Type.Integer() }) } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const post = await postOf(app.db, companyOf(request).id, request.params.id);
       if (post.author_id !== user.id) {
         const what = post.parent_id === null ? 'posts' : 'comments';

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { requireUser } from '../auth';
-import { companyOf } from '../company';
+import { userOf } from '../accounts/sessions';
+import { companyOf } from '../http/company';
 import { savePushToken } from '../db/repositories/push-tokens';
-import { LIMITS, Text, withToken } from '../schemas';
+import { LIMITS, Text, withToken } from '../http/schemas';
 
 const TokenBody = withToken({ token: Text(LIMITS.pushToken, { minLength: 1 }) });
 
@@ -17,7 +17,7 @@ const pushTokensRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       return savePushToken(app.db, companyOf(request).id, user.id, request.body.token);
     },
   );

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { requireUser } from '../auth';
-import { companyOf } from '../company';
+import { userOf } from '../accounts/sessions';
+import { companyOf } from '../http/company';
 import { reportPost, reportUser } from '../db/repositories/reports';
 import { findUser } from '../db/repositories/users';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { postOf } from '../rules/posts';
-import { Id, LIMITS, Text, withToken } from '../schemas';
+import { Id, LIMITS, Text, withToken } from '../http/schemas';
 
 // An empty reason is left out by the app; the report stands without one.
 const reason = Type.Optional(Text(LIMITS.reason));
@@ -26,7 +26,7 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const companyId = companyOf(request).id;
       const { post_id, reason = '' } = request.body;
       await postOf(app.db, companyId, post_id);
@@ -44,7 +44,7 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const companyId = companyOf(request).id;
       const { to_user_id, reason = '' } = request.body;
       if (!(await findUser(app.db, companyId, to_user_id))) throw new HttpError(404, 'User not found');

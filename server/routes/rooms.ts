@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { requireUser } from '../auth';
+import { userOf } from '../accounts/sessions';
 import { roomsOfLocations } from '../db/repositories/rooms';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { bookingHistory, memberBookings } from '../rules/bookings';
 import { dayParameter } from '../rules/days';
 import { freePeriodsOfRooms, locationsOfUser, roomRecord } from '../rules/rooms';
@@ -15,7 +15,7 @@ import {
   FreePeriodsOfRooms,
   RoomRecord,
   withToken,
-} from '../schemas';
+} from '../http/schemas';
 
 const RoomsQuery = withToken({ cmd: Command, ...DayQuery });
 
@@ -39,7 +39,7 @@ const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const rooms = await roomsOfLocations(
         app.db,
         (await locationsOfUser(app.db, user)).map((location) => location.id),

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { absoluteUrl, companyOf } from '../company';
+import { absoluteUrl, companyOf } from '../http/company';
 import { findSettings } from '../db/repositories/companies';
-import { HttpError } from '../errors';
-import { SettingsRecord, TokenOnly } from '../schemas';
+import { HttpError } from '../http/errors';
+import { SettingsRecord, TokenOnly } from '../http/schemas';
 
 // Open to everyone: the app reads it before anyone signs in.
 const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { requireUser, tokenOf } from '../auth';
-import { checkCredentials, digest, hashPassword } from '../passwords';
-import { companyOf } from '../company';
+import { tokenOf, userOf } from '../accounts/sessions';
+import { checkCredentials, digest, hashPassword, passwordRefusal } from '../accounts/passwords';
+import { companyOf } from '../http/company';
 import { unlinkAccount } from '../db/repositories/locks';
 import { revokeOtherSessions } from '../db/repositories/sessions';
 import { transaction } from '../db/engine';
@@ -17,13 +16,11 @@ import {
   setStatus,
   setTeam,
   teamOf,
-  type UserRow,
 } from '../db/repositories/users';
-import { HttpError } from '../errors';
-import { isMember, isTeamMember, profileRecord, userRecord } from '../rules/users';
+import { HttpError } from '../http/errors';
+import { isTeamMember, ownTeam, profileRecord, teamMate, userRecord } from '../rules/users';
 import { dayParameter, isoDay } from '../rules/days';
-import { Command, Id, IdParams, Message, TokenOnly, UserRecord, withToken } from '../schemas';
-import { findMemberOfUser } from '../db/repositories/members';
+import { Command, Id, IdParams, Message, TokenOnly, UserRecord, withToken } from '../http/schemas';
 
 const UsersQuery = withToken({
   cmd: Type.Optional(Command),
@@ -32,8 +29,6 @@ const UsersQuery = withToken({
   page: Type.Integer({ minimum: 0, default: 0 }),
   searchMemberQuery: Type.Optional(Type.String({ maxLength: 200 })),
 });
-
-export const MIN_PASSWORD = 8;
 
 // The app sends the whole record of the new person; only these keys are read.
 const CreateBody = withToken({
@@ -50,32 +45,13 @@ const ChangeBody = withToken({
   newPassword: Type.Optional(Type.String({ maxLength: 256 })),
 });
 
-/** The member account of a signed-in member, whose team he manages. */
-async function ownTeam(request: FastifyRequest, user: UserRow): Promise<number> {
-  const account = isMember(user) ? await findMemberOfUser(request.server.db, user.id) : null;
-  if (!account) throw new HttpError(403, 'Only a member has a team');
-  return account.id;
-}
-
-/** A person of the signed-in member's team. */
-async function teamMate(request: FastifyRequest, user: UserRow, id: number): Promise<UserRow> {
-  const team = await ownTeam(request, user);
-  const mate = await findUser(request.server.db, companyOf(request).id, id);
-  if (!mate || mate.team_member_of !== team) throw new HttpError(404, 'This person is not in your team');
-  return mate;
-}
-
-function passwordRefusal(password: string): string | null {
-  return password.length < MIN_PASSWORD ? `A password needs at least ${MIN_PASSWORD} characters` : null;
-}
-
 const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The directory, one's team, or (without a command) one user's profile, which any signed-in user may read.
   app.get(
     '/users',
     { schema: { querystring: UsersQuery, response: { 200: Type.Array(UserRecord) } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const { cmd, userid, page, searchMemberQuery } = request.query;
       const companyId = companyOf(request).id;
       if (cmd === 'getMembersWithPage') {
@@ -99,7 +75,7 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // A member adds a person to his team.
   app.post('/users', { schema: { body: CreateBody, response: { 200: UserRecord } } }, async (request) => {
-    const user = await requireUser(request);
+    const user = userOf(request);
     const team = await ownTeam(request, user);
     const { name, email, password, dob, privig_code } = request.body;
     const refusal = passwordRefusal(password);
@@ -136,7 +112,7 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/users/:id',
     { schema: { params: IdParams, body: ChangeBody, response: { 200: Message } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const { id } = request.params;
       const { cmd, oldPassword, newPassword } = request.body;
       if (cmd === 'reactivateUser') {
@@ -169,7 +145,7 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/users/:id',
     { schema: { params: IdParams, body: TokenOnly, response: { 200: Message } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const mate = await teamMate(request, user, request.params.id);
       await transaction(app.db, async (trx) => {
         await setStatus(trx, mate.id, 'archived');
@@ -185,7 +161,7 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/users/:id',
     { schema: { params: IdParams, querystring: TokenOnly, response: { 200: UserRecord } } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       if (request.params.id !== user.id) throw new HttpError(403, 'You may only read your own account');
       return userRecord(request, user);
     },

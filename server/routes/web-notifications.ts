@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { requireUser } from '../auth';
-import { companyOf } from '../company';
+import { userOf } from '../accounts/sessions';
+import { companyOf } from '../http/company';
 import { companyLocations } from '../db/repositories/locations';
 import { findNotification, markNotificationRead, notificationsOf } from '../db/repositories/notifications';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { notificationRecord } from '../rules/notifications';
-import { IdParams, withToken } from '../schemas';
+import { IdParams, withToken } from '../http/schemas';
 
 const NotificationRecord = Type.Object({
   id: Type.Integer(),
@@ -31,7 +31,7 @@ const webNotificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       // Times read on the space's own clock, so the day shown is the day it happened there.
       const zone = (await companyLocations(app.db, companyOf(request).id))[0]?.time_zone ?? 'UTC';
       return (await notificationsOf(app.db, user.id)).map((row) => notificationRecord(row, zone));
@@ -48,7 +48,7 @@ const webNotificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await requireUser(request);
+      const user = userOf(request);
       const id = request.params.id;
       if (!(await findNotification(app.db, user.id, id))) throw new HttpError(404, 'Notification not found');
       await markNotificationRead(app.db, id);

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { absoluteUrl } from '../company';
+import { absoluteUrl } from '../http/company';
 import type { AnswerRow, AttendeeRow, EventRow } from '../db/repositories/events';
-import type { EventRecord } from '../schemas';
+import type { EventRecord } from '../http/schemas';
 import { dateText } from './posts';
 
 export const EVENT_NOT_FOUND = 'Event not found';

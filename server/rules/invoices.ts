@@ -1,6 +1,6 @@
 import type { InvoiceRow } from '../db/repositories/invoices';
 import type { MethodRow } from '../db/repositories/members';
-import type { InvoiceRecord } from '../schemas';
+import type { InvoiceRecord } from '../http/schemas';
 
 /** Cents as the dollars the app shows: 25000 → 250, 9950 → 99.5. */
 export const dollars = (cents: number) => cents / 100;

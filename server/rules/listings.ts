@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import { absoluteUrl } from '../company';
+import { absoluteUrl } from '../http/company';
 import type { JobRow } from '../db/repositories/jobs';
 import type { ListingPage } from '../db/repositories/listings';
 import type { OfferRow } from '../db/repositories/offers';
-import type { JobRecord, OfferRecord } from '../schemas';
+import type { JobRecord, OfferRecord } from '../http/schemas';
 import { absoluteBody } from './events';
 import { PAGE_SIZE } from './posts';
 

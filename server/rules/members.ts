@@ -1,6 +1,6 @@
 import type { Db } from '../db/engine';
 import { type MemberRow, memberEmail, methodsOf } from '../db/repositories/members';
-import type { MemberRecord } from '../schemas';
+import type { MemberRecord } from '../http/schemas';
 import { KIND_NAMES } from './payments';
 
 export async function memberRecord(db: Db, member: MemberRow): Promise<MemberRecord> {

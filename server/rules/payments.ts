@@ -1,14 +1,7 @@
+import type { NewPaymentMethod } from '../db/repositories/members';
 import valid from 'card-validator';
 
-/** What is kept of a new payment method: its kind, brand, mask and a card's expiry, never a number or a code. */
-export interface NewPaymentMethod {
-  kind: 'CC' | 'ACH';
-  brand: string;
-  mask: string;
-  holder_name: string;
-  exp_month: number | null;
-  exp_year: number | null;
-}
+export type { NewPaymentMethod };
 
 export type Checked = { ok: true; method: NewPaymentMethod } | { ok: false; message: string };
 

@@ -1,11 +1,11 @@
 import type { Db } from '../db/engine';
 import type { FastifyRequest } from 'fastify';
-import { absoluteUrl } from '../company';
+import { absoluteUrl } from '../http/company';
 import type { NewsRow } from '../db/repositories/news';
 import { findPost, latestComments, listPosts, type PostRow } from '../db/repositories/posts';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import type { UserRow } from '../db/repositories/users';
-import type { ListedPost, NewsRecord, PostRecord } from '../schemas';
+import type { ListedPost, NewsRecord, PostRecord } from '../http/schemas';
 
 export const PAGE_SIZE = 10;
 /** The latest comments that a post carries in a list, so the feed can show some without asking. */

@@ -8,7 +8,7 @@ import {
 } from '../db/repositories/locations';
 import type { RoomRow } from '../db/repositories/rooms';
 import type { UserRow } from '../db/repositories/users';
-import type { FreePeriods, LocationRecord, RoomRecord } from '../schemas';
+import type { FreePeriods, LocationRecord, RoomRecord } from '../http/schemas';
 import { type Day, isoDay, isWeekend, type LocalNow, localNow } from './days';
 import { isAdmin, isSuperAdmin, memberAccountOf } from './users';
 

@@ -1,10 +1,10 @@
 import type { Db } from '../db/engine';
 import type { FastifyRequest } from 'fastify';
-import { absoluteUrl } from '../company';
+import { absoluteUrl, companyOf } from '../http/company';
 import { findMemberOfUser } from '../db/repositories/members';
-import type { UserRow } from '../db/repositories/users';
-import { HttpError } from '../errors';
-import type { UserRecord } from '../schemas';
+import { findUser, type UserRow } from '../db/repositories/users';
+import { HttpError } from '../http/errors';
+import type { UserRecord } from '../http/schemas';
 
 const role = (type: string) => type.replace(/\s/g, '').toUpperCase();
 
@@ -68,4 +68,19 @@ const REFUSALS: Record<Privilege, string> = {
 
 export function requirePrivilege(user: Pick<UserRow, 'type' | 'privileges'>, privilege: Privilege): void {
   if (!mayDo(user, privilege)) throw new HttpError(403, REFUSALS[privilege]);
+}
+
+/** The member account of a signed-in member, whose team he manages. */
+export async function ownTeam(request: FastifyRequest, user: UserRow): Promise<number> {
+  const account = isMember(user) ? await findMemberOfUser(request.server.db, user.id) : null;
+  if (!account) throw new HttpError(403, 'Only a member has a team');
+  return account.id;
+}
+
+/** A person of the signed-in member's team. */
+export async function teamMate(request: FastifyRequest, user: UserRow, id: number): Promise<UserRow> {
+  const team = await ownTeam(request, user);
+  const mate = await findUser(request.server.db, companyOf(request).id, id);
+  if (!mate || mate.team_member_of !== team) throw new HttpError(404, 'This person is not in your team');
+  return mate;
 }

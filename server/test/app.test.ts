@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { disconnect } from '../db/engine';
-import { redactUrl } from '../app';
-import { companyCodeFromHost, isAllowedOrigin } from '../company';
+import { redactUrl } from '../http/app';
+import { companyCodeFromHost, isAllowedOrigin } from '../http/company';
 import {
   get,
   HARROWGATE,

@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { openDatabase } from '../db';
+import { buildApp } from '../http/app';
+import { openDatabase } from '../database';
 import { disconnect, type Db } from '../db/engine';
-import { DATABASE_UNAVAILABLE } from '../errors';
+import { DATABASE_UNAVAILABLE } from '../http/errors';
 import { ALREADY_BOOKED } from '../rules/bookings';
-import { WRONG_CREDENTIALS } from '../routes/login';
+import { WRONG_CREDENTIALS } from '../accounts/sign-in';
 import { cast, type Cast } from '../testing/factories';
 import { get, send, signIn } from './helpers';
 

@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { HTML_PAGE, matchFault } from '../faults';
+import { HTML_PAGE, matchFault } from '../http/faults';
 import { get, makeApp, OLVENHURST, type TestApp } from './helpers';
 
 let t: TestApp;

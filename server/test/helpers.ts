@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, vi } from 'vitest';
-import { type AppOptions, buildApp } from '../app';
-import { openDatabase, type OpenOptions } from '../db';
+import { type AppOptions, buildApp } from '../http/app';
+import { openDatabase, type OpenOptions } from '../database';
 import { sql } from 'kysely';
 import { disconnect, transaction, type Db } from '../db/engine';
 import { createTestSchema, type TestSchema } from './postgres';
-import type { KeptMail } from '../mail';
+import type { KeptMail } from '../accounts/mail';
 import { findCompany } from '../db/repositories/companies';
 import { DEMO_COMPANIES } from '../demo';
 import { member } from '../testing/factories';

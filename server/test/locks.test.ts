@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPasswordSync } from '../passwords';
+import { hashPasswordSync } from '../accounts/passwords';
 import { findCompany } from '../db/repositories/companies';
 import { insertLock, insertLockAccount } from '../db/repositories/locks';
 import { DOOR_OPENED, MISSING_ACCOUNT, NO_LOCKS, NOT_LINKED, WRONG_ACCOUNT } from '../routes/locks';

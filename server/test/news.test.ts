@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ASSETS_DIR } from '../app';
+import { ASSETS_DIR } from '../http/app';
 import { DEMO_COMMUNITIES } from '../demo/community';
 import { cast, type Cast } from '../testing/factories';
 import { demoPerson, get, makeApp, OLVENHURST, signIn, type TestApp } from './helpers';

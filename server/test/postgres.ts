@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { connect, disconnect, type Db } from '../db/engine';
-import { openDatabase } from '../db';
+import { openDatabase } from '../database';
 
 /** The PostgreSQL database the tests may use (`scripts/pg-cluster.sh start` prints one), if any. */
 export const testDatabaseUrl = (): string | undefined => process.env.BRANWICK_TEST_DATABASE_URL || undefined;

@@ -3,7 +3,7 @@ import type { Db } from '../db/engine';
 import { payDue } from '../db/repositories/invoices';
 import { findUser } from '../db/repositories/users';
 import { saveBooking } from '../rules/bookings';
-import type { BookingInput } from '../schemas';
+import type { BookingInput } from '../http/schemas';
 
 /** Books as the user `userId`. */
 export async function book(

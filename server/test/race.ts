@@ -48,7 +48,7 @@ export async function race<T>(
             // The module entry: the bundled CommonJS one does not find its own files.
             tsx: pathToFileURL(require.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href,
             parent: import.meta.url,
-            dbModule: fileURLToPath(new URL('../db/index.ts', import.meta.url)),
+            dbModule: fileURLToPath(new URL('../database.ts', import.meta.url)),
             module: fileURLToPath(module),
             name: work,
             url: database.url,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BookedSpan } from '../db/repositories/bookings';
 import { localNow, parseServiceDay } from '../rules/days';
 import { freePeriods } from '../rules/rooms';
-import type { FreePeriods } from '../schemas';
+import type { FreePeriods } from '../http/schemas';
 
 // 2 January 2030 is a Wednesday, 5 January a Saturday.
 const WEDNESDAY = { year: 2030, month: 1, day: 2 };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RESET_SENT, WRONG_CREDENTIALS } from '../routes/login';
+import { RESET_SENT, WRONG_CREDENTIALS } from '../accounts/sign-in';
 import { cast, member, type Cast, type FixtureMember, type Target } from '../testing/factories';
 import * as helpers from './helpers';
 import { makeApp, outbox, signIn, temporaryPasswordIn, type TestApp } from './helpers';

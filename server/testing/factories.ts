@@ -3,7 +3,7 @@
 // commenting, booking), through its repositories where it does not (people, places, news, invoices).
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/engine';
-import { hashPasswordSync, type PasswordHash } from '../passwords';
+import { hashPasswordSync, type PasswordHash } from '../accounts/passwords';
 import { findCompany, insertCompany, insertSettings } from '../db/repositories/companies';
 import { assignLocation, assignStaffLocation, insertLocation } from '../db/repositories/locations';
 import { insertInvoice } from '../db/repositories/invoices';
@@ -305,7 +305,10 @@ export interface FixtureBooking {
   by: FixtureMember;
 }
 
-/** A booking of `room` by `by` on `day` (YYYY-MM-DD), from `start` to `end` in minutes, as the app books. */
+/**
+ * A booking of `room` by `by` on `day` (YYYY-MM-DD), from `start` to `end` in minutes, as the app books; staff
+ * book `forMember`. An empty `name` sends none, as staff forms did.
+ */
 export async function booking(
   service: Target,
   by: FixtureMember,
@@ -314,13 +317,20 @@ export async function booking(
   start: number,
   end: number,
   name = `Booking ${start}`,
+  forMember?: FixtureMember,
 ): Promise<FixtureBooking> {
   const { id } = await call(
     service,
     by.company,
     'POST',
     `conferencerooms/${room.id}/bookings`,
-    { name, booking_date: day, booking_start: start, booking_end: end },
+    {
+      ...(name ? { name } : {}),
+      ...(forMember ? { userid: forMember.id } : {}),
+      booking_date: day,
+      booking_start: start,
+      booking_end: end,
+    },
     by.token,
   );
   return { id: Number(id), room, by };

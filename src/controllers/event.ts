@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
+import { formatDate } from '@/classes/date-format';
 import type { ApiError } from '@/classes/http';
 import { reminderId } from '@/classes/reminders';
 import { Util } from '@/classes/util';
@@ -15,7 +14,7 @@ export const REMINDER_LEAD = 15 * 60 * 1000;
 const isDay = (date: Date | undefined): date is Date => !!date && !Number.isNaN(date.getTime());
 
 export function dateLine(date: Date | undefined): string {
-  return isDay(date) ? format(date, DATE_LINE, { locale: enUS }) : '';
+  return formatDate(date, DATE_LINE);
 }
 
 /** The list item's date: the start, and "until" the end when the event has one. */
@@ -28,7 +27,7 @@ export function eventDates(event: Event): string {
 function textsOf(value: unknown, into: string[], seen = new Set<object>()): string[] {
   if (value === undefined || value === null) return into;
   if (value instanceof Date) {
-    if (isDay(value)) into.push(format(value, LONG_DATE, { locale: enUS }), dateLine(value));
+    if (isDay(value)) into.push(formatDate(value, LONG_DATE), dateLine(value));
   } else if (typeof value === 'object') {
     if (seen.has(value)) return into;
     seen.add(value);

@@ -1,5 +1,14 @@
 import { transaction, type Db } from '../engine';
-import type { NewPaymentMethod } from '../../rules/payments';
+
+/** What is kept of a new payment method: its kind, brand, mask and a card's expiry, never a number or a code. */
+export interface NewPaymentMethod {
+  kind: 'CC' | 'ACH';
+  brand: string;
+  mask: string;
+  holder_name: string;
+  exp_month: number | null;
+  exp_year: number | null;
+}
 
 export interface MemberRow {
   id: number;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from './db/engine';
-import { countHit, deleteEndedWindows, readHits } from './db/repositories/rate-limits';
+import type { Db } from '../db/engine';
+import { countHit, deleteEndedWindows, readHits } from '../db/repositories/rate-limits';
 import { digest } from './passwords';
 
 /** At most `max` counted requests in a fixed window of `windowMs` from the first one. */

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { Company } from './db/repositories/companies';
+import type { Company } from '../db/repositories/companies';
 import { HttpError } from './errors';
 
-export type { Company } from './db/repositories/companies';
+export type { Company } from '../db/repositories/companies';
 
 /** Where the app's API lives on a company host. */
 export const API_PREFIX = '/api/app/';

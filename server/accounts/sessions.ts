@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
-import { companyOf } from './company';
-import type { SecuritySettings } from './config';
-import type { Company } from './db/repositories/companies';
-import { consumeReset, saveReset } from './db/repositories/password-resets';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { companyOf } from '../http/company';
+import type { SecuritySettings } from '../config';
+import type { Company } from '../db/repositories/companies';
+import { consumeReset, saveReset } from '../db/repositories/password-resets';
 import {
   deleteExpiredSessions,
   deleteSession,
@@ -11,10 +11,10 @@ import {
   insertSession,
   revokeOtherSessions,
   touchSession,
-} from './db/repositories/sessions';
-import { findUser, setPassword, type UserRow } from './db/repositories/users';
-import { transaction, type Db } from './db/engine';
-import { sessionExpired } from './errors';
+} from '../db/repositories/sessions';
+import { findUser, setPassword, type UserRow } from '../db/repositories/users';
+import { transaction, type Db } from '../db/engine';
+import { sessionExpired } from '../http/errors';
 import type { Mailer } from './mail';
 import { digest, hashPassword, temporaryPassword } from './passwords';
 
@@ -85,13 +85,47 @@ export async function userForToken(
   return user && user.status === 'active' ? user : null;
 }
 
-/** The signed-in user of the request, or a 401 refusal. */
-export async function requireUser(request: FastifyRequest): Promise<UserRow> {
-  const token = tokenOf(request);
-  const { db, security } = request.server;
-  const user = token ? await userForToken(db, security, companyOf(request).id, token) : null;
-  if (!user) throw sessionExpired();
-  return user;
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of a request under the API prefix; null on the open routes. */
+    user: UserRow | null;
+  }
+}
+
+/**
+ * The API's routes that answer without a session, as `METHOD /path` after the API prefix. Every other route
+ * of the API refuses a request without a live session.
+ */
+export const OPEN_ROUTES: ReadonlySet<string> = new Set([
+  'GET /settings',
+  'POST /login',
+  'GET /login/forgetPasssword',
+]);
+
+/**
+ * Sets the signed-in user of every request to the API scope's routes, or refuses it with a 401, except on the
+ * open routes. Before validation, since the token of a write comes in its body; so a request without a
+ * session learns nothing of what the route would accept.
+ */
+export function requireSessions(api: FastifyInstance, prefix: string, open = OPEN_ROUTES): void {
+  api.decorateRequest('user', null);
+  api.addHook('preValidation', async (request) => {
+    const { method, url } = request.routeOptions;
+    const path = url?.startsWith(prefix) ? url.slice(prefix.length) : url;
+    // A HEAD is answered by its GET route.
+    if (open.has(`${method === 'HEAD' ? 'GET' : method} ${path}`)) return;
+    const token = tokenOf(request);
+    const { db, security } = request.server;
+    const user = token ? await userForToken(db, security, companyOf(request).id, token) : null;
+    if (!user) throw sessionExpired();
+    request.user = user;
+  });
+}
+
+/** The signed-in user of a request to a route that is not open. */
+export function userOf(request: FastifyRequest): UserRow {
+  if (!request.user) throw sessionExpired();
+  return request.user;
 }
 
 /**

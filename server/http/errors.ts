@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { isDatabaseUnavailable } from './db/engine';
+import { isDatabaseUnavailable } from '../db/engine';
 
 /** A refusal with an HTTP status; the central handler answers it as `{ message }`. */
 export class HttpError extends Error {

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { PasswordHash } from './db/repositories/users';
+import type { PasswordHash } from '../db/repositories/users';
 
-export type { PasswordHash } from './db/repositories/users';
+export type { PasswordHash } from '../db/repositories/users';
 
 export interface ScryptCost {
   /** log2 of N, the CPU and memory cost. */
@@ -89,3 +89,9 @@ export function temporaryPassword(length = 12): string {
  * secret that was never chosen by a person, so the table alone opens nothing.
  */
 export const digest = (secret: string) => createHash('sha256').update(secret).digest('hex');
+
+export const MIN_PASSWORD = 8;
+
+export function passwordRefusal(password: string): string | null {
+  return password.length < MIN_PASSWORD ? `A password needs at least ${MIN_PASSWORD} characters` : null;
+}

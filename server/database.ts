@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { countCompanies } from './repositories/companies';
-import { seedDemo } from '../demo';
+import { countCompanies } from './db/repositories/companies';
+import { seedDemo } from './demo';
 import { sql } from 'kysely';
-import { connect, disconnect, isPostgresUrl, transaction, type Db } from './engine';
-import { migrate } from './migrate';
+import { connect, disconnect, isPostgresUrl, transaction, type Db } from './db/engine';
+import { migrate } from './db/migrate';
 
 // Taken while the demo data is being written, one per schema.
 const DEMO_LOCK = sql.raw(`hashtext('branwick demo data ' || current_schema())`);
