@@ -222,18 +222,18 @@ describe.skipIf(!POSTGRES)('a service whose PostgreSQL goes away', () => {
 });
 
 describe('a service that cannot reach its database at start', () => {
-  // The child compiles the service first, which a busy machine makes slow; spawnSync gives up at 20 s.
+  // The child compiles the service first, which a busy machine makes slow; spawnSync gives up at 45 s.
   it('stops with a message naming the database, without its password', () => {
     const main = fileURLToPath(new URL('../main.ts', import.meta.url));
     const result = spawnSync('npx', ['tsx', main], {
       env: { ...process.env, BRANWICK_DATABASE_URL: 'postgres://branwick:s3cret@127.0.0.1:1/branwick' },
       encoding: 'utf8',
-      timeout: 20_000,
+      timeout: 45_000,
     });
     expect(result.status).toBe(1);
     expect(result.stderr.trim()).toMatch(
       /^Could not open the database postgres:\/\/branwick:\*\*\*@127\.0\.0\.1:1\/branwick: .*ECONNREFUSED/,
     );
     expect(result.stderr).not.toContain('s3cret');
-  }, 30_000);
+  }, 60_000);
 });

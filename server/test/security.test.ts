@@ -288,8 +288,9 @@ describe('password hashes', () => {
   afterEach(() => usePasswordCost({ ln: 10, r: 8, p: 1 }));
 
   it('are made at N = 2^17, r = 8, p = 1, with the cost stored beside the key', async () => {
-    usePasswordCost(SCRYPT_COST);
     const { app } = await makeApp();
+    // Raised once the company's people are made, so only the sign-ins below hash at the full cost.
+    usePasswordCost(SCRYPT_COST);
     const { id } = await signIn(app, MAYA);
     const row = await passwordRow(app, id);
     // The factories' hashes were made at the tests' cost, so the sign-in made it again at the full one.
@@ -299,8 +300,8 @@ describe('password hashes', () => {
   });
 
   it('of an earlier service are upgraded at the next sign-in, and not on a wrong password', async () => {
-    usePasswordCost(SCRYPT_COST);
     const { app, db } = await makeApp();
+    usePasswordCost(SCRYPT_COST);
     const salt = randomBytes(16);
     const legacy = scryptSync(MAYA.password, salt, 64, { N: 2 ** LEGACY_COST.ln }).toString('hex');
     await db.query
