@@ -37,6 +37,7 @@ const app = buildApp({
   port,
   frameSources: config.frameSources,
   trustProxy: config.trustProxy,
+  publicUrl: config.publicUrl,
   staticDir: existsSync(distDir) ? distDir : undefined,
   logger: { level: config.logLevel },
 });
@@ -56,18 +57,21 @@ try {
   process.exit(1);
 }
 
-const site = baseDomain ?? 'localhost';
+// Behind a proxy, the address it is reached at.
+const site = new URL(config.publicUrl ?? `http://${baseDomain ?? 'localhost'}:${port}`);
 const built = existsSync(distDir);
 const lines = [
-  `branwick plus service on http://${site}:${port}${built ? '' : ' (the app is not built: npm run build)'}`,
+  `branwick plus service on ${site.origin}${built ? '' : ' (the app is not built: npm run build)'}`,
   ...(built && existsSync(join(distDir, SPACES_PATH))
     ? [
-        `  the app with its built-in company: http://${site}:${port}/`,
-        `  the app for any company, which asks for the company's code first: http://${site}:${port}${SPACES_PATH}`,
+        `  the app with its built-in company: ${site.origin}/`,
+        `  the app for any company, which asks for the company's code first: ${site.origin}${SPACES_PATH}`,
       ]
     : []),
   `database: ${database}${testing ? '; fault switches on' : ''}`,
-  ...DEMO_COMPANIES.map((company) => `  ${company.name}: http://${company.code}.${site}:${port}/api/app/`),
+  ...DEMO_COMPANIES.map(
+    (company) => `  ${company.name}: ${site.protocol}//${company.code}.${site.host}/api/app/`,
+  ),
 ];
 if (demo) {
   const width = Math.max(...DEMO_SIGN_INS.map((signIn) => signIn.email.length));

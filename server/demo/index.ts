@@ -39,6 +39,8 @@ interface DemoCompany {
   code: string;
   name: string;
   settings: NewSettings;
+  /** The room its members hire for a day's event. */
+  eventRoom: string;
   users: DemoUser[];
 }
 
@@ -80,6 +82,7 @@ export const DEMO_COMPANIES: DemoCompany[] = [
       members_url: 'https://members.olvenhurst.example/',
       has_kisi: 1,
     },
+    eventRoom: 'Fir Boardroom',
     users: [
       {
         name: 'Maya Lindqvist',
@@ -182,6 +185,7 @@ export const DEMO_COMPANIES: DemoCompany[] = [
       members_url: 'https://members.harrowgate.example/',
       has_kisi: 0,
     },
+    eventRoom: 'Live Oak',
     users: [
       {
         name: 'Olivia Brennan',
@@ -379,6 +383,7 @@ async function seedCompanyPeople(trx: Db, company: DemoCompany, code: string): P
     trx,
     companyId,
     [...memberIds].map(([email, memberId]) => ({ userId: userIds.get(email)!, memberId })),
+    company.eventRoom,
   );
   return companyId;
 }

@@ -7,8 +7,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { API_PREFIX, type Company, companyCodeFromHost, isAllowedOrigin } from './company';
-import { DEFAULT_FRAME_SOURCES, DEFAULT_SECURITY, type SecuritySettings } from '../config';
+import { API_PREFIX, type Company, companyCodeFromHost, companyOrigin, isAllowedOrigin } from './company';
+import { DEFAULT_FRAME_SOURCES, DEFAULT_SECURITY, LOOPBACK_PROXIES, type SecuritySettings } from '../config';
 import { findCompany } from '../db/repositories/companies';
 import type { Db } from '../db/engine';
 import { HttpError, installErrorHandler } from './errors';
@@ -52,6 +52,8 @@ declare module 'fastify' {
     companyCode: string | null;
     /** The company of a request under the API prefix; null elsewhere. */
     company: Company | null;
+    /** Where the addresses built for that company point (`companyOrigin`); null elsewhere. */
+    companyOrigin: string | null;
   }
 }
 
@@ -82,8 +84,13 @@ export interface AppOptions {
   port?: number;
   /** Where the app may embed pages from (the wellness videos' host). */
   frameSources?: string[];
-  /** Behind a TLS proxy: take scheme and host from its X-Forwarded headers, so built addresses are right. */
-  trustProxy?: boolean;
+  /**
+   * Behind a proxy: the proxies (addresses and ranges) whose X-Forwarded headers give the client's address and
+   * the scheme and host; true: those on this machine. The client is the right-most address not among them.
+   */
+  trustProxy?: boolean | string[];
+  /** The origin the app is reached at, as behind a proxy, which its policy and built addresses name. */
+  publicUrl?: string;
 }
 
 export const ASSETS_DIR = join(SERVER_DIR, 'assets');
@@ -120,9 +127,11 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, testing = false, staticDir, baseDomain } = options;
   const demo = options.demo ?? baseDomain === undefined;
+  const proxies = options.trustProxy === true ? LOOPBACK_PROXIES : options.trustProxy || [];
+  const publicUrl = options.publicUrl;
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxies.length ? proxies : false,
     ajv: { customOptions: { removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -136,6 +145,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   );
   app.decorateRequest('companyCode', null);
   app.decorateRequest('company', null);
+  app.decorateRequest('companyOrigin', null);
   app.addHook('onRequest', async (request) => {
     request.companyCode = companyCodeFromHost(request.host, baseDomain);
   });
@@ -147,7 +157,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   registerSecurityHeaders(app, {
     baseDomain,
-    port: options.port,
+    publicUrl,
+    // Behind a proxy the service's own port is not the one the app is reached at.
+    port: proxies.length ? undefined : options.port,
     frameSources: options.frameSources ?? DEFAULT_FRAME_SOURCES,
   });
   app.register(rateLimit, { global: false, store: databaseStore(db) });
@@ -233,6 +245,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       api.addHook('onRequest', async (request) => {
         request.company = request.companyCode ? await findCompany(db, request.companyCode) : null;
         if (!request.company) throw new HttpError(404, 'Unknown company');
+        request.companyOrigin = companyOrigin(request, request.company.code, { baseDomain, publicUrl });
       });
       requireSessions(api, API_PREFIX.slice(0, -1));
       api.register(settingsRoutes);

@@ -7,14 +7,28 @@ export interface HeaderOptions {
   baseDomain?: string;
   /** The port of the demo's company hosts, http://<code>.localhost:<port>; any port when not known. */
   port?: number;
+  /** The origin the app is reached at, as behind a proxy: its company hosts are <code>.<its host>. */
+  publicUrl?: string;
   /** Where the app may embed pages from. */
   frameSources: string[];
 }
 
 /** Where the app's API, logos and pictures live: the company hosts, one per company code. */
-export function companyHosts({ baseDomain, port }: Pick<HeaderOptions, 'baseDomain' | 'port'>): string {
+export function companyHosts({
+  baseDomain,
+  port,
+  publicUrl,
+}: Pick<HeaderOptions, 'baseDomain' | 'port' | 'publicUrl'>): string {
+  if (publicUrl) {
+    const { protocol, host } = new URL(publicUrl);
+    return `${protocol}//*.${host}`;
+  }
   return baseDomain ? `https://*.${baseDomain}` : `http://*.localhost:${port ?? '*'}`;
 }
+
+/** Whether the app is reached over https only. */
+const isSecure = ({ baseDomain, publicUrl }: HeaderOptions) =>
+  publicUrl ? publicUrl.startsWith('https:') : baseDomain !== undefined;
 
 /**
  * The policy the built app works under: its own scripts only (and the SQLite WebAssembly it compiles), no
@@ -37,7 +51,7 @@ export function contentSecurityPolicy(options: HeaderOptions): Record<string, st
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
-    ...(options.baseDomain ? { 'upgrade-insecure-requests': [] } : {}),
+    ...(isSecure(options) ? { 'upgrade-insecure-requests': [] } : {}),
   };
 }
 
@@ -51,7 +65,7 @@ export function registerSecurityHeaders(app: FastifyInstance, options: HeaderOpt
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Meaningless over the demo's plain http; a hosted service is reached over https only.
-    strictTransportSecurity: options.baseDomain ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+    strictTransportSecurity: isSecure(options) ? { maxAge: 31_536_000, includeSubDomains: true } : false,
   });
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0]!;

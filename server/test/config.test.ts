@@ -7,6 +7,7 @@ import {
   DEFAULT_FRAME_SOURCES,
   DEFAULT_SECURITY,
   ENVIRONMENT_NAMES,
+  LOOPBACK_PROXIES,
   readConfig,
 } from '../config';
 
@@ -18,6 +19,7 @@ const DEFAULTS = {
   baseDomain: undefined,
   demo: true,
   trustProxy: false,
+  publicUrl: undefined,
   logLevel: 'warn',
   security: DEFAULT_SECURITY,
   mailFrom: 'branwick plus <no-reply@localhost>',
@@ -40,7 +42,22 @@ describe('readConfig', () => {
     [{ BRANWICK_DB: ':memory:' }, { dbPath: ':memory:' }],
     [
       { BRANWICK_TESTING: '1', BRANWICK_TRUST_PROXY: '1' },
-      { testing: true, trustProxy: true },
+      { testing: true, trustProxy: LOOPBACK_PROXIES },
+    ],
+    [{ BRANWICK_TRUST_PROXY: '0' }, {}],
+    [
+      { BRANWICK_TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,fd00::/8' },
+      { trustProxy: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8'] },
+    ],
+    [{ BRANWICK_PUBLIC_URL: 'http://localhost:8787/' }, { publicUrl: 'http://localhost:8787' }],
+    [
+      { BRANWICK_DOMAIN: 'spaces.example.com', BRANWICK_PUBLIC_URL: 'https://Spaces.Example.com:443' },
+      {
+        baseDomain: 'spaces.example.com',
+        demo: false,
+        mailFrom: 'branwick plus <no-reply@spaces.example.com>',
+        publicUrl: 'https://spaces.example.com',
+      },
     ],
     [{ BRANWICK_TESTING: '0' }, {}],
     // A hosted service has no demo sign-ins unless it asks for them.
@@ -110,14 +127,32 @@ describe('readConfig', () => {
     expect(readConfig(env)).toEqual({ ...DEFAULTS, ...changed });
   });
 
-  it.each([
+  it.each<[Record<string, string>, string]>([
     [{ PORT: 'http' }, 'PORT must be a port number from 0 to 65535, not "http"'],
     [{ PORT: '65536' }, 'PORT must be a port number from 0 to 65535, not "65536"'],
     [{ PORT: '-1' }, 'PORT must be a port number from 0 to 65535, not "-1"'],
     [{ HOST: 'local host' }, 'HOST must be a host name or address to listen on, not "local host"'],
     [{ BRANWICK_TESTING: 'true' }, 'BRANWICK_TESTING must be 0 or 1, not "true"'],
     [{ BRANWICK_DEMO: 'yes' }, 'BRANWICK_DEMO must be 0 or 1, not "yes"'],
-    [{ BRANWICK_TRUST_PROXY: 'on' }, 'BRANWICK_TRUST_PROXY must be 0 or 1, not "on"'],
+    ...['on', '2', '10.0.0.300', '10.0.0.0/33', '::1/129', '10.0.0.5,,10.0.0.6', '10.0.0.5/8/8'].map(
+      (value): [Record<string, string>, string] => [
+        { BRANWICK_TRUST_PROXY: value },
+        'BRANWICK_TRUST_PROXY must be 0, 1 (a proxy on this machine) or proxy addresses such as ' +
+          `10.0.0.5,10.1.0.0/16, not "${value}"`,
+      ],
+    ),
+    ...[
+      'localhost:8787',
+      'http://localhost:8787/app',
+      'http://localhost:8787?x',
+      'http://user@localhost:8787',
+      'https://evil.example',
+      'ftp://localhost',
+    ].map((value): [Record<string, string>, string] => [
+      { BRANWICK_PUBLIC_URL: value },
+      'BRANWICK_PUBLIC_URL must be the address the app is reached at, on localhost or BRANWICK_DOMAIN, such as ' +
+        `http://localhost:8787, not "${value}"`,
+    ]),
     [
       { BRANWICK_DOMAIN: 'https://example.com' },
       'BRANWICK_DOMAIN must be a domain name such as example.com, not "https://example.com"',
