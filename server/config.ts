@@ -36,7 +36,13 @@ const ACCEPTS = {
   BRANWICK_SMTP_PASSWORD: 'a password',
   BRANWICK_MAIL_FROM: 'an address such as "Spaces <no-reply@example.com>"',
   BRANWICK_FRAME_SOURCES: 'https origins separated by spaces',
+  BRANWICK_SHUTDOWN_GRACE: 'a duration such as 10s or 1m',
+  BRANWICK_METRICS_TOKEN: 'at least 16 characters without spaces',
+  BRANWICK_TIME_ZONE: 'an IANA time zone such as Europe/Berlin',
+  BRANWICK_FEED_LIMIT: 'a limit such as 20/1m',
 } as const;
+
+const SECRETS = new Set<string>(['BRANWICK_SMTP_PASSWORD', 'BRANWICK_METRICS_TOKEN']);
 
 const flag = Type.Union([Type.Literal('0'), Type.Literal('1')]);
 const LABEL = '[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?';
@@ -69,6 +75,10 @@ const Environment = Type.Object({
   BRANWICK_SMTP_PASSWORD: Type.Optional(Type.String()),
   BRANWICK_MAIL_FROM: Type.Optional(Type.String({ pattern: '@' })),
   BRANWICK_FRAME_SOURCES: Type.Optional(Type.String({ pattern: `^${ORIGIN}( +${ORIGIN})*$` })),
+  BRANWICK_SHUTDOWN_GRACE: Type.Optional(duration),
+  BRANWICK_METRICS_TOKEN: Type.Optional(Type.String({ pattern: '^\\S{16,}$' })),
+  BRANWICK_TIME_ZONE: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_+/-]{1,64}$' })),
+  BRANWICK_FEED_LIMIT: Type.Optional(Type.String({ pattern: `^[1-9][0-9]{0,6}/${DURATION}$` })),
 });
 
 type Environment = Static<typeof Environment>;
@@ -106,6 +116,22 @@ export const DEFAULT_SECURITY: SecuritySettings = {
   signInLimits: { address: parseLimits('5/15m,10/1h,30/1d'), client: parseLimits('30/15m,200/1d') },
   resetLimits: { address: parseLimits('3/1h'), client: parseLimits('10/1h') },
 };
+
+/** Fetches of one calendar feed address: a calendar checks every few minutes at most. */
+export const DEFAULT_FEED_LIMIT: Limit = { max: 20, windowMs: 60_000 };
+
+/** The zone this machine's clock is set to. */
+export const machineTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/** Whether the clock knows the zone by this name. */
+export function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** The proxies that `BRANWICK_TRUST_PROXY=1` trusts: those on this machine. */
 export const LOOPBACK_PROXIES = ['127.0.0.0/8', '::1/128'];
@@ -150,6 +176,14 @@ export interface Config {
   smtp: SmtpSettings | undefined;
   /** Where the app may embed pages from. */
   frameSources: string[];
+  /** How long a stopping service lets the requests in flight finish. */
+  shutdownGraceMs: number;
+  /** Lets /metrics be read from elsewhere than this machine, with `Authorization: Bearer <token>`. */
+  metricsToken: string | undefined;
+  /** The zone of the service's clock, in which event times are read. */
+  timeZone: string;
+  /** Fetches of one calendar feed address in a window; past them it is refused. */
+  feedLimit: Limit;
 }
 
 /** The origin of an address on localhost or the hosted domain, without path or credentials; null otherwise. */
@@ -175,8 +209,9 @@ export function readConfig(env: Record<string, string | undefined>): Config {
     const value = env[name];
     if (value !== undefined && value !== '') given[name] = value;
   }
+  // A secret is not repeated in the refusal, which goes to the terminal and the service's log.
   const refuse = (name: EnvironmentName) =>
-    new ConfigError(`${name} must be ${ACCEPTS[name]}, not "${given[name]}"`);
+    new ConfigError(`${name} must be ${ACCEPTS[name]}${SECRETS.has(name) ? '' : `, not "${given[name]}"`}`);
   const issue = Value.Errors(Environment, given)[0];
   if (issue) throw refuse(issue.instancePath.split('/')[1] as EnvironmentName);
   const checked = given as Environment;
@@ -214,6 +249,8 @@ export function readConfig(env: Record<string, string | undefined>): Config {
   const publicUrl = checked.BRANWICK_PUBLIC_URL && publicOrigin(checked.BRANWICK_PUBLIC_URL, baseDomain);
   if (publicUrl === null) throw refuse('BRANWICK_PUBLIC_URL');
   const smtpHost = checked.BRANWICK_SMTP_HOST;
+  if (checked.BRANWICK_TIME_ZONE && !isTimeZone(checked.BRANWICK_TIME_ZONE))
+    throw refuse('BRANWICK_TIME_ZONE');
   return {
     port,
     // Fastify listens on both 127.0.0.1 and ::1 for "localhost", so browsers reach it whichever they try first.
@@ -239,5 +276,11 @@ export function readConfig(env: Record<string, string | undefined>): Config {
         }
       : undefined,
     frameSources: checked.BRANWICK_FRAME_SOURCES?.split(/ +/) ?? DEFAULT_FRAME_SOURCES,
+    shutdownGraceMs: durationMs(checked.BRANWICK_SHUTDOWN_GRACE ?? '10s'),
+    metricsToken: checked.BRANWICK_METRICS_TOKEN,
+    timeZone: checked.BRANWICK_TIME_ZONE ?? machineTimeZone(),
+    feedLimit: checked.BRANWICK_FEED_LIMIT
+      ? parseLimits(checked.BRANWICK_FEED_LIMIT)[0]!
+      : DEFAULT_FEED_LIMIT,
   };
 }

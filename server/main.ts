@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import { buildApp } from './http/app';
 import { type Config, ConfigError, readConfig } from './config';
 import { openDatabase } from './database';
-import { disconnect, type Db } from './db/engine';
+import type { Db } from './db/engine';
 import { DEMO_COMPANIES, DEMO_SIGN_INS } from './demo';
+import { stopOnSignals } from './ops/shutdown';
 import { APP_DIST_DIR, SPACES_PATH } from './paths';
 
 let config: Config;
@@ -16,6 +17,8 @@ try {
   process.exit(1);
 }
 const { port, host, dbPath, databaseUrl, testing, baseDomain, demo } = config;
+// The service's clock reads in the configured zone: event times are written and compared in it.
+process.env.TZ = config.timeZone;
 // The address as it may be shown: without a password.
 const database = databaseUrl ? databaseUrl.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1:***@') : dbPath;
 const distDir = APP_DIST_DIR;
@@ -27,6 +30,7 @@ try {
   console.error(`Could not open the database ${database}: ${(error as Error).message}`);
   process.exit(1);
 }
+const lifecycle = { stopping: false };
 const app = buildApp({
   db,
   testing,
@@ -37,18 +41,14 @@ const app = buildApp({
   port,
   frameSources: config.frameSources,
   trustProxy: config.trustProxy,
+  timeZone: config.timeZone,
+  feedLimit: config.feedLimit,
   publicUrl: config.publicUrl,
   staticDir: existsSync(distDir) ? distDir : undefined,
   logger: { level: config.logLevel },
+  operations: { metricsToken: config.metricsToken, lifecycle },
 });
-
-async function stop() {
-  await app.close();
-  await disconnect(db);
-  process.exit(0);
-}
-process.on('SIGINT', () => void stop());
-process.on('SIGTERM', () => void stop());
+stopOnSignals({ app, db, lifecycle, graceMs: config.shutdownGraceMs });
 
 try {
   await app.listen({ port, host });

@@ -8,20 +8,28 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { API_PREFIX, type Company, companyCodeFromHost, companyOrigin, isAllowedOrigin } from './company';
-import { DEFAULT_FRAME_SOURCES, DEFAULT_SECURITY, LOOPBACK_PROXIES, type SecuritySettings } from '../config';
-import { findCompany } from '../db/repositories/companies';
+import { companyLookup } from './company-lookup';
+import {
+  DEFAULT_FRAME_SOURCES,
+  DEFAULT_SECURITY,
+  LOOPBACK_PROXIES,
+  machineTimeZone,
+  type SecuritySettings,
+} from '../config';
 import type { Db } from '../db/engine';
 import { HttpError, installErrorHandler } from './errors';
 import { registerFaults } from './faults';
 import { registerFixtures } from '../testing/fixtures';
-import { databaseStore } from '../accounts/limits';
+import { databaseStore, type Limit } from '../accounts/limits';
 import { refuseLooseNumbers } from './numbers';
 import { createMailer, type Mailer, type MailSettings } from '../accounts/mail';
 import { page, registerPages } from './pages';
 import { SERVER_DIR, SPACES_PATH } from '../paths';
 import { requireSessions } from '../accounts/sessions';
 import { registerSecurityHeaders } from './headers';
+import { type OperationsOptions, registerOperations, requestLogOptions } from '../ops';
 import bookingsRoutes from '../routes/bookings';
+import calendarsRoutes, { FEED_PATH } from '../routes/calendars';
 import invoicesRoutes from '../routes/invoices';
 import eventsRoutes from '../routes/events';
 import jobsRoutes from '../routes/jobs';
@@ -46,6 +54,8 @@ declare module 'fastify' {
     db: Db;
     security: SecuritySettings;
     mailer: Mailer;
+    /** The zone of the service's own clock, in which event times are read. */
+    timeZone: string;
   }
   interface FastifyRequest {
     /** The company code named by the host, whether or not such a company exists. */
@@ -91,14 +101,24 @@ export interface AppOptions {
   trustProxy?: boolean | string[];
   /** The origin the app is reached at, as behind a proxy, which its policy and built addresses name. */
   publicUrl?: string;
+  /** The metrics' token and the state the health checks read. */
+  operations?: OperationsOptions;
+  /** The zone of the service's own clock (an IANA name); the machine's without. */
+  timeZone?: string;
+  /** Fetches of one calendar feed address in a window. */
+  feedLimit?: Limit;
 }
 
 export const ASSETS_DIR = join(SERVER_DIR, 'assets');
 
 const SECRET_PARAMS = ['auth_token', 'cookie', 'password', 'oldPassword', 'newPassword'];
 
+// A feed's address is its key.
+const FEED_SECRET = new RegExp(`(/${FEED_PATH}/)[^/?#]+`);
+
 /** A request address fit for the log: the app sends its session token in the query of every GET. */
 export function redactUrl(url: string): string {
+  if (url.includes(`/${FEED_PATH}/`)) url = url.replace(FEED_SECRET, '$1[redacted]');
   const query = url.indexOf('?');
   // Most lines carry no secret: they are written without parsing their query.
   if (query < 0 || !SECRET_PARAMS.some((key) => url.includes(key, query))) return url;
@@ -133,22 +153,26 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: loggerOptions(options.logger),
     trustProxy: proxies.length ? proxies : false,
     ajv: { customOptions: { removeAdditional: false } },
+    ...requestLogOptions(),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', db);
   app.decorate('security', { ...DEFAULT_SECURITY, ...options.security });
+  app.decorate('timeZone', options.timeZone ?? machineTimeZone());
   app.decorate(
     'mailer',
     createMailer({ from: 'branwick plus <no-reply@localhost>', ...options.mail, demo }, (error) =>
       app.log.error({ err: error }, 'a mail could not be sent'),
     ),
   );
+  const companies = companyLookup(db);
   app.decorateRequest('companyCode', null);
   app.decorateRequest('company', null);
   app.decorateRequest('companyOrigin', null);
   app.addHook('onRequest', async (request) => {
     request.companyCode = companyCodeFromHost(request.host, baseDomain);
   });
+  registerOperations(app, db, options.operations);
 
   app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin, baseDomain)),
@@ -185,7 +209,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]!;
     if (`${path}/`.startsWith(API_PREFIX)) {
-      const known = request.companyCode !== null && (await findCompany(db, request.companyCode)) !== null;
+      const known = request.companyCode !== null && (await companies.find(request.companyCode)) !== null;
       throw new HttpError(404, known ? 'Not found' : 'Unknown company');
     }
     const onSite =
@@ -243,7 +267,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(
     async (api) => {
       api.addHook('onRequest', async (request) => {
-        request.company = request.companyCode ? await findCompany(db, request.companyCode) : null;
+        request.company = request.companyCode ? await companies.find(request.companyCode) : null;
         if (!request.company) throw new HttpError(404, 'Unknown company');
         request.companyOrigin = companyOrigin(request, request.company.code, { baseDomain, publicUrl });
       });
@@ -256,6 +280,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       api.register(locationsRoutes);
       api.register(roomsRoutes);
       api.register(bookingsRoutes);
+      api.register(calendarsRoutes, { limit: options.feedLimit });
       api.register(pushTokensRoutes);
       api.register(postsRoutes);
       api.register(newsRoutes);

@@ -72,3 +72,15 @@ export function absoluteUrl(request: FastifyRequest, path: string): string {
   const origin = request.companyOrigin ?? '';
   return `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
 }
+
+/** The app's own address: the bare host beside the company's (olvenhurst.localhost:8787 gives localhost:8787). */
+export function appUrlOf(request: FastifyRequest): string {
+  const origin = request.companyOrigin ?? '';
+  return origin.replace(`//${companyOf(request).code}.`, '//');
+}
+
+/** What a calendar's entries name: the company's code for their UIDs, and the app's address for their links. */
+export const calendarContext = (request: FastifyRequest) => ({
+  companyCode: companyOf(request).code,
+  appUrl: appUrlOf(request),
+});

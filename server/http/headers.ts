@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { API_PREFIX } from './company';
 
 export interface HeaderOptions {
@@ -60,7 +61,7 @@ export function contentSecurityPolicy(options: HeaderOptions): Record<string, st
  * their addresses the session token.
  */
 export function registerSecurityHeaders(app: FastifyInstance, options: HeaderOptions): void {
-  app.register(helmet, {
+  const headers = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -68,9 +69,26 @@ export function registerSecurityHeaders(app: FastifyInstance, options: HeaderOpt
     strictTransportSecurity: isSecure(options) ? { maxAge: 31_536_000, includeSubDomains: true } : false,
   });
   app.addHook('onRequest', async (request, reply) => {
+    reply.headers(headers);
     const path = request.url.split('?')[0]!;
     if (path.startsWith(API_PREFIX)) reply.header('cache-control', 'no-store');
     // The app shows logos and pictures of the company hosts, which are other origins than its own.
     else if (path.startsWith('/assets/')) reply.header('cross-origin-resource-policy', 'cross-origin');
   });
+}
+
+/**
+ * The headers helmet sets with these options. They depend on nothing in the request, so they are worked out
+ * once, not by helmet on every request.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value),
+    removeHeader: () => {},
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
 }

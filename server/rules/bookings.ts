@@ -279,7 +279,7 @@ export async function saveBooking(
         }
         return id;
       }
-      if (!(await updateBooking(trx, bookingId, values))) throw new HttpError(404, BOOKING_NOT_FOUND);
+      if (!(await updateBooking(trx, bookingId, values, at))) throw new HttpError(404, BOOKING_NOT_FOUND);
       return bookingId;
     },
     { serializable: true },

@@ -4,10 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_DB,
+  DEFAULT_FEED_LIMIT,
   DEFAULT_FRAME_SOURCES,
+  ConfigError,
   DEFAULT_SECURITY,
   ENVIRONMENT_NAMES,
   LOOPBACK_PROXIES,
+  machineTimeZone,
   readConfig,
 } from '../config';
 
@@ -25,6 +28,10 @@ const DEFAULTS = {
   mailFrom: 'branwick plus <no-reply@localhost>',
   smtp: undefined,
   frameSources: DEFAULT_FRAME_SOURCES,
+  shutdownGraceMs: 10_000,
+  metricsToken: undefined,
+  timeZone: machineTimeZone(),
+  feedLimit: DEFAULT_FEED_LIMIT,
 };
 
 const MINUTE = 60_000;
@@ -75,6 +82,8 @@ describe('readConfig', () => {
     ],
     [{ BRANWICK_DEMO: '0' }, { demo: false }],
     [{ LOG_LEVEL: 'debug' }, { logLevel: 'debug' }],
+    [{ BRANWICK_TIME_ZONE: 'Europe/Berlin' }, { timeZone: 'Europe/Berlin' }],
+    [{ BRANWICK_FEED_LIMIT: '60/5m' }, { feedLimit: { max: 60, windowMs: 300_000 } }],
     [
       { BRANWICK_SESSION_IDLE: '30m', BRANWICK_SESSION_LIFETIME: '12h' },
       { security: { ...DEFAULT_SECURITY, sessionIdleMs: 30 * MINUTE, sessionLifetimeMs: 12 * HOUR } },
@@ -119,6 +128,10 @@ describe('readConfig', () => {
     [
       { BRANWICK_FRAME_SOURCES: 'https://player.example.com  https://videos.example.org' },
       { frameSources: ['https://player.example.com', 'https://videos.example.org'] },
+    ],
+    [
+      { BRANWICK_SHUTDOWN_GRACE: '30s', BRANWICK_METRICS_TOKEN: 'scrape-4f9a2c71e8b3' },
+      { shutdownGraceMs: 30_000, metricsToken: 'scrape-4f9a2c71e8b3' },
     ],
     // An empty variable, as `VAR= npm start` leaves it, is unset.
     [{ PORT: '', BRANWICK_DOMAIN: '', LOG_LEVEL: '' }, {}],
@@ -171,8 +184,24 @@ describe('readConfig', () => {
     ],
     [{ BRANWICK_SMTP_PORT: '0' }, 'BRANWICK_SMTP_PORT must be a port number from 1 to 65535, not "0"'],
     [
+      { BRANWICK_TIME_ZONE: 'Mars/Olympus_Mons' },
+      'BRANWICK_TIME_ZONE must be an IANA time zone such as Europe/Berlin, not "Mars/Olympus_Mons"',
+    ],
+    [
+      { BRANWICK_FEED_LIMIT: '20/1m,40/1h' },
+      'BRANWICK_FEED_LIMIT must be a limit such as 20/1m, not "20/1m,40/1h"',
+    ],
+    [
+      { BRANWICK_TIME_ZONE: 'CET; rm' },
+      'BRANWICK_TIME_ZONE must be an IANA time zone such as Europe/Berlin, not "CET; rm"',
+    ],
+    [
       { BRANWICK_FRAME_SOURCES: 'http://videos.example.com' },
       'BRANWICK_FRAME_SOURCES must be https origins separated by spaces, not "http://videos.example.com"',
+    ],
+    [
+      { BRANWICK_SHUTDOWN_GRACE: '10' },
+      'BRANWICK_SHUTDOWN_GRACE must be a duration such as 10s or 1m, not "10"',
     ],
     [
       { LOG_LEVEL: 'verbose' },
@@ -180,6 +209,12 @@ describe('readConfig', () => {
     ],
   ])('refuses %j: %s', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
+  });
+
+  it('refuses a short metrics token without repeating it, as the refusal is printed', () => {
+    expect(() => readConfig({ BRANWICK_METRICS_TOKEN: 'short one' })).toThrow(
+      new ConfigError('BRANWICK_METRICS_TOKEN must be at least 16 characters without spaces'),
+    );
   });
 
   it('knows every variable the README lists for the service', () => {

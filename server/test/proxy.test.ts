@@ -52,8 +52,8 @@ describe('the client address behind a proxy', () => {
       logger: { level: 'info', stream: { write: (l) => lines.push(l) } },
     });
     await login(t, 'nobody@olvenhurst.example', forwardedFor, peer);
-    const logged = lines.map((line) => JSON.parse(line)).find((line) => line.msg === 'incoming request');
-    expect(logged.req.remoteAddress).toBe(client);
+    const logged = lines.map((line) => JSON.parse(line)).find((line) => line.msg === 'request');
+    expect(logged.client).toBe(client);
     await t.app.close();
   });
 

@@ -2,11 +2,13 @@ import { Busy } from '@/classes/busy';
 import { reminderId } from '@/classes/reminders';
 import { Util } from '@/classes/util';
 import type { Booking } from '@/models/booking';
+import { CalendarFile } from '@/models/calendar';
 import { sameId } from '@/models/ids';
 import { Location } from '@/models/location';
 import { Room } from '@/models/room';
 import { user } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
+import { CalendarHandOff } from '../calendar';
 import { BookingForm, newBookingInputs, type BookingInputs } from './form';
 import { hasId, roomsOf } from './locations';
 
@@ -35,6 +37,7 @@ export class BookingCreateController extends BookingForm {
   /** The name of an existing booking's location, found from its room. */
   bookingLocation = '';
   readonly cancelling = new Busy();
+  readonly calendar: CalendarHandOff;
   /** The `location` the screen was opened with (an administrator's chosen location). */
   readonly location: Location | undefined;
   declare readonly ctx: ScreenContext<'app.bookings-create'>;
@@ -50,6 +53,7 @@ export class BookingCreateController extends BookingForm {
     this.isEditable = !this.isNew && !this.hasStarted && (user.isAdmin() || this.isMyBooking);
     this.isCancellable = !this.isNew && (user.isAdmin() || (this.isMyBooking && !this.hasStarted));
     this.locked = !this.isNew && !this.isEditable;
+    this.calendar = new CalendarHandOff(ctx);
     this.bookingInputs = booking && !this.isNew ? booking : newBookingInputs(user.name, null);
     // A saved booking costs what the service charged for it until a time is chosen again.
     if (!this.isNew && booking && Number(booking.credits) > 0) this.cost = booking.credits;
@@ -99,6 +103,15 @@ export class BookingCreateController extends BookingForm {
 
   get locationText(): string {
     return this.bookingInputs.location?.name || this.bookingLocation || 'Change Default';
+  }
+
+  /** "Add to calendar" is offered on a saved booking of one's own. */
+  get canAddToCalendar(): boolean {
+    return !this.isNew && this.isMyBooking;
+  }
+
+  onAddToCalendarTapped(): void {
+    if (this.canAddToCalendar) this.calendar.addBooking(this.bookingInputs as Booking);
   }
 
   get showsBookButton(): boolean {
@@ -159,17 +172,23 @@ export class BookingCreateController extends BookingForm {
   onCancellTapped(): void {
     if (!this.isCancellable || this.isWriting) return;
     const booking = this.bookingInputs as Booking;
+    // A booking handed to the device's calendar in this run is taken out of it again.
+    const inCalendar = this.isMyBooking && CalendarFile.wasHandedOver(booking);
     this.cancelling.run((done) =>
-      booking.delete((err) => {
-        done();
-        if (err) return void Util.DisplayError(err);
-        this.ctx.nav.back();
-        void Util.Toast('Booking is cancelled successfully');
-        // A cancelled booking's reminder must not fire later either.
-        const id = reminderId('booking', booking.id);
-        void this.ctx.platform.localNotifications.cancel(id);
-        void this.ctx.platform.localNotifications.clear(id);
-      }),
+      booking.delete(
+        (err, cancellation) => {
+          done();
+          if (err) return void Util.DisplayError(err);
+          this.ctx.nav.back();
+          void Util.Toast('Booking is cancelled successfully');
+          // A cancelled booking's reminder must not fire later either.
+          const id = reminderId('booking', booking.id);
+          void this.ctx.platform.localNotifications.cancel(id);
+          void this.ctx.platform.localNotifications.clear(id);
+          if (inCalendar) this.calendar.takeBack(booking, cancellation);
+        },
+        { calendar: inCalendar },
+      ),
     );
   }
 }

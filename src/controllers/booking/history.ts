@@ -2,6 +2,7 @@ import { mediumDate } from '@/classes/date-format';
 import { isSessionRefused, loadFailed, LOADING, READY, type LoadState } from '@/classes/busy';
 import { Booking } from '@/models/booking';
 import type { ScreenContext } from '@/navigation/types';
+import { CalendarHandOff } from '../calendar';
 import { signInAgain } from '../user';
 import { bookingTimes } from './calendar';
 
@@ -13,9 +14,23 @@ export class BookingProfileListController {
   bookings: Booking[] = [];
   load: LoadState = LOADING;
   readonly ctx: ScreenContext;
+  readonly calendar: CalendarHandOff;
 
   constructor(ctx: ScreenContext) {
     this.ctx = ctx;
+    this.calendar = new CalendarHandOff(ctx);
+  }
+
+  /** A booking that has not ended yet can go to the calendar. */
+  canAddToCalendar(booking: Booking): boolean {
+    const day = booking.booking_date;
+    if (!day || !booking.booking_end) return false;
+    const end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, booking.booking_end.minutes);
+    return end.getTime() > Date.now();
+  }
+
+  onAddToCalendarTapped(booking: Booking): void {
+    if (this.canAddToCalendar(booking)) this.calendar.addBooking(booking);
   }
 
   onLoaded(): void {

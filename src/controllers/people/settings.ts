@@ -3,6 +3,7 @@ import { Util } from '@/classes/util';
 import { DeleteSocialRequest } from '@/models/report';
 import { user, type UserJson } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
+import { CalendarSubscription } from '../calendar';
 import { profileLoadFailed } from './profile';
 
 /** The signed-in user's name and address, his password, and the ways to his bills and his social access. */
@@ -16,14 +17,17 @@ export class UserSettingsController {
   load: LoadState = LOADING;
   readonly changing = new Busy();
   readonly askingSocial = new Busy({ overlay: true });
+  readonly calendarSubscription: CalendarSubscription;
   readonly ctx: ScreenContext<'app.settings'>;
 
   constructor(ctx: ScreenContext<'app.settings'>) {
     this.ctx = ctx;
+    this.calendarSubscription = new CalendarSubscription(ctx);
   }
 
   onLoaded(): void {
     this.fetch();
+    this.calendarSubscription.onLoaded();
   }
 
   fetch(): void {
