@@ -492,7 +492,7 @@ describe('calendar files and the personal feed', () => {
     await logged.app.close();
     const secret = path.split('/').at(-1)!.replace('.ics', '');
     const log = lines.join('');
-    expect(log).toContain('/api/app/calendar-feed/[redacted]');
+    expect(log).toContain('"route":"/api/app/calendar-feed/:file"');
     expect(log).not.toContain(secret);
   });
 });
