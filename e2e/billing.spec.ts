@@ -1,6 +1,18 @@
 import type { Page } from '@playwright/test';
 import { PDFParse } from 'pdf-parse';
-import { expect, expectNoSeriousA11yViolations, screen, screenshot, settle, signIn, test } from './helpers';
+import {
+  expect,
+  expectNoSeriousA11yViolations,
+  ownCompany,
+  screen,
+  screenshot,
+  settle,
+  signIn,
+  test,
+} from './helpers';
+
+// This file works in a company of its own, a copy of the demo's built-in one.
+ownCompany();
 
 const AMARA = ['amara.nwosu@olvenhurst.example', 'member-demo'] as const;
 // A member without community access: the billing screens have no social guard.

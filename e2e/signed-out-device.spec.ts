@@ -2,7 +2,10 @@ import type { Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { expect, screen, signIn, test } from './helpers';
+import { expect, ownCompany, screen, signIn, test } from './helpers';
+
+// This file works in a company of its own, a copy of the demo's built-in one.
+ownCompany();
 
 const MAYA = ['maya.lindqvist@olvenhurst.example', 'member-demo'] as const;
 const NEWS = 'Rooftop terrace opens for the season';

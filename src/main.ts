@@ -17,6 +17,7 @@ import { screenTransition } from '@/navigation/transition';
 import { database } from '@/classes/database';
 import { settings } from '@/models/settings';
 import { user } from '@/models/user';
+import { BUILD } from '@/classes/build';
 import App from './App.vue';
 
 usePlatform(markRaw(createWebPlatform(createWebSqlite())));
@@ -32,7 +33,8 @@ const host = reactive(
     observe: (controller) => reactive(controller) as typeof controller,
     raw: (layout) => markRaw(layout as object) as typeof layout,
     transition: screenTransition,
-    showAddress: (url) => window.history.replaceState(null, '', url),
+    // State addresses are absolute; a copy served at another path shows them under it.
+    showAddress: (url) => window.history.replaceState(null, '', BUILD.base.replace(/\/$/, '') + url),
   }),
 ) as NavigationHost<Component>;
 
