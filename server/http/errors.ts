@@ -4,10 +4,13 @@ import { isDatabaseUnavailable } from '../db/engine';
 /** A refusal with an HTTP status; the central handler answers it as `{ message }`. */
 export class HttpError extends Error {
   readonly statusCode: number;
+  /** Seconds a client should wait before it asks again, sent as `Retry-After`. */
+  readonly retryAfter: number | undefined;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, options: { retryAfter?: number } = {}) {
     super(message);
     this.statusCode = statusCode;
+    this.retryAfter = options.retryAfter;
   }
 }
 
@@ -50,6 +53,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(503).header('retry-after', '5').send({ message: DATABASE_UNAVAILABLE });
     }
     const status = error.statusCode ?? 500;
+    if (error instanceof HttpError && error.retryAfter !== undefined)
+      reply.header('retry-after', String(error.retryAfter));
     // Our own refusals say why, a 503 too; any other failure keeps its details in the log.
     if ((status >= 400 && status < 500) || error instanceof HttpError)
       return reply.code(status).send({ message: error.message });
