@@ -17,13 +17,13 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/login',
     { schema: { body: LoginBody, response: { 200: Type.Union([Failed, SessionRecord]) } } },
-    async (request, reply) => accounts.signIn(request, reply, request.body.email, request.body.password),
+    async (request) => accounts.signIn(request, request.body.email, request.body.password),
   );
 
   app.get(
     '/login/forgetPasssword',
     { schema: { querystring: ForgetQuery, response: { 200: Message } } },
-    async (request, reply) => accounts.sendReset(request, reply, request.query.email),
+    async (request) => accounts.sendReset(request, request.query.email),
   );
 };
 

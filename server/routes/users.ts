@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { tokenOf, userOf } from '../accounts/sessions';
 import { checkCredentials, digest, hashPassword, passwordRefusal } from '../accounts/passwords';
+import { accountKey, passwordChecks } from '../accounts/password-checks';
+import { locked, passwordChangeLocked } from '../accounts/sign-in';
 import { companyOf } from '../http/company';
 import { unlinkAccount } from '../db/repositories/locks';
 import { revokeOtherSessions } from '../db/repositories/sessions';
@@ -46,6 +48,8 @@ const ChangeBody = withToken({
 });
 
 const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const checks = passwordChecks(app);
+
   // The directory, one's team, or (without a command) one user's profile, which any signed-in user may read.
   app.get(
     '/users',
@@ -126,9 +130,15 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return { message: 'Kisi is reset' };
       }
       if (!oldPassword || !newPassword) throw new HttpError(400, 'Enter your old and your new password');
+      // Counted as a sign-in of the account from this client: a stolen session cannot guess it either.
+      const { ok, locked: lock } = await checks.run(
+        request,
+        { account: accountKey(user.company_id, user.email), client: request.ip },
+        async (refused) => !refused && (await checkCredentials(user, oldPassword)),
+      );
+      if (lock > 0) throw locked(lock, passwordChangeLocked);
       // Not 401: that would read as a lost session in the app.
-      if (!(await checkCredentials(user, oldPassword)))
-        throw new HttpError(403, 'The old password is not right');
+      if (!ok) throw new HttpError(403, 'The old password is not right');
       const refusal = passwordRefusal(newPassword);
       if (refusal) throw new HttpError(400, refusal);
       const hash = await hashPassword(newPassword);

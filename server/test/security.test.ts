@@ -177,13 +177,16 @@ describe('attacks on accounts, each refused with nothing changed', () => {
     await app.close();
   });
 
-  it('brute force over many addresses: one client is locked after 30 failures', async () => {
+  it('brute force over many addresses: past 100 failures a client is refused the addresses it failed on', async () => {
     const { app } = await makeApp();
     const statuses = [];
-    for (let i = 0; i < 32; i++)
+    for (let i = 0; i < 101; i++)
       statuses.push((await login(app, { email: `user${i}@olvenhurst.example`, password: 'x' })).statusCode);
-    expect(statuses).toEqual([...Array(29).fill(200), 429, 429, 429]);
-    // Another client is not locked.
+    // The last one was checked, failed and is refused from now on, as the first is.
+    expect(statuses).toEqual([...Array(99).fill(200), 429, 429]);
+    expect((await login(app, { email: 'user0@olvenhurst.example', password: 'x' })).statusCode).toBe(429);
+    // An address that has not failed from it is still checked there, and so anywhere else.
+    expect((await login(app, MAYA)).json().name).toBe('Maya Lindqvist');
     expect((await login(app, MAYA, '198.51.100.1')).json().name).toBe('Maya Lindqvist');
     await app.close();
   });
