@@ -17,6 +17,7 @@ import { transaction, type Db } from '../db/engine';
 import { sessionExpired } from '../http/errors';
 import type { Mailer } from './mail';
 import { digest, hashPassword, temporaryPassword } from './passwords';
+import { withTeamRights } from '../rules/users';
 
 type SessionLimits = Pick<SecuritySettings, 'sessionIdleMs' | 'sessionLifetimeMs'>;
 
@@ -82,7 +83,7 @@ export async function userForToken(
   if (now.getTime() - Date.parse(session.last_used_at) >= TOUCH_EVERY_MS)
     await touchSession(db, tokenHash, now);
   const user = await findUser(db, companyId, session.user_id);
-  return user && user.status === 'active' ? user : null;
+  return user && user.status === 'active' ? withTeamRights(db, user) : null;
 }
 
 declare module 'fastify' {

@@ -7,7 +7,7 @@ import { HttpError, failed } from '../http/errors';
 import { tieredLimit, waitText } from './limits';
 import { accountKey, passwordChecks } from './password-checks';
 import { checkCredentials, hashPassword, isOutdated } from './passwords';
-import { userRecord } from '../rules/users';
+import { userRecord, withTeamRights } from '../rules/users';
 
 export const WRONG_CREDENTIALS = 'Wrong e-mail or password';
 export const RESET_SENT = 'If this address belongs to an account, a temporary password has been sent to it';
@@ -56,7 +56,7 @@ export function signIns(app: FastifyInstance) {
         if (lock > 0) throw locked(lock, signInLocked);
         return failed(WRONG_CREDENTIALS);
       }
-      const user = found;
+      const user = await withTeamRights(app.db, found);
       if (user.status !== 'active') return failed('This account is not active');
       if (own) {
         // The owner knows his password: a temporary one asked for meanwhile, by him or anyone, is void.

@@ -15,7 +15,7 @@ import {
 import { transaction, type Db } from '../db/engine';
 import { HttpError } from '../http/errors';
 import { answerRefusal, clockReading, EVENT_NOT_FOUND, eventRecord, requestedAnswer } from '../rules/events';
-import { writeRefusal } from '../rules/posts';
+import { requireCommunity } from '../rules/posts';
 import { EventRecord, IdParams, withToken } from '../http/schemas';
 import type { FastifyRequest } from 'fastify';
 
@@ -86,8 +86,7 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: IdParams, body: AnswerBody, response: { 200: EventRecord } } },
     async (request) => {
       const user = userOf(request);
-      const refusal = writeRefusal(user);
-      if (refusal) throw new HttpError(403, refusal);
+      requireCommunity(user);
       const companyId = companyOf(request).id;
       const wanted = requestedAnswer(request.body.rsvp, request.body.option);
       const event = await transaction(

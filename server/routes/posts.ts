@@ -6,7 +6,7 @@ import { countComments, createPost, deletePost, findPost, listComments } from '.
 import { transaction } from '../db/engine';
 import { HttpError } from '../http/errors';
 import { notifyComment } from '../rules/notifications';
-import { postOf, postRecord, postsPage, writeRefusal } from '../rules/posts';
+import { postOf, postRecord, postsPage, requireCommunity } from '../rules/posts';
 import {
   Command,
   Id,
@@ -40,6 +40,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: ListQuery, response: { 200: Type.Array(ListedPost) } } },
     async (request) => {
       const user = userOf(request);
+      requireCommunity(user);
       const { cmd, page, postsOfUserID } = request.query;
       if (cmd !== 'getPostsWithPage') throw new HttpError(400, 'Unknown command');
       return postsPage(request, app.db, {
@@ -54,8 +55,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A comment is a post with a `parent`.
   app.post('/posts', { schema: { body: CreateBody, response: { 200: PostRecord } } }, async (request) => {
     const user = userOf(request);
-    const refusal = writeRefusal(user);
-    if (refusal) throw new HttpError(403, refusal);
+    requireCommunity(user);
     const { content_body, parent } = request.body;
     const company = companyOf(request);
     const commented = parent === undefined ? null : await postOf(app.db, company.id, parent);
@@ -82,6 +82,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = userOf(request);
+      requireCommunity(user);
       const { cmd } = request.query;
       if (cmd !== undefined && cmd !== 'loadComments') throw new HttpError(400, 'Unknown command');
       const companyId = companyOf(request).id;

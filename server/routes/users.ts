@@ -22,6 +22,7 @@ import {
 import { HttpError } from '../http/errors';
 import { isTeamMember, ownTeam, profileRecord, teamMate, userRecord } from '../rules/users';
 import { dayParameter, isoDay } from '../rules/days';
+import { requireCommunity } from '../rules/posts';
 import { Command, Id, IdParams, Message, TokenOnly, UserRecord, withToken } from '../http/schemas';
 
 const UsersQuery = withToken({
@@ -59,6 +60,7 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { cmd, userid, page, searchMemberQuery } = request.query;
       const companyId = companyOf(request).id;
       if (cmd === 'getMembersWithPage') {
+        requireCommunity(user);
         const rows = await directoryPage(app.db, companyId, page, searchMemberQuery);
         return rows.map((row) => profileRecord(request, user, row));
       }
@@ -103,7 +105,8 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         skills: '',
         website: '',
         dob: birthday,
-        is_socially_deleted: 0,
+        // No rights he lacks himself.
+        is_socially_deleted: user.is_socially_deleted,
       });
       await setTeam(trx, newId, team);
       await setPrivileges(trx, newId, privig_code);

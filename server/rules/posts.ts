@@ -36,6 +36,12 @@ export function writeRefusal(user: Pick<UserRow, 'is_socially_deleted'>): string
   return user.is_socially_deleted ? SOCIAL_REMOVED : null;
 }
 
+/** Refuses a user without community access what the community holds: its feed, directory and reports. */
+export function requireCommunity(user: Pick<UserRow, 'is_socially_deleted'>): void {
+  const refusal = writeRefusal(user);
+  if (refusal) throw new HttpError(403, refusal);
+}
+
 export function postRecord(request: FastifyRequest, row: PostRow, now = new Date()): PostRecord {
   return {
     id: row.id,

@@ -2,7 +2,7 @@ import type { Db } from '../db/engine';
 import type { FastifyRequest } from 'fastify';
 import { absoluteUrl, companyOf } from '../http/company';
 import { findMemberOfUser } from '../db/repositories/members';
-import { findUser, type UserRow } from '../db/repositories/users';
+import { findUser, ownerOfTeam, type UserRow } from '../db/repositories/users';
 import { HttpError } from '../http/errors';
 import type { UserRecord } from '../http/schemas';
 
@@ -20,6 +20,16 @@ export async function memberAccountOf(db: Db, user: UserRow): Promise<number | n
   if (isMember(user)) return (await findMemberOfUser(db, user.id))?.id ?? null;
   if (isTeamMember(user)) return user.team_member_of;
   return null;
+}
+
+/**
+ * The user with the rights he has: a team member has no community access his team's member lacks, whenever
+ * that was taken away.
+ */
+export async function withTeamRights(db: Db, user: UserRow): Promise<UserRow> {
+  if (user.is_socially_deleted || !isTeamMember(user) || user.team_member_of === null) return user;
+  const owner = await ownerOfTeam(db, user.team_member_of);
+  return owner?.is_socially_deleted ? { ...user, is_socially_deleted: 1 } : user;
 }
 
 export function userRecord(request: FastifyRequest, user: UserRow): UserRecord {
