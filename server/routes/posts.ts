@@ -45,7 +45,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (cmd !== 'getPostsWithPage') throw new HttpError(400, 'Unknown command');
       return postsPage(request, app.db, {
         companyId: companyOf(request).id,
-        viewerId: user.id,
+        viewer: user,
         page,
         authorId: postsOfUserID,
       });
@@ -67,7 +67,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (commented) await notifyComment(trx, commented, user, content_body);
       return id;
     });
-    return postRecord(request, (await findPost(app.db, company.id, newId))!);
+    return postRecord(request, (await findPost(app.db, company.id, newId))!, user);
   });
 
   // A post with its comment count, a comment, or by `cmd` a post's comments.
@@ -89,12 +89,12 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const post = await postOf(app.db, companyId, request.params.id);
       if (cmd === 'loadComments') {
         return (await listComments(app.db, companyId, user.id, post.id)).map((row) =>
-          postRecord(request, row),
+          postRecord(request, row, user),
         );
       }
-      if (post.parent_id !== null) return postRecord(request, post);
+      if (post.parent_id !== null) return postRecord(request, post, user);
       return {
-        ...postRecord(request, post),
+        ...postRecord(request, post, user),
         comments_count: await countComments(app.db, companyId, user.id, post.id),
       };
     },

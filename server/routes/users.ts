@@ -65,12 +65,10 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return rows.map((row) => profileRecord(request, user, row));
       }
       if (cmd === 'getTeamMembers') {
-        // A team member sees the team he is in, and manages nobody in it.
-        const team =
-          isTeamMember(user) && user.team_member_of !== null
-            ? user.team_member_of
-            : await ownTeam(request, user);
-        return (await teamOf(app.db, team)).map((row) => userRecord(request, row));
+        // A team member sees the team he is in as his colleagues' profiles, and manages nobody in it.
+        if (isTeamMember(user) && user.team_member_of !== null)
+          return (await teamOf(app.db, user.team_member_of)).map((row) => profileRecord(request, user, row));
+        return (await teamOf(app.db, await ownTeam(request, user))).map((row) => userRecord(request, row));
       }
       if (cmd !== undefined) throw new HttpError(400, 'Unknown command');
       if (userid === undefined) throw new HttpError(400, 'Missing parameter: userid');

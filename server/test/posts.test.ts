@@ -76,7 +76,8 @@ describe('posts getPostsWithPage', () => {
       author: author === AMARA ? AMARA_ID : MAYA_ID,
       content_body: `reply ${ago[0]}`,
       date_created: ago,
-      email: author.email,
+      // Maya reads the page: only her own address is hers to see.
+      email: author === MAYA ? author.email : '',
       image_link: picture(author.email),
       location_name: '',
       name,
@@ -91,7 +92,7 @@ describe('posts getPostsWithPage', () => {
         author: TOMAS_ID,
         content_body: 'Who has a spare monitor?',
         date_created: '5 hours ago',
-        email: TOMAS.email,
+        email: '',
         image_link: picture(TOMAS.email),
         location_name: '',
         name: 'Tomas Okafor',

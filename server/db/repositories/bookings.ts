@@ -24,6 +24,8 @@ export interface JoinedBookingRow extends BookingRow {
   location_id: number;
   time_zone: string;
   user_name: string;
+  /** The member account whose team the booking's user is in, if he is in one. */
+  user_team: number | null;
 }
 
 export type NewBooking = Omit<BookingRow, 'id' | 'created_at'>;
@@ -57,6 +59,7 @@ const joined = (db: Db) =>
       'r.location_id',
       'l.time_zone',
       'u.name as user_name',
+      'u.team_member_of as user_team',
     ]);
 
 export async function findBooking(db: Db, companyId: number, id: number): Promise<JoinedBookingRow | null> {
