@@ -6,6 +6,7 @@ import {
   findAnswer,
   findEvent,
   listAttendees,
+  lockEvent,
   listEvents,
   listMyEvents,
   placesTakenByOthers,
@@ -79,8 +80,8 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // The answer and the count of places are read and written in one transaction, so two members cannot both
-  // take the last place.
+  // The event's row is locked, then the count of places read and the answer written, so answers of one event
+  // queue: two members cannot both take the last place, and none is refused for the others' haste.
   app.put(
     '/events/:id',
     { schema: { params: IdParams, body: AnswerBody, response: { 200: EventRecord } } },
@@ -92,7 +93,8 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const event = await transaction(
         app.db,
         async (trx) => {
-          const row = await eventOf(trx, companyId, request.params.id);
+          const row = await lockEvent(trx, companyId, request.params.id);
+          if (!row) throw new HttpError(404, EVENT_NOT_FOUND);
           const now = new Date();
           const taken = await placesTakenByOthers(trx, row.id, user.id);
           const refused = answerRefusal(row, taken, wanted, clockReading(now));
@@ -106,7 +108,7 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           });
           return row;
         },
-        { serializable: true },
+        { rowLock: true },
       );
       return (await records(request, [event], user.id))[0]!;
     },

@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { disconnect } from '../db/engine';
+import { ContentionError, disconnect } from '../db/engine';
+import { buildApp } from '../http/app';
+import { DATABASE_BUSY } from '../http/errors';
 import { redactUrl } from '../http/app';
 import { companyCodeFromHost, isAllowedOrigin } from '../http/company';
 import {
@@ -15,6 +17,7 @@ import {
   send,
   signIn,
   temporaryPasswordIn,
+  testDatabase,
   type TestApp,
 } from './helpers';
 
@@ -147,6 +150,31 @@ describe('hosts and routes', () => {
     expect(reply.statusCode).toBeGreaterThanOrEqual(400);
     expect(reply.statusCode).toBeLessThan(500);
     expect(typeof reply.json().message).toBe('string');
+  });
+
+  it.each([
+    [
+      'a transaction refused for concurrent ones until its retries ran out',
+      new ContentionError(new Error('40001')),
+    ],
+    [
+      'a database file locked by other writers',
+      Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }),
+    ],
+  ])('answers %s with 503 and a wait, not 500', async (_case, error) => {
+    const { db, drop } = await testDatabase({ demo: false });
+    const app = buildApp({ db });
+    app.get('/busy', async () => {
+      throw error;
+    });
+    const reply = await app.inject({ method: 'GET', url: '/busy' });
+    expect([reply.statusCode, reply.headers['retry-after'], reply.json()]).toEqual([
+      503,
+      '1',
+      { message: DATABASE_BUSY },
+    ]);
+    await app.close();
+    await drop();
   });
 
   it('hides the details of an internal fault', async () => {
