@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createSession, sendTemporaryPassword, useTemporaryPassword } from './sessions';
 import { companyOf } from '../http/company';
 import { deleteReset } from '../db/repositories/password-resets';
@@ -25,6 +25,13 @@ const addressOf = (request: FastifyRequest) => {
   const source = (request.method === 'GET' ? request.query : request.body) as { email?: string };
   return `${companyOf(request).id}:${(source.email ?? '').trim().toLowerCase()}`;
 };
+
+/** Settles once the reply has been sent, or its connection has gone. */
+const answered = (reply: FastifyReply) =>
+  new Promise<void>((resolve) => {
+    reply.raw.once('finish', resolve);
+    reply.raw.once('close', resolve);
+  });
 
 /** A 429 refusal with its wait, as `Retry-After` says it to other clients. */
 export const locked = (ms: number, message: (wait: string) => string) =>
@@ -71,7 +78,7 @@ export function signIns(app: FastifyInstance) {
 
     // Changes nothing but the mail it sends, answers alike for known and unknown addresses, and is limited
     // per address and per client, so it can neither lock anyone out nor tell who has an account.
-    async sendReset(request: FastifyRequest, address: string | undefined) {
+    async sendReset(request: FastifyRequest, reply: FastifyReply, address: string | undefined) {
       const email = address?.trim() ?? '';
       if (!email) throw new HttpError(400, 'Please enter your e-mail address');
       if (!app.mailer.available) throw new HttpError(503, RESET_UNAVAILABLE);
@@ -79,9 +86,12 @@ export function signIns(app: FastifyInstance) {
       if (lock > 0) throw locked(lock, resetsLocked);
       await Promise.all([resetByClient.count(request), resetByAddress.count(request)]);
 
+      // Who has the address is looked up after the answer, which is the same work for every address.
       const company = companyOf(request);
-      const user = await findUserByEmail(app.db, company.id, email);
-      if (user && user.status === 'active') await sendTemporaryPassword(app.db, app.mailer, company, user);
+      app.mailer.later(answered(reply), async () => {
+        const user = await findUserByEmail(app.db, company.id, email);
+        if (user && user.status === 'active') await sendTemporaryPassword(app.db, app.mailer, company, user);
+      });
       return { message: RESET_SENT };
     },
   };

@@ -23,7 +23,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/login/forgetPasssword',
     { schema: { querystring: ForgetQuery, response: { 200: Message } } },
-    async (request) => accounts.sendReset(request, request.query.email),
+    async (request, reply) => accounts.sendReset(request, reply, request.query.email),
   );
 };
 

@@ -4,6 +4,7 @@ import { tokenOf, userOf } from '../accounts/sessions';
 import { checkCredentials, digest, hashPassword, passwordRefusal } from '../accounts/passwords';
 import { accountKey, passwordChecks } from '../accounts/password-checks';
 import { locked, passwordChangeLocked } from '../accounts/sign-in';
+import { teamAdditions } from '../accounts/team';
 import { companyOf } from '../http/company';
 import { unlinkAccount } from '../db/repositories/locks';
 import { revokeOtherSessions } from '../db/repositories/sessions';
@@ -50,6 +51,7 @@ const ChangeBody = withToken({
 
 const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const checks = passwordChecks(app);
+  const additions = teamAdditions(app);
 
   // The directory, one's team, or (without a command) one user's profile, which any signed-in user may read.
   app.get(
@@ -77,18 +79,20 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // A member adds a person to his team.
+  // A member adds a person to his team. A taken address is hashed for as well, so the refusal takes as long
+  // as an addition, and the additions are limited, so the form cannot tell many who has an account.
   app.post('/users', { schema: { body: CreateBody, response: { 200: UserRecord } } }, async (request) => {
     const user = userOf(request);
     const team = await ownTeam(request, user);
+    await additions.count(request);
     const { name, email, password, dob, privig_code } = request.body;
     const refusal = passwordRefusal(password);
     if (refusal) throw new HttpError(400, refusal);
     const company = companyOf(request);
-    if (await findUserByEmail(app.db, company.id, email))
-      throw new HttpError(409, 'This e-mail address is taken');
     const birthday = dob ? isoDay(dayParameter('dob', dob)) : null;
     const hash = await hashPassword(password);
+    if (await findUserByEmail(app.db, company.id, email))
+      throw new HttpError(409, 'This e-mail address is taken');
     const id = await transaction(app.db, async (trx) => {
       const newId = await insertUser(trx, {
         company_id: company.id,

@@ -9,7 +9,19 @@ import { parseLimits } from '../config';
 import { LEGACY_COST, SCRYPT_COST, usePasswordCost, verifyPassword } from '../accounts/passwords';
 import { BEYOND_HORIZON } from '../rules/bookings';
 import { RESET_SENT, resetsLocked, signInLocked, WRONG_CREDENTIALS } from '../accounts/sign-in';
-import { get, makeApp, MAYA, OLVENHURST, outbox, send, signIn, temporaryPasswordIn, TOMAS } from './helpers';
+import { buildApp } from '../http/app';
+import {
+  get,
+  makeApp,
+  MAYA,
+  OLVENHURST,
+  outbox,
+  send,
+  signIn,
+  temporaryPasswordIn,
+  testDatabase,
+  TOMAS,
+} from './helpers';
 import type { FastifyInstance } from 'fastify';
 
 const FORGET = '/api/app/login/forgetPasssword';
@@ -522,6 +534,36 @@ describe('reset answers', () => {
     expect([known.statusCode, known.json()]).toEqual([200, { message: RESET_SENT }]);
     expect([unknown.statusCode, unknown.json()]).toEqual([known.statusCode, known.json()]);
     await app.close();
+  });
+
+  it('are given before any work for the address, which is done after, so both take as long', async () => {
+    const { db, drop } = await testDatabase();
+    const app = buildApp({ db, testing: true });
+    // What had been done for the address when the answer went out.
+    const doneAtAnswer: Array<[number, number]> = [];
+    const done = async () => {
+      const { n } = await db.query
+        .selectFrom('password_resets')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return [n, app.mailer.outbox!.list().length] as [number, number];
+    };
+    app.addHook('onSend', async () => {
+      doneAtAnswer.push(await done());
+    });
+    await app.ready();
+    for (const email of ['nobody@olvenhurst.example', MAYA.email]) {
+      const reply = await forget(app, email);
+      expect(reply.json()).toEqual({ message: RESET_SENT });
+    }
+    expect(doneAtAnswer).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    await app.mailer.settled();
+    expect(await done()).toEqual([1, 1]);
+    await app.close();
+    await drop();
   });
 
   it('parse limits as the settings write them', () => {
