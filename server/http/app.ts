@@ -15,6 +15,7 @@ import { HttpError, installErrorHandler } from './errors';
 import { registerFaults } from './faults';
 import { databaseStore } from '../accounts/limits';
 import { refuseLooseNumbers } from './numbers';
+import { refuseMalformedInput } from './input';
 import { createMailer, type Mailer, type MailSettings } from '../accounts/mail';
 import { page, registerPages } from './pages';
 import { SERVER_DIR } from '../paths';
@@ -224,6 +225,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         if (!request.company) throw new HttpError(404, 'Unknown company');
       });
       requireSessions(api, API_PREFIX.slice(0, -1));
+      refuseMalformedInput(api);
       api.register(settingsRoutes);
       api.register(loginRoutes);
       api.register(usersRoutes);

@@ -6,7 +6,7 @@ import { countComments, createPost, deletePost, findPost, listComments } from '.
 import { transaction } from '../db/engine';
 import { HttpError } from '../http/errors';
 import { notifyComment } from '../rules/notifications';
-import { postOf, postRecord, postsPage, requireCommunity } from '../rules/posts';
+import { contentRefusal, postOf, postRecord, postsPage, requireCommunity } from '../rules/posts';
 import {
   Command,
   Id,
@@ -57,6 +57,8 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = userOf(request);
     requireCommunity(user);
     const { content_body, parent } = request.body;
+    const empty = contentRefusal(content_body, parent !== undefined);
+    if (empty) throw new HttpError(400, empty);
     const company = companyOf(request);
     const commented = parent === undefined ? null : await postOf(app.db, company.id, parent);
     if (commented && commented.parent_id !== null) {

@@ -21,8 +21,8 @@ import {
   teamOf,
 } from '../db/repositories/users';
 import { HttpError } from '../http/errors';
-import { isTeamMember, ownTeam, profileRecord, teamMate, userRecord } from '../rules/users';
-import { dayParameter, isoDay } from '../rules/days';
+import { isTeamMember, newPersonRefusal, ownTeam, profileRecord, teamMate, userRecord } from '../rules/users';
+import { birthdayParameter, isoDay } from '../rules/days';
 import { requireCommunity } from '../rules/posts';
 import { Command, Id, IdParams, Message, TokenOnly, UserRecord, withToken } from '../http/schemas';
 
@@ -86,10 +86,10 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const team = await ownTeam(request, user);
     await additions.count(request);
     const { name, email, password, dob, privig_code } = request.body;
-    const refusal = passwordRefusal(password);
+    const refusal = newPersonRefusal(name, email) ?? passwordRefusal(password);
     if (refusal) throw new HttpError(400, refusal);
     const company = companyOf(request);
-    const birthday = dob ? isoDay(dayParameter('dob', dob)) : null;
+    const birthday = dob ? isoDay(birthdayParameter('dob', dob)) : null;
     const hash = await hashPassword(password);
     if (await findUserByEmail(app.db, company.id, email))
       throw new HttpError(409, 'This e-mail address is taken');

@@ -13,6 +13,12 @@ export const PAGE_SIZE = 10;
 export const PREVIEW_COMMENTS = 3;
 
 export const SOCIAL_REMOVED = 'Your access to the community has been removed';
+export const EMPTY_POST = "You can't share an empty post";
+export const EMPTY_COMMENT = "You can't share an empty comment";
+
+/** Why a post's or comment's text cannot be shared: blanks alone say nothing. Null when it can. */
+export const contentRefusal = (text: string, comment: boolean): string | null =>
+  text.trim() === '' ? (comment ? EMPTY_COMMENT : EMPTY_POST) : null;
 export const POST_NOT_FOUND = 'Post not found';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

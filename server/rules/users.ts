@@ -6,6 +6,18 @@ import { findUser, ownerOfTeam, type UserRow } from '../db/repositories/users';
 import { HttpError } from '../http/errors';
 import type { UserRecord } from '../http/schemas';
 
+// Something, an at sign, and a domain with a dot: the shape of an address, not a proof that it exists.
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export const isEmailAddress = (text: string) => EMAIL_SHAPE.test(text.trim());
+
+/** Why a new team member's name or address cannot be kept, or null. */
+export function newPersonRefusal(name: string, email: string): string | null {
+  if (name.trim() === '') return 'Missing parameter: name';
+  if (!isEmailAddress(email)) return 'email must be an e-mail address';
+  return null;
+}
+
 const role = (type: string) => type.replace(/\s/g, '').toUpperCase();
 
 // The same tests the app makes on `type`, so both sides agree on who is what.

@@ -282,10 +282,9 @@ describe('writing posts and comments', () => {
     expect(await postCount()).toEqual({ n: 2 });
   });
 
-  it('keeps a text of spaces as it is', async () => {
+  it('refuses a text of spaces, which says nothing', async () => {
     const reply = await send(t.app, 'POST', '/api/app/posts', { content_body: '   ' }, maya);
-    expect(reply.statusCode).toBe(200);
-    expect(reply.json().content_body).toBe('   ');
+    expect([reply.statusCode, reply.json()]).toEqual([400, { message: "You can't share an empty post" }]);
   });
 
   it("does not comment on another company's post", async () => {
