@@ -90,13 +90,17 @@ export const ASSETS_DIR = join(SERVER_DIR, 'assets');
 
 const SECRET_PARAMS = ['auth_token', 'cookie', 'password', 'oldPassword', 'newPassword'];
 
-/** A request address fit for the log: the app sends its session token in the query of every GET. */
+/**
+ * A request address fit for the log: the app sends its session token in the query of every GET. The query is
+ * read as the routes read it, so a name written with escapes ("auth%5Ftoken") is found too.
+ */
 export function redactUrl(url: string): string {
   const query = url.indexOf('?');
-  // Most lines carry no secret: they are written without parsing their query.
-  if (query < 0 || !SECRET_PARAMS.some((key) => url.includes(key, query))) return url;
+  if (query < 0) return url;
   const params = new URLSearchParams(url.slice(query + 1));
-  for (const key of SECRET_PARAMS) if (params.has(key)) params.set(key, '[redacted]');
+  const secrets = SECRET_PARAMS.filter((key) => params.has(key));
+  if (secrets.length === 0) return url;
+  for (const key of secrets) params.set(key, '[redacted]');
   return `${url.slice(0, query)}?${params.toString()}`;
 }
 

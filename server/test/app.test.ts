@@ -311,7 +311,11 @@ describe('the log', () => {
       '/api/app/login/forgetPasssword?email=a%40b.example&cookie=tok',
       '/api/app/login/forgetPasssword?email=a%40b.example&cookie=%5Bredacted%5D',
     ],
+    ['/api/app/users/5?auth%5Ftoken=abc123', '/api/app/users/5?auth_token=%5Bredacted%5D'],
+    ['/api/app/users/5?%61uth_token=abc123&x=1', '/api/app/users/5?auth_token=%5Bredacted%5D&x=1'],
+    ['/api/app/login?pass%77ord=secret', '/api/app/login?password=%5Bredacted%5D'],
     ['/api/app/settings', '/api/app/settings'],
+    ['/api/app/settings?company=auth_token', '/api/app/settings?company=auth_token'],
   ])('redacts the secrets of %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });
@@ -328,6 +332,12 @@ describe('the log', () => {
     const token = login.json().cookie as string;
     await get(app, '/api/app/users/1', {}, token);
     await get(app, '/api/app/users/oops', {}, token);
+    const escaped = await app.inject({
+      method: 'GET',
+      url: `/api/app/users/1?auth%5Ftoken=${token}`,
+      headers: { host: OLVENHURST },
+    });
+    expect(escaped.statusCode).toBe(200);
     await send(app, 'POST', '/api/app/login', {
       email: 'maya.lindqvist@olvenhurst.example',
       password: 'wrong-guess',
