@@ -258,6 +258,22 @@ describe('sessions', () => {
     await app.close();
   });
 
+  it.each([
+    ['30 seconds', 30_000, 20_000],
+    ['14 days', 14 * 86_400_000, 10 * 86_400_000],
+  ])('used now and then within an idle limit of %s, stays live', async (_case, idle, every) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { app } = await makeApp({ security: { sessionIdleMs: idle, sessionLifetimeMs: 90 * 86_400_000 } });
+    const { token, id } = await signIn(app, MAYA);
+    const uses = [];
+    for (let i = 0; i < 4; i++) {
+      vi.setSystemTime(Date.now() + every);
+      uses.push(await isSignedIn(app, token, id));
+    }
+    expect(uses).toEqual([true, true, true, true]);
+    await app.close();
+  });
+
   it('keeps a digest of each token, never the token', async () => {
     const { app, db } = await makeApp();
     const { token } = await signIn(app, MAYA);
