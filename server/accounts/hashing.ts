@@ -56,15 +56,18 @@ export class HashPool {
     this.limits = limits;
   }
 
+  /** The refusal a hash asked for now would get, or null when it would run or wait its turn. */
+  refusal(): HttpError | null {
+    if (this.waiting.length < this.limits.queue || this.busy.size < this.limits.workers) return null;
+    const turns = Math.ceil((this.waiting.length + this.busy.size) / this.limits.workers);
+    return new HttpError(503, HASHING_BUSY, {
+      retryAfter: Math.max(1, Math.ceil((turns * this.lastMs) / 1000)),
+    });
+  }
+
   hash(job: ScryptJob): Promise<Buffer> {
-    if (this.waiting.length >= this.limits.queue && this.busy.size >= this.limits.workers) {
-      const turns = Math.ceil((this.waiting.length + this.busy.size) / this.limits.workers);
-      return Promise.reject(
-        new HttpError(503, HASHING_BUSY, {
-          retryAfter: Math.max(1, Math.ceil((turns * this.lastMs) / 1000)),
-        }),
-      );
-    }
+    const refused = this.refusal();
+    if (refused) return Promise.reject(refused);
     return new Promise((resolve, reject) => {
       this.waiting.push({ job, resolve, reject });
       this.next();

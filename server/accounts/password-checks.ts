@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { lockOf, tieredLimit, type TierCount } from './limits';
+import { refuseWhileHashingFull } from './passwords';
 
 /** Whose password is checked, and who checks it. */
 export interface CheckKeys {
@@ -94,9 +95,10 @@ export function passwordChecks(app: FastifyInstance): PasswordChecks {
   };
 
   const checks: PasswordChecks = {
-    run(request, { account, client }, check) {
+    async run(request, { account, client }, check) {
       const keys = { pair: `${account}|${client}`, account, client };
       keysOf.set(request, keys);
+      refuseWhileHashingFull();
       return serially(keys.pair, async () => {
         const [pair, byClient] = await Promise.all([pairs.read(request), clients.read(request)]);
         const ownFailures = pair.some((tier) => tier.current > 0);

@@ -36,6 +36,12 @@ export function limitHashing(limits: HashingLimits): void {
   pool.setLimits(limits);
 }
 
+/** Refuses a password check at once while the hashing queue is full, before any work is done for it. */
+export function refuseWhileHashingFull(): void {
+  const refused = pool.refusal();
+  if (refused) throw refused;
+}
+
 const derive = (password: string, salt: Buffer, keyLength: number, cost: ScryptCost) =>
   pool.hash({ password, salt, keyLength, options: options(cost) });
 
