@@ -5,6 +5,7 @@ import { feedScroll } from './feed';
 import { firstLoad } from './first-load';
 import { freePeriodsBench } from './free-periods';
 import { instancesBench } from './instances';
+import { passwordStall } from './password-stall';
 import { lighthouseBench } from './lighthouse';
 import { serviceLoad } from './service-load';
 import { starts } from './starts';
@@ -15,6 +16,7 @@ const all: Record<string, Benchmark> = {
   lighthouse: lighthouseBench,
   feedScroll,
   serviceLoad,
+  passwordStall,
   bookingRace,
   freePeriods: freePeriodsBench,
   instances: instancesBench,
