@@ -21,6 +21,7 @@ const pathsOf = (folder) => [
   `@/${folder}/*`,
   `../${folder}`,
   `../${folder}/*`,
+  `../../${folder}`,
   `../../${folder}/*`,
 ];
 const forbid = (folders, message, allowTypeImports = false) => ({
@@ -95,6 +96,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'build/**',
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',
@@ -158,6 +160,17 @@ export default tseslint.config(
     forbid(above('templates', 'components', 'directives'), 'Controllers stand below the templates.'),
     forbid(['platform'], 'Controllers reach the platform through their context (ctx.platform).', true),
     forbid(['navigation'], 'Controllers move between screens through their context (ctx.nav).', true),
+    // A resource's folder (controllers/booking/...) is one module to the rest of the app through its index;
+    // its own files import each other directly, so that the index never runs into a cycle.
+    { regex: '^\\.(/index)?$', message: "Import the file in this folder, not the folder's index." },
+  ),
+  layer(
+    'components',
+    forbid(
+      ['controllers'],
+      'Components take what they show as props: they may name a controller type, never import its code.',
+      true,
+    ),
   ),
   layer(
     'platform',

@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
+import { formatDate } from './date-format';
 import { defaultClock, type ClockStyle } from './clock';
 
 export interface TimePeriodOptions {
@@ -23,6 +22,6 @@ export class TimePeriod {
     this.date = new Date(1970, 0, 1, 0, this.minutes);
     const location = options.location ?? defaultClock.of();
     const pattern = location && !location.has_12_hours ? 'H:mm' : 'h:mm a';
-    this.format = Number.isNaN(this.date.getTime()) ? '' : format(this.date, pattern, { locale: enUS });
+    this.format = formatDate(this.date, pattern);
   }
 }

@@ -1,10 +1,10 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
+import { formatDate } from '@/classes/date-format';
 import type { ApiError } from '@/classes/http';
 import { reminderId } from '@/classes/reminders';
 import { Util } from '@/classes/util';
 import { Event } from '@/models/event';
 import type { ScreenContext } from '@/navigation/types';
+import { CalendarHandOff } from './calendar';
 
 /** How the events list and "MY EVENTS" write a date: Fri 2th Mar, 6:30PM. */
 export const DATE_LINE = "EEE d'th' MMM',' h:mma";
@@ -15,7 +15,7 @@ export const REMINDER_LEAD = 15 * 60 * 1000;
 const isDay = (date: Date | undefined): date is Date => !!date && !Number.isNaN(date.getTime());
 
 export function dateLine(date: Date | undefined): string {
-  return isDay(date) ? format(date, DATE_LINE, { locale: enUS }) : '';
+  return formatDate(date, DATE_LINE);
 }
 
 /** The list item's date: the start, and "until" the end when the event has one. */
@@ -28,7 +28,7 @@ export function eventDates(event: Event): string {
 function textsOf(value: unknown, into: string[], seen = new Set<object>()): string[] {
   if (value === undefined || value === null) return into;
   if (value instanceof Date) {
-    if (isDay(value)) into.push(format(value, LONG_DATE, { locale: enUS }), dateLine(value));
+    if (isDay(value)) into.push(formatDate(value, LONG_DATE), dateLine(value));
   } else if (typeof value === 'object') {
     if (seen.has(value)) return into;
     seen.add(value);
@@ -142,12 +142,22 @@ export class EventDetailsController {
   /** The answer whose request is under way; both controls wait for it. */
   saving: Answer | null = null;
   readonly ctx: ScreenContext<'app.events-details'>;
+  readonly calendar: CalendarHandOff;
 
   constructor(ctx: ScreenContext<'app.events-details'>) {
     this.ctx = ctx;
     const given = ctx.params.event;
     // The very object of the list that opened the screen, so that the list sees the new answer.
     this.event = given instanceof Event ? given : new Event(given);
+    this.calendar = new CalendarHandOff(ctx);
+  }
+
+  get canAddToCalendar(): boolean {
+    return this.event.id !== undefined && this.event.event_date !== undefined;
+  }
+
+  onAddToCalendarTapped(): void {
+    if (this.canAddToCalendar) this.calendar.addEvent(this.event);
   }
 
   onBeforeEnter(): void {

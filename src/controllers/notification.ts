@@ -1,24 +1,14 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
 import { Busy, isSessionRefused, LOADING, loadFailed, READY, type LoadState } from '@/classes/busy';
 import type { ApiError } from '@/classes/http';
 import { Util } from '@/classes/util';
+import { fullDate, mediumDate } from '@/classes/date-format';
 import { Event } from '@/models/event';
 import { Notification } from '@/models/notification';
 import type { ScreenContext } from '@/navigation/types';
 import { signInAgain } from './user';
 
-const isValid = (date: Date | null): date is Date => date !== null && !Number.isNaN(date.getTime());
-
-/** "mediumDate": Mar 7, 2019. */
-export function mediumDate(date: Date | null): string {
-  return isValid(date) ? format(date, 'MMM d, yyyy', { locale: enUS }) : '';
-}
-
-/** "fullDate": Thursday, March 7, 2019. */
-export function fullDate(date: Date | null): string {
-  return isValid(date) ? format(date, 'EEEE, MMMM d, yyyy', { locale: enUS }) : '';
-}
+// The notification screens' date texts, kept importable from here.
+export { fullDate, mediumDate };
 
 /** The notification centre: built anew on every entry, so it shows the read state the service has now. */
 export class NotificationListController {

@@ -1,0 +1,113 @@
+import { Busy, isSessionRefused, loadFailed } from '@/classes/busy';
+import { isBlocked } from '@/models/blocked';
+import { Post } from '@/models/post';
+import { sameId } from '@/models/ids';
+import type { User } from '@/models/user';
+import type { ScreenContext } from '@/navigation/types';
+import { signInAgain } from '../user';
+import { EVENTS, offerPostOptions, POSTS_PAGE_SIZE } from './cards';
+import { CommentsModal } from './comments';
+
+/**
+ * The posts of one user on his profile ("ACTIVITY"), ten at a time: pages are asked for by the profile
+ * screen's loader through `profile.bottomReached`. Built each time the tab is shown, dropped when another is.
+ */
+export class PostProfileListController {
+  posts: Post[] = [];
+  isMorePostsLoadable = true;
+  postsPage = 0;
+  readonly POSTS_PAGE_SIZE = POSTS_PAGE_SIZE;
+  readonly shown: User;
+  readonly commentsModal: CommentsModal;
+  /** The failure of a page: said in the tab with "Retry"; the profile's loader waits until then. */
+  pageError = '';
+  isLoading = false;
+  readonly postWrite = new Busy({ overlay: true });
+  /** Set when the tab is dropped: the screen's listeners stay until the screen goes, this tab's do not. */
+  private dropped = false;
+  readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext, shown: User) {
+    this.ctx = ctx;
+    this.shown = shown;
+    this.commentsModal = new CommentsModal(ctx);
+  }
+
+  onLoaded(): void {
+    const { events } = this.ctx;
+    events.on('profile.bottomReached', () => {
+      if (!this.dropped) this.loadPosts();
+    });
+    events.on(EVENTS.userReported, () => {
+      if (this.dropped) return;
+      this.posts = [];
+      this.isMorePostsLoadable = false;
+      this.pageError = '';
+    });
+  }
+
+  /** The shown member is blocked: his posts are neither shown nor asked for. */
+  get isBlocked(): boolean {
+    return isBlocked(this.shown.id);
+  }
+
+  onDestroyed(): void {
+    this.dropped = true;
+    this.commentsModal.onCommentsBackTapped();
+  }
+
+  get isEmpty(): boolean {
+    return this.posts.length === 0 && !this.isMorePostsLoadable && !this.pageError;
+  }
+
+  loadPosts(): void {
+    if (this.isBlocked) {
+      this.isMorePostsLoadable = false;
+      this.ctx.events.emit('profile.infiniteScrollComplete', false);
+      return;
+    }
+    if (this.isLoading) return;
+    const page = this.postsPage++;
+    this.isLoading = true;
+    this.pageError = '';
+    Post.FindByUser(this.shown, page, (err, posts = [], received = posts.length) => {
+      this.isLoading = false;
+      // A page asked for before the block comes with nothing to show.
+      if (this.dropped || this.isBlocked) return;
+      if (err) {
+        // Asked for again by "Retry", so that no posts are skipped.
+        this.postsPage = page;
+        if (isSessionRefused(err)) signInAgain(this.ctx);
+        this.pageError = loadFailed(err).message;
+        return;
+      }
+      if (received < POSTS_PAGE_SIZE) this.isMorePostsLoadable = false;
+      this.posts.push(...posts);
+      this.ctx.events.emit('profile.infiniteScrollComplete', this.isMorePostsLoadable);
+    });
+  }
+
+  onRetryTapped(): void {
+    this.loadPosts();
+  }
+
+  onCommentsTapped(post: Post): void {
+    this.commentsModal.open(post);
+  }
+
+  onMorePostTapped(post: Post): Promise<void> {
+    return offerPostOptions(this.ctx, post, this.postWrite, {
+      reported: () => {
+        this.removePost(post);
+        this.ctx.events.emit(EVENTS.postReported, post);
+      },
+      // The feed is not told: it shows the deleted post until it is built again.
+      deleted: () => this.removePost(post),
+    });
+  }
+
+  private removePost(post: Pick<Post, 'id'>): void {
+    const at = this.posts.findIndex((held) => sameId(held.id, post.id));
+    if (at >= 0) this.posts.splice(at, 1);
+  }
+}
