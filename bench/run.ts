@@ -8,6 +8,7 @@ import { freePeriodsBench } from './free-periods';
 import { instancesBench } from './instances';
 import { passwordStall } from './password-stall';
 import { lighthouseBench } from './lighthouse';
+import { screensBench } from './screens';
 import { serviceLoad } from './service-load';
 import { starts } from './starts';
 
@@ -16,6 +17,7 @@ const all: Record<string, Benchmark> = {
   starts,
   lighthouse: lighthouseBench,
   feedScroll,
+  screens: screensBench,
   serviceLoad,
   passwordStall,
   bookingRace,

@@ -12,12 +12,10 @@ import {
   get,
   HARROWGATE,
   makeApp,
-  MAYA,
   OLVENHURST,
   outbox,
   person,
   send,
-  signIn,
   temporaryPasswordIn,
   testDatabase,
   type TestApp,
@@ -133,7 +131,7 @@ describe('hosts and routes', () => {
   });
 
   it('answers malformed parameters with 400 and the name of the parameter', async () => {
-    const { token } = await signIn(t.app, MAYA);
+    const { token } = await person(t);
     const reply = await get(t.app, '/api/app/users/abc', {}, token);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ message: 'id must be a whole number from 1 to 2147483647' });
@@ -260,6 +258,30 @@ describe('pages', () => {
     expect((await page('/app/posts-list', OLVENHURST)).statusCode).toBe(404);
     expect((await page('/api/app/settings', OLVENHURST)).json().company).toBe('Olvenhurst Works');
     expect((await page('/assets/olvenhurst-logo-dark.png')).statusCode).toBe(200);
+    await app.close();
+  });
+
+  it('serves the copy without a built-in company at /spaces/, with its own index for its addresses', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'branwick-dist-'));
+    mkdirSync(join(dist, 'spaces', 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'spaces', 'index.html'), '<!doctype html><title>any company</title>');
+    writeFileSync(join(dist, 'spaces', 'assets', 'index-Cd34.js'), 'entry');
+    const { app } = await makeApp({ staticDir: dist });
+    const page = (url: string) => app.inject({ method: 'GET', url, headers: { host: 'localhost:8787' } });
+    expect([(await page('/spaces')).statusCode, (await page('/spaces')).headers.location]).toEqual([
+      301,
+      '/spaces/',
+    ]);
+    for (const url of ['/spaces/', '/spaces/login', '/spaces/app/posts-list'])
+      expect((await page(url)).body, url).toContain('<title>any company</title>');
+    expect((await page('/app/posts-list')).body).toContain('<title>app</title>');
+    expect((await page('/spaces/assets/missing.js')).statusCode).toBe(404);
+    const asset = await page('/spaces/assets/index-Cd34.js');
+    expect([asset.body, asset.headers['cache-control']]).toEqual([
+      'entry',
+      'public, max-age=31536000, immutable',
+    ]);
     await app.close();
   });
 

@@ -12,16 +12,12 @@ import { ContentionError, disconnect, transaction, type Db } from '../db/engine'
 import { DATABASE_UNAVAILABLE } from '../http/errors';
 import { ALREADY_BOOKED } from '../rules/bookings';
 import { WRONG_CREDENTIALS } from '../accounts/sign-in';
-import { get, MAYA, send, signIn, TOMAS } from './helpers';
-import { hashPasswordSync } from '../accounts/passwords';
 import { insertEvent } from '../db/repositories/events';
-import { insertUser } from '../db/repositories/users';
 import { clockReading, EVENT_FULL } from '../rules/events';
+import { cast, member, type Cast } from '../testing/factories';
+import { get, send, signIn } from './helpers';
 
 const POSTGRES = process.env.BRANWICK_TEST_DATABASE_URL;
-const ALDER = 102;
-const PRIYA = { email: 'priya.raman@olvenhurst.example', password: 'team-demo' };
-const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' };
 
 type App = ReturnType<typeof buildApp>;
 
@@ -30,13 +26,15 @@ async function instances(
   url: string,
   count: number,
   schema?: string,
-): Promise<{ apps: App[]; close(): Promise<void> }> {
+): Promise<{ apps: App[]; cast: Cast; close(): Promise<void> }> {
   const dbs: Db[] = [];
   for (let i = 0; i < count; i++) dbs.push(await openDatabase(url, { schema }));
   const apps = dbs.map((db) => buildApp({ db, testing: true }));
   await Promise.all(apps.map((app) => app.ready()));
   return {
     apps,
+    // People and rooms of a company of the test's own, written through the first instance.
+    cast: await cast({ app: apps[0]!, db: dbs[0]! }),
     close: async () => {
       await Promise.all(apps.map((app) => app.close()));
       await Promise.all(dbs.map(disconnect));
@@ -86,7 +84,8 @@ const engines: Array<[string, () => Promise<{ url: string; schema?: string; done
 
 describe.each(engines)('instances of the service on one %s database', (_, shared) => {
   let done: () => Promise<void>;
-  let service: { apps: App[]; close(): Promise<void> };
+  let service: Awaited<ReturnType<typeof instances>>;
+  const host = () => `${service.cast.code}.localhost`;
   beforeAll(async () => {
     const database = await shared();
     done = database.done;
@@ -99,50 +98,42 @@ describe.each(engines)('instances of the service on one %s database', (_, shared
 
   it('know each other’s sessions', async () => {
     const [a, b] = service.apps;
-    const { token, id } = await signIn(a!, MAYA);
-    const reply = await get(b!, `/api/app/users/${id}`, {}, token);
+    const { maya } = service.cast;
+    const { token, id } = await signIn(a!, maya, host());
+    const reply = await get(b!, `/api/app/users/${id}`, {}, token, host());
     expect(reply.statusCode).toBe(200);
-    expect(reply.json().email).toBe(MAYA.email);
+    expect(reply.json().email).toBe(maya.email);
   });
 
   it('count failed sign-ins together', async () => {
-    const wrong = { email: TOMAS.email, password: 'not-his' };
+    const { tomas } = service.cast;
+    const wrong = { email: tomas.email, password: 'not-his' };
     const answers: string[] = [];
     for (let i = 0; i < 6; i++) {
-      const reply = await send(service.apps[i % 4]!, 'POST', '/api/app/login', wrong);
+      const reply = await send(service.apps[i % 4]!, 'POST', '/api/app/login', wrong, undefined, host());
       answers.push(reply.statusCode === 429 ? '429' : reply.json().message);
     }
     // The fifth failure, on whichever instance, locks the address everywhere.
     expect(answers).toEqual([...Array(4).fill(WRONG_CREDENTIALS), '429', '429']);
-    const right = await send(service.apps[1]!, 'POST', '/api/app/login', TOMAS);
+    const right = await send(
+      service.apps[1]!,
+      'POST',
+      '/api/app/login',
+      { email: tomas.email, password: tomas.password },
+      undefined,
+      host(),
+    );
     expect(right.statusCode).toBe(429);
   });
 
-  // Forty members of their own, signed in across the instances.
+  // Forty members of the test's company, each signed in on one of the instances.
   const members: Array<{ token: string; app: App }> = [];
   const forty = async () => {
     if (members.length) return members;
-    const db = service.apps[0]!.db;
-    const hash = hashPasswordSync('racer-pass');
     for (let i = 0; i < 40; i++) {
-      const email = `racer-${i}@olvenhurst.example`;
-      await insertUser(db, {
-        company_id: 1,
-        email,
-        name: `Racer ${i}`,
-        ...hash,
-        type: 'MEMBER',
-        status: 'active',
-        about_me: '',
-        education: '',
-        location: '',
-        skills: '',
-        website: '',
-        dob: null,
-        is_socially_deleted: 0,
-      });
       const app = service.apps[i % service.apps.length]!;
-      members.push({ app, token: (await signIn(app, { email, password: 'racer-pass' })).token });
+      const racer = await member({ app, db: app.db }, { company: service.cast.code, name: `Racer ${i}` });
+      members.push({ app, token: racer.token });
     }
     return members;
   };
@@ -156,7 +147,7 @@ describe.each(engines)('instances of the service on one %s database', (_, shared
       const racers = await forty();
       for (let round = 0; round < 3; round++) {
         const event = await insertEvent(service.apps[0]!.db, {
-          company_id: 1,
+          company_id: service.cast.companyId,
           author_id: null,
           title: `Race ${round}`,
           cover_photo: '',
@@ -170,7 +161,7 @@ describe.each(engines)('instances of the service on one %s database', (_, shared
         });
         const replies = await Promise.all(
           racers.map(({ app, token }) =>
-            send(app, 'PUT', `/api/app/events/${event}`, { rsvp: 'yes' }, token),
+            send(app, 'PUT', `/api/app/events/${event}`, { rsvp: 'yes' }, token, host()),
           ),
         );
         const outcomes = replies.map((r) =>
@@ -187,17 +178,19 @@ describe.each(engines)('instances of the service on one %s database', (_, shared
   );
 
   it('let exactly one of 40 concurrent writers spread across them book one slot', async () => {
+    const { maya, elena, daniel, space } = service.cast;
     const tokens = await Promise.all(
-      [MAYA, PRIYA, ELENA].map(async (who, i) => (await signIn(service.apps[i]!, who)).token),
+      [maya, elena, daniel].map(async (who, i) => (await signIn(service.apps[i]!, who, host())).token),
     );
     const replies = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
         send(
           service.apps[i % 4]!,
           'POST',
-          `/api/app/conferencerooms/${ALDER}/bookings`,
+          `/api/app/conferencerooms/${space.rooms.Alder!.id}/bookings`,
           { name: `Writer ${i}`, booking_date: '2030-1-3', booking_start: '600', booking_end: '660' },
           tokens[i % tokens.length],
+          host(),
         ),
       ),
     );
@@ -263,8 +256,9 @@ describe.skipIf(!POSTGRES)('a service whose PostgreSQL goes away', () => {
 
   it('answers 503 with a message while it is gone, and serves again once it is back', async () => {
     const app = service.apps[0]!;
-    const { token } = await signIn(app, MAYA);
-    const posts = () => get(app, '/api/app/posts', { cmd: 'getPostsWithPage', page: 0 }, token);
+    const host = `${service.cast.code}.localhost`;
+    const { token } = await signIn(app, service.cast.maya, host);
+    const posts = () => get(app, '/api/app/posts', { cmd: 'getPostsWithPage', page: 0 }, token, host);
     expect((await posts()).statusCode).toBe(200);
 
     proxy.cut();
@@ -301,17 +295,18 @@ describe.skipIf(!POSTGRES)('a PostgreSQL transaction refused for concurrent ones
 });
 
 describe('a service that cannot reach its database at start', () => {
+  // The child compiles the service first, which a busy machine makes slow; spawnSync gives up at 45 s.
   it('stops with a message naming the database, without its password', () => {
     const main = fileURLToPath(new URL('../main.ts', import.meta.url));
     const result = spawnSync('npx', ['tsx', main], {
       env: { ...process.env, BRANWICK_DATABASE_URL: 'postgres://branwick:s3cret@127.0.0.1:1/branwick' },
       encoding: 'utf8',
-      timeout: 20_000,
+      timeout: 45_000,
     });
     expect(result.status).toBe(1);
     expect(result.stderr.trim()).toMatch(
       /^Could not open the database postgres:\/\/branwick:\*\*\*@127\.0\.0\.1:1\/branwick: .*ECONNREFUSED/,
     );
     expect(result.stderr).not.toContain('s3cret');
-  });
+  }, 60_000);
 });

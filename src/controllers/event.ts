@@ -3,6 +3,7 @@ import type { ApiError } from '@/classes/http';
 import { reminderId } from '@/classes/reminders';
 import { Util } from '@/classes/util';
 import { Event } from '@/models/event';
+import { offlineText } from '@/models/saved-copy';
 import type { ScreenContext } from '@/navigation/types';
 import { CalendarHandOff } from './calendar';
 
@@ -61,6 +62,8 @@ export class EventListController {
   isLoading = false;
   /** The words of a failed load, shown with "Retry". */
   loadError = '';
+  /** When the list shown is the copy kept on the device, the time it was saved. */
+  savedAt: Date | null = null;
   readonly ctx: ScreenContext<'app.events-list'>;
 
   constructor(ctx: ScreenContext<'app.events-list'>) {
@@ -83,14 +86,19 @@ export class EventListController {
     if (this.isLoading) return;
     this.isLoading = true;
     this.loadError = '';
-    Event.FindAll((err, events = []) => {
+    Event.FindAll((err, events = [], savedAt) => {
       this.isLoading = false;
       if (err) {
         this.loadError = 'The events could not be loaded.';
         return void Util.DisplayError(err);
       }
       this.events = events;
+      this.savedAt = savedAt ?? null;
     });
+  }
+
+  get offlineText(): string {
+    return offlineText(this.savedAt);
   }
 
   onRetryTapped(): void {

@@ -4,6 +4,7 @@ import { Util } from '@/classes/util';
 import { fullDate, mediumDate } from '@/classes/date-format';
 import { Event } from '@/models/event';
 import { Notification } from '@/models/notification';
+import { offlineText } from '@/models/saved-copy';
 import type { ScreenContext } from '@/navigation/types';
 import { signInAgain } from './user';
 
@@ -14,6 +15,8 @@ export { fullDate, mediumDate };
 export class NotificationListController {
   notifications: Notification[] = [];
   load: LoadState = LOADING;
+  /** When the list shown is the copy kept on the device, the time it was saved. */
+  savedAt: Date | null = null;
   fetching: Promise<void> | undefined = undefined;
   readonly ctx: ScreenContext<'app.notifications-list'>;
 
@@ -33,13 +36,17 @@ export class NotificationListController {
     return this.load.status === 'error' ? this.load.message : '';
   }
 
+  get offlineText(): string {
+    return offlineText(this.savedAt);
+  }
+
   /** The list is asked for one request at a time; a pull or "Retry" while it is on its way waits for it. */
   fetch(): Promise<void> {
     if (this.fetching) return this.fetching;
     // A pull keeps the rows shown until the new list is in.
     if (this.load.status !== 'ready') this.load = LOADING;
     const fetching = new Promise<void>((done) =>
-      Notification.FindAuth((err, notifications = []) => {
+      Notification.FindAuth((err, notifications = [], savedAt) => {
         if (this.fetching === fetching) this.fetching = undefined;
         if (err) {
           if (this.load.status !== 'ready') this.load = loadFailed(err);
@@ -48,6 +55,7 @@ export class NotificationListController {
           else void Util.DisplayError(err);
         } else {
           this.notifications = notifications;
+          this.savedAt = savedAt ?? null;
           this.load = READY;
         }
         done();

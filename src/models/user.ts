@@ -4,6 +4,7 @@ import { database } from '@/classes/database';
 import { Util } from '@/classes/util';
 import type { SqlDatabase } from '@/platform';
 import { localTable } from './local-table';
+import { savedCopies } from './saved-copy';
 import { asRecord, isPresent, presentText, presentTrue } from './present';
 
 export const DEFAULT_PICTURE = 'img/users/profile-picture.png';
@@ -176,6 +177,17 @@ export class User {
     void openSessionsTable().then((db) =>
       db?.execute('DELETE FROM saved_sessions WHERE id = 1').catch(() => undefined),
     );
+    void savedCopies.deleteAll();
+  }
+
+  /** Takes the signed-in user's record as last validated, for a start without a connection; false without one. */
+  async loadSaved(): Promise<boolean> {
+    const copy = await savedCopies.read('user');
+    if (!copy) return false;
+    const cookie = this.cookie;
+    this.replicate(copy.body);
+    this.cookie = cookie;
+    return true;
   }
 
   isRemembered(callback: (remembered: boolean) => void): void {
@@ -233,6 +245,8 @@ export class User {
       return;
     }
     this.replicate(body).remember();
+    // Who is signed in, for a start without a connection; the token is kept in the session row only.
+    savedCopies.save('user', { ...asRecord(body), cookie: undefined });
     this.isAuth = true;
     http.apiToken = this.cookie;
     callback?.();

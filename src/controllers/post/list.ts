@@ -2,6 +2,7 @@ import { Busy, isSessionRefused, loadFailed, LOADING, READY, type LoadState } fr
 import { Util } from '@/classes/util';
 import { NewsPost, Post } from '@/models/post';
 import { sameId } from '@/models/ids';
+import { offlineText } from '@/models/saved-copy';
 import { user, type User, type UserJson } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
 import { signInAgain } from '../user';
@@ -61,6 +62,8 @@ export class PostListController {
   pageError = '';
   /** The failure of the first page of news, said in the slider's place with "Retry". */
   newsError = '';
+  /** When the posts shown are the copy kept on the device, the time it was saved. */
+  savedAt: Date | null = null;
   /** A pull to refresh on its way: a second pull waits for the same answers. */
   refreshing: Promise<void> | undefined = undefined;
   readonly postRequests = new OneAtATime();
@@ -88,6 +91,10 @@ export class PostListController {
 
   onBeforeLeave(): void {
     this.commentsModal.onCommentsBackTapped();
+  }
+
+  get offlineText(): string {
+    return offlineText(this.savedAt);
   }
 
   get isLoadingFirstPage(): boolean {
@@ -154,7 +161,7 @@ export class PostListController {
   /** A `fresh` page 0 replaces the posts once it came; when it fails the posts shown stay. */
   private findPosts(page: number, fresh: boolean): Promise<boolean> {
     return new Promise<boolean>((release) =>
-      Post.FindAll(page, (err, posts = [], received = posts.length) => {
+      Post.FindAll(page, (err, posts = [], received = posts.length, savedAt) => {
         if (err) {
           // The failed page is asked for again, so no posts are skipped.
           if (!fresh) this.postsPage = page;
@@ -174,6 +181,8 @@ export class PostListController {
           this.pageError = '';
         }
         this.load = READY;
+        if (savedAt) this.savedAt = savedAt;
+        else if (page === 0) this.savedAt = null;
         if (received < POSTS_PAGE_SIZE) this.isMorePostsLoadable = false;
         // A post shared here since the last page moved the service's pages on by one: its neighbour comes again.
         const held = new Set(this.posts.map((post) => String(post.id)));
