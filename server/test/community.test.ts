@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertEvent } from '../db/repositories/events';
 import { clockReading } from '../rules/events';
 import { SOCIAL_REMOVED } from '../rules/posts';
+import { findCompany } from '../db/repositories/companies';
 import { get, makeApp, person, send, signIn, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -10,9 +11,10 @@ beforeEach(async () => {
 });
 afterEach(() => t.app.close());
 
-const addEvent = () =>
+// An event of the company that `person()` makes its people in.
+const addEvent = async () =>
   insertEvent(t.db, {
-    company_id: 1,
+    company_id: (await findCompany(t.db, 'olvenhurst'))!.id,
     author_id: null,
     title: 'Fixture event',
     cover_photo: '/assets/listings/event-1.png',

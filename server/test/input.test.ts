@@ -2,15 +2,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EMPTY_COMMENT, EMPTY_POST } from '../rules/posts';
 import { isoDay, parseServiceDay } from '../rules/days';
 import { assignLocation } from '../db/repositories/locations';
+import { location, room } from '../testing/factories';
 import { makeApp, OLVENHURST, person, send, type TestApp } from './helpers';
 
 let t: TestApp;
+// A location of the test's own with one room.
+let PLACE = 0;
+let ROOM = 0;
 beforeEach(async () => {
   t = await makeApp();
+  const at = await location(t);
+  PLACE = at.id;
+  ROOM = (await room(t, at)).id;
 });
 afterEach(() => t.app.close());
 
-const ROOM = 102;
 const NEW_MATE = {
   name: 'New Mate',
   email: 'new-mate@olvenhurst.example',
@@ -111,7 +117,7 @@ describe('what the service would store as nonsense', () => {
 
   it('takes a JSON booking whose values have their types', async () => {
     const me = await person(t);
-    await assignLocation(t.db, me.memberId!, 11);
+    await assignLocation(t.db, me.memberId!, PLACE);
     const reply = await json(
       `/api/app/conferencerooms/${ROOM}/bookings`,
       { ...BOOKING, userid: me.id },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { assignLocation } from '../db/repositories/locations';
+import { location, room } from '../testing/factories';
 import { get, makeApp, person, send, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -33,11 +34,12 @@ describe('an author’s e-mail address in posts and comments', () => {
 });
 
 describe('the notes of a booking', () => {
-  const LOCATION = 11;
-  const ROOM = 102;
   const DAY = { booking_date: '2030-1-2' };
 
   it('reach its member, his team’s member and the location’s staff; others see its title', async () => {
+    const at = await location(t);
+    const LOCATION = at.id;
+    const ROOM = (await room(t, at)).id;
     const owner = await person(t);
     await assignLocation(t.db, owner.memberId!, LOCATION);
     const booker = await person(t, { type: 'TEAM_MEMBER', teamOf: owner.memberId! });
