@@ -6,6 +6,7 @@ import { feedScroll } from './feed';
 import { firstLoad } from './first-load';
 import { freePeriodsBench } from './free-periods';
 import { instancesBench } from './instances';
+import { passwordStall } from './password-stall';
 import { lighthouseBench } from './lighthouse';
 import { screensBench } from './screens';
 import { serviceLoad } from './service-load';
@@ -18,6 +19,7 @@ const all: Record<string, Benchmark> = {
   feedScroll,
   screens: screensBench,
   serviceLoad,
+  passwordStall,
   bookingRace,
   freePeriods: freePeriodsBench,
   instances: instancesBench,

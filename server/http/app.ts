@@ -22,6 +22,7 @@ import { registerFaults } from './faults';
 import { registerFixtures } from '../testing/fixtures';
 import { databaseStore, type Limit } from '../accounts/limits';
 import { refuseLooseNumbers } from './numbers';
+import { refuseMalformedInput } from './input';
 import { createMailer, type Mailer, type MailSettings } from '../accounts/mail';
 import { page, registerPages } from './pages';
 import { SERVER_DIR, SPACES_PATH } from '../paths';
@@ -116,14 +117,18 @@ const SECRET_PARAMS = ['auth_token', 'cookie', 'password', 'oldPassword', 'newPa
 // A feed's address is its key.
 const FEED_SECRET = new RegExp(`(/${FEED_PATH}/)[^/?#]+`);
 
-/** A request address fit for the log: the app sends its session token in the query of every GET. */
+/**
+ * A request address fit for the log: the app sends its session token in the query of every GET. The query is
+ * read as the routes read it, so a name written with escapes ("auth%5Ftoken") is found too.
+ */
 export function redactUrl(url: string): string {
   if (url.includes(`/${FEED_PATH}/`)) url = url.replace(FEED_SECRET, '$1[redacted]');
   const query = url.indexOf('?');
-  // Most lines carry no secret: they are written without parsing their query.
-  if (query < 0 || !SECRET_PARAMS.some((key) => url.includes(key, query))) return url;
+  if (query < 0) return url;
   const params = new URLSearchParams(url.slice(query + 1));
-  for (const key of SECRET_PARAMS) if (params.has(key)) params.set(key, '[redacted]');
+  const secrets = SECRET_PARAMS.filter((key) => params.has(key));
+  if (secrets.length === 0) return url;
+  for (const key of secrets) params.set(key, '[redacted]');
   return `${url.slice(0, query)}?${params.toString()}`;
 }
 
@@ -272,6 +277,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         request.companyOrigin = companyOrigin(request, request.company.code, { baseDomain, publicUrl });
       });
       requireSessions(api, API_PREFIX.slice(0, -1));
+      refuseMalformedInput(api);
       api.register(settingsRoutes);
       api.register(loginRoutes);
       api.register(usersRoutes);

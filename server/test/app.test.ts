@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { disconnect } from '../db/engine';
+import { ContentionError, disconnect } from '../db/engine';
+import { buildApp } from '../http/app';
+import { DATABASE_BUSY } from '../http/errors';
 import { redactUrl } from '../http/app';
 import { companyCodeFromHost, isAllowedOrigin } from '../http/company';
 import {
@@ -15,6 +17,7 @@ import {
   person,
   send,
   temporaryPasswordIn,
+  testDatabase,
   type TestApp,
 } from './helpers';
 
@@ -147,6 +150,31 @@ describe('hosts and routes', () => {
     expect(reply.statusCode).toBeGreaterThanOrEqual(400);
     expect(reply.statusCode).toBeLessThan(500);
     expect(typeof reply.json().message).toBe('string');
+  });
+
+  it.each([
+    [
+      'a transaction refused for concurrent ones until its retries ran out',
+      new ContentionError(new Error('40001')),
+    ],
+    [
+      'a database file locked by other writers',
+      Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }),
+    ],
+  ])('answers %s with 503 and a wait, not 500', async (_case, error) => {
+    const { db, drop } = await testDatabase({ demo: false });
+    const app = buildApp({ db });
+    app.get('/busy', async () => {
+      throw error;
+    });
+    const reply = await app.inject({ method: 'GET', url: '/busy' });
+    expect([reply.statusCode, reply.headers['retry-after'], reply.json()]).toEqual([
+      503,
+      '1',
+      { message: DATABASE_BUSY },
+    ]);
+    await app.close();
+    await drop();
   });
 
   it('hides the details of an internal fault', async () => {
@@ -307,7 +335,11 @@ describe('the log', () => {
       '/api/app/login/forgetPasssword?email=a%40b.example&cookie=tok',
       '/api/app/login/forgetPasssword?email=a%40b.example&cookie=%5Bredacted%5D',
     ],
+    ['/api/app/users/5?auth%5Ftoken=abc123', '/api/app/users/5?auth_token=%5Bredacted%5D'],
+    ['/api/app/users/5?%61uth_token=abc123&x=1', '/api/app/users/5?auth_token=%5Bredacted%5D&x=1'],
+    ['/api/app/login?pass%77ord=secret', '/api/app/login?password=%5Bredacted%5D'],
     ['/api/app/settings', '/api/app/settings'],
+    ['/api/app/settings?company=auth_token', '/api/app/settings?company=auth_token'],
     ['/api/app/calendar-feed/s3cretS3cret.ics', '/api/app/calendar-feed/[redacted]'],
   ])('redacts the secrets of %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
@@ -349,6 +381,14 @@ describe('the log', () => {
       await sent(send(app, 'POST', '/api/app/login', { email: me.email, password: temporary }))
     ).json().cookie as string;
     await sent(get(app, `/api/app/users/${me.id}`, {}, second));
+    // The token's name written with an escape is read as the token all the same.
+    await sent(
+      app.inject({
+        method: 'GET',
+        url: `/api/app/users/${me.id}?auth%5Ftoken=${second}`,
+        headers: { host: OLVENHURST },
+      }),
+    );
     for (const path of ['/healthz', '/readyz', '/metrics'])
       await app.inject({ method: 'GET', url: path, headers: { host: 'localhost:8787' } });
     await app.close();
@@ -370,6 +410,7 @@ describe('the log', () => {
       [expect.any(String), 30, 'GET', '/__outbox', 200],
       [ids[6], 30, 'POST', '/api/app/login', 200],
       [ids[7], 30, 'GET', '/api/app/users/:id', 200],
+      [ids[8], 30, 'GET', '/api/app/users/:id', 200],
     ]);
     for (const line of requests) {
       expect(line.durationMs).toBeGreaterThan(0);

@@ -8,11 +8,13 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../http/app';
 import { openDatabase } from '../database';
-import { disconnect, type Db } from '../db/engine';
+import { ContentionError, disconnect, transaction, type Db } from '../db/engine';
 import { DATABASE_UNAVAILABLE } from '../http/errors';
 import { ALREADY_BOOKED } from '../rules/bookings';
 import { WRONG_CREDENTIALS } from '../accounts/sign-in';
-import { cast, type Cast } from '../testing/factories';
+import { insertEvent } from '../db/repositories/events';
+import { clockReading, EVENT_FULL } from '../rules/events';
+import { cast, member, type Cast } from '../testing/factories';
 import { get, send, signIn } from './helpers';
 
 const POSTGRES = process.env.BRANWICK_TEST_DATABASE_URL;
@@ -124,6 +126,57 @@ describe.each(engines)('instances of the service on one %s database', (_, shared
     expect(right.statusCode).toBe(429);
   });
 
+  // Forty members of the test's company, each signed in on one of the instances.
+  const members: Array<{ token: string; app: App }> = [];
+  const forty = async () => {
+    if (members.length) return members;
+    for (let i = 0; i < 40; i++) {
+      const app = service.apps[i % service.apps.length]!;
+      const racer = await member({ app, db: app.db }, { company: service.cast.code, name: `Racer ${i}` });
+      members.push({ app, token: racer.token });
+    }
+    return members;
+  };
+
+  it.each([
+    ['an open event', 0, 40],
+    ['an event of ten places', 10, 10],
+  ])(
+    'let 40 members spread across them answer %s at once, each told the outcome, in three rounds',
+    async (_case, max, going) => {
+      const racers = await forty();
+      for (let round = 0; round < 3; round++) {
+        const event = await insertEvent(service.apps[0]!.db, {
+          company_id: service.cast.companyId,
+          author_id: null,
+          title: `Race ${round}`,
+          cover_photo: '',
+          content_body: '',
+          location: 'Lounge',
+          starts_at: clockReading(new Date(Date.now() + 86_400_000)),
+          ends_at: null,
+          max_rsvp: max,
+          plus_one: 0,
+          created_at: new Date().toISOString(),
+        });
+        const replies = await Promise.all(
+          racers.map(({ app, token }) =>
+            send(app, 'PUT', `/api/app/events/${event}`, { rsvp: 'yes' }, token, host()),
+          ),
+        );
+        const outcomes = replies.map((r) =>
+          r.statusCode === 200 ? 'going' : `${r.statusCode} ${r.json().message}`,
+        );
+        expect(outcomes.sort()).toEqual([
+          ...Array(40 - going).fill(`409 ${EVENT_FULL}`),
+          ...Array(going).fill('going'),
+        ]);
+        const last = replies.find((r) => r.statusCode === 200)!.json();
+        expect(last.rsvps.length).toBeLessThanOrEqual(going);
+      }
+    },
+  );
+
   it('let exactly one of 40 concurrent writers spread across them book one slot', async () => {
     const { maya, elena, daniel, space } = service.cast;
     const tokens = await Promise.all(
@@ -218,6 +271,26 @@ describe.skipIf(!POSTGRES)('a service whose PostgreSQL goes away', () => {
 
     proxy.mend();
     expect((await posts()).statusCode).toBe(200);
+  });
+});
+
+describe.skipIf(!POSTGRES)('a PostgreSQL transaction refused for concurrent ones each time', () => {
+  it('is run again, then given up as contention', async () => {
+    const schema = await freshSchema(POSTGRES!);
+    const db = await openDatabase(POSTGRES!, { schema: schema.name, demo: false });
+    let runs = 0;
+    const refused = transaction(
+      db,
+      async () => {
+        runs++;
+        throw Object.assign(new Error('could not serialize access'), { code: '40001' });
+      },
+      { serializable: true },
+    );
+    await expect(refused).rejects.toBeInstanceOf(ContentionError);
+    expect(runs).toBe(8);
+    await disconnect(db);
+    await schema.drop();
   });
 });
 

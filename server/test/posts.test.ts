@@ -103,7 +103,8 @@ describe('posts getPostsWithPage', () => {
       author: c[author].id,
       content_body: `reply ${ago[0]}`,
       date_created: ago,
-      email: c[author].email,
+      // Maya reads the page: only her own address is hers to see.
+      email: author === 'maya' ? c[author].email : '',
       image_link: picture(author),
       location_name: '',
       name,
@@ -118,7 +119,7 @@ describe('posts getPostsWithPage', () => {
         author: id.tomas,
         content_body: 'Who has a spare monitor?',
         date_created: '5 hours ago',
-        email: c.tomas.email,
+        email: '',
         image_link: picture('tomas'),
         location_name: '',
         name: 'Tomas Okafor',
@@ -307,10 +308,9 @@ describe('writing posts and comments', () => {
     expect(await postCount()).toEqual({ n: 2 });
   });
 
-  it('keeps a text of spaces as it is', async () => {
+  it('refuses a text of spaces, which says nothing', async () => {
     const reply = await send(t.app, 'POST', '/api/app/posts', { content_body: '   ' }, maya);
-    expect(reply.statusCode).toBe(200);
-    expect(reply.json().content_body).toBe('   ');
+    expect([reply.statusCode, reply.json()]).toEqual([400, { message: "You can't share an empty post" }]);
   });
 
   it("does not comment on another company's post", async () => {

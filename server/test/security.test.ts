@@ -9,9 +9,10 @@ import { parseLimits } from '../config';
 import { LEGACY_COST, SCRYPT_COST, usePasswordCost, verifyPassword } from '../accounts/passwords';
 import { BEYOND_HORIZON } from '../rules/bookings';
 import { RESET_SENT, resetsLocked, signInLocked, WRONG_CREDENTIALS } from '../accounts/sign-in';
+import { buildApp } from '../http/app';
 import { cast, post, type Cast } from '../testing/factories';
 import * as helpers from './helpers';
-import { OLVENHURST, outbox, temporaryPasswordIn } from './helpers';
+import { OLVENHURST, outbox, temporaryPasswordIn, testDatabase } from './helpers';
 import type { FastifyInstance } from 'fastify';
 
 // Each test's service has a company of the test's own (the factories' cast), whose Maya and Tomas it names.
@@ -206,13 +207,16 @@ describe('attacks on accounts, each refused with nothing changed', () => {
     await app.close();
   });
 
-  it('brute force over many addresses: one client is locked after 30 failures', async () => {
+  it('brute force over many addresses: past 100 failures a client is refused the addresses it failed on', async () => {
     const { app } = await makeApp();
     const statuses = [];
-    for (let i = 0; i < 32; i++)
+    for (let i = 0; i < 101; i++)
       statuses.push((await login(app, { email: `user${i}@olvenhurst.example`, password: 'x' })).statusCode);
-    expect(statuses).toEqual([...Array(29).fill(200), 429, 429, 429]);
-    // Another client is not locked.
+    // The last one was checked, failed and is refused from now on, as the first is.
+    expect(statuses).toEqual([...Array(99).fill(200), 429, 429]);
+    expect((await login(app, { email: 'user0@olvenhurst.example', password: 'x' })).statusCode).toBe(429);
+    // An address that has not failed from it is still checked there, and so anywhere else.
+    expect((await login(app, MAYA)).json().name).toBe('Maya Lindqvist');
     expect((await login(app, MAYA, '198.51.100.1')).json().name).toBe('Maya Lindqvist');
     await app.close();
   });
@@ -272,6 +276,22 @@ describe('sessions', () => {
       .where('user_id', '=', id)
       .executeTakeFirstOrThrow();
     expect(left).toBe(live ? 1 : 0);
+    await app.close();
+  });
+
+  it.each([
+    ['30 seconds', 30_000, 20_000],
+    ['14 days', 14 * 86_400_000, 10 * 86_400_000],
+  ])('used now and then within an idle limit of %s, stays live', async (_case, idle, every) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { app } = await makeApp({ security: { sessionIdleMs: idle, sessionLifetimeMs: 90 * 86_400_000 } });
+    const { token, id } = await signIn(app, MAYA);
+    const uses = [];
+    for (let i = 0; i < 4; i++) {
+      vi.setSystemTime(Date.now() + every);
+      uses.push(await isSignedIn(app, token, id));
+    }
+    expect(uses).toEqual([true, true, true, true]);
     await app.close();
   });
 
@@ -567,6 +587,37 @@ describe('reset answers', () => {
     expect([known.statusCode, known.json()]).toEqual([200, { message: RESET_SENT }]);
     expect([unknown.statusCode, unknown.json()]).toEqual([known.statusCode, known.json()]);
     await app.close();
+  });
+
+  it('are given before any work for the address, which is done after, so both take as long', async () => {
+    const { db, drop } = await testDatabase();
+    const app = buildApp({ db, testing: true });
+    // What had been done for the address when the answer went out.
+    const doneAtAnswer: Array<[number, number]> = [];
+    const done = async () => {
+      const { n } = await db.query
+        .selectFrom('password_resets')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return [n, app.mailer.outbox!.list().length] as [number, number];
+    };
+    app.addHook('onSend', async (request) => {
+      if (request.url.startsWith(FORGET)) doneAtAnswer.push(await done());
+    });
+    own = await cast({ app, db });
+    OWN = `${own.code}.localhost:8787`;
+    for (const email of ['nobody@olvenhurst.example', MAYA.email]) {
+      const reply = await forget(app, email);
+      expect(reply.json()).toEqual({ message: RESET_SENT });
+    }
+    expect(doneAtAnswer).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    await app.mailer.settled();
+    expect(await done()).toEqual([1, 1]);
+    await app.close();
+    await drop();
   });
 
   it('parse limits as the settings write them', () => {
