@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { http, type ApiError } from '@/classes/http';
+import { signOut } from '@/controllers/user/session';
 import { member } from '@/models/member';
 import { settings } from '@/models/settings';
 import { User, user } from '@/models/user';
 import { type FixtureMember, member as memberOn, paymentMethod } from './factories';
-import { resetAppState, useService } from './service';
+import { quiet, resetAppState, useService } from './service';
 
 const { service } = useService({ rollback: true });
 
@@ -160,5 +161,26 @@ describe('the member account', () => {
     expect(err).toBeUndefined();
     expect(last).toMatchObject({ cc_mask: '', payment_info: [] });
     expect(member.cc_mask).toBe(mask);
+  });
+});
+
+describe('sign-out', () => {
+  it('ends the session on the service, so the old token is refused; a refused session sends nothing', async () => {
+    await signIn();
+    const token = user.cookie;
+    signOut(true);
+    expect(user.cookie).toBe('');
+    await quiet();
+    expect(service.requests.at(-1)).toMatchObject({ method: 'DELETE', url: 'login' });
+    http.apiToken = token;
+    const [err] = await call((done) => user.findFullInfo(done));
+    expect(err).toMatchObject({ id: 401 });
+    http.apiToken = null;
+
+    await signIn();
+    const sent = service.requests.length;
+    signOut();
+    await quiet();
+    expect(service.requests.length).toBe(sent);
   });
 });

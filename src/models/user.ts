@@ -258,7 +258,12 @@ export class User {
     else this._onAuth = action;
   }
 
-  logout(): void {
+  /**
+   * Forgets the session on the device. `endOnService` ends it on the service too, which a refused session needs
+   * not; the device forgets the token whether or not that call gets through.
+   */
+  logout(endOnService = false): void {
+    if (endOnService && this.cookie) http.service('login').delete(null, undefined, false, false);
     this.cookie = '';
     this.forget();
     http.apiToken = this.cookie;

@@ -99,7 +99,7 @@ export class UserMenuController {
 
   onLogoutTapped(): void {
     this.isMenuOpen = false;
-    signOut();
+    signOut(true);
     void this.root('login');
   }
 }

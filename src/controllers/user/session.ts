@@ -3,11 +3,11 @@ import { user } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
 
 /**
- * Signs the user out on the device. The staff's chosen location goes too: the next user may manage other
+ * Signs the user out on the device, and with `endOnService` on the service too. The staff's chosen location goes too: the next user may manage other
  * locations, and his calendar takes the first of his own.
  */
-export function signOut(): void {
-  user.logout();
+export function signOut(endOnService = false): void {
+  user.logout(endOnService);
   Object.assign(location, new Location());
 }
 
