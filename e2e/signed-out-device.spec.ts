@@ -95,7 +95,8 @@ test('a signed-out device holds the session token nowhere in its storage, files 
     const page = context.pages()[0] ?? (await context.newPage());
     const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/app/login') && r.ok());
     await signIn(page, ...MAYA);
-    const token = ((await (await signedIn).json()) as { cookie: string }).cookie;
+    const login = await signedIn;
+    const { cookie: token, id } = (await login.json()) as { cookie: string; id: number };
     expect(token).toMatch(/^[0-9a-f]{32,}$/);
 
     // Use the app: a start from the remembered session (its validation's reply holds the token), the feed,
@@ -153,6 +154,16 @@ test('a signed-out device holds the session token nowhere in its storage, files 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-menu').getByRole('button', { name: 'Sign out' }).click();
     await expect(screen(page, 'login')).toBeVisible();
+
+    // Sign-out ended the session on the service too. Node does not resolve *.localhost: the host goes in a header.
+    const api = new URL(login.url());
+    const host = api.host;
+    api.hostname = 'localhost';
+    api.pathname = api.pathname.replace(/login$/, `users/${id}`);
+    api.search = new URLSearchParams({ auth_token: token }).toString();
+    await expect
+      .poll(async () => (await page.request.get(api.toString(), { headers: { host } })).status())
+      .toBe(401);
 
     // The database overwrites the deleted row at sign-out.
     await expect.poll(() => profileFilesHolding(profile, token)).toEqual([]);
