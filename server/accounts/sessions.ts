@@ -122,6 +122,12 @@ export function requireSessions(api: FastifyInstance, prefix: string, open = OPE
   });
 }
 
+/** Sign-out: the session of the request's token ends at once; the token is refused from then on. */
+export async function endSession(request: FastifyRequest): Promise<void> {
+  const token = tokenOf(request);
+  if (token) await deleteSession(request.server.db, digest(token));
+}
+
 /** The signed-in user of a request to a route that is not open. */
 export function userOf(request: FastifyRequest): UserRow {
   if (!request.user) throw sessionExpired();

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
+import { endSession } from '../accounts/sessions';
 import { signIns } from '../accounts/sign-in';
-import { Email, Failed, LIMITS, Message, SessionRecord, Text, withToken } from '../http/schemas';
+import { Email, Failed, LIMITS, Message, SessionRecord, Text, TokenOnly, withToken } from '../http/schemas';
 
 const LoginBody = withToken({
   email: Text(LIMITS.email, { minLength: 1 }),
@@ -19,6 +20,12 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: LoginBody, response: { 200: Type.Union([Failed, SessionRecord]) } } },
     async (request, reply) => accounts.signIn(request, reply, request.body.email, request.body.password),
   );
+
+  // Sign-out. Behind the session hook like every route not listed as open: only a live token ends itself.
+  app.delete('/login', { schema: { body: TokenOnly, response: { 200: Message } } }, async (request) => {
+    await endSession(request);
+    return { message: 'Signed out' };
+  });
 
   app.get(
     '/login/forgetPasssword',
