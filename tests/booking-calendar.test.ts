@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookingListController, bookingTimes, POLL_TIME } from '@/controllers/booking';
 import { Booking } from '@/models/booking';
 import { Room } from '@/models/room';
-import { screenContext, until } from './navigator';
+import { screenContext, signedInArea, until } from './navigator';
 import { booking, company, type FixtureMember, member, type Space, space } from './factories';
 import { quiet, useService } from './service';
 
@@ -238,9 +238,9 @@ describe("the day's bookings", () => {
         .map((a) => a.message),
     ).toEqual(['Down for maintenance']);
     expect([calendar.bookings, calendar.creditsLine]).toEqual([[], 'Available Credits : 2 / 100']);
-    expect(calendar.loadError).toBe('Down for maintenance');
+    expect(calendar.load.error).toBe('Down for maintenance');
     await service.clearFaults();
-    calendar.onRetryTapped();
+    calendar.load.retry();
     await until(() => calendar.load.status === 'ready');
     expect(calendar.bookings.map((b) => b.name)).toEqual(['Stand-up']);
   });
@@ -248,6 +248,7 @@ describe("the day's bookings", () => {
   it('leads to sign-in when the service refuses the session', async () => {
     await signIn();
     const { calendar, nav } = open();
+    signedInArea(platform(), nav);
     await service.setFault({ path: 'conferencerooms', status: 401, message: 'Session was expired' });
     calendar.onDayTapped({ name: 'WED', value: 16 });
     expect(await nav.nextMove()).toMatchObject({ state: 'login', root: true });

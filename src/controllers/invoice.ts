@@ -1,12 +1,12 @@
-import { Busy, isSessionRefused, loadFailed, LOADING, READY, type LoadState } from '@/classes/busy';
+import { Busy } from '@/classes/busy';
 import { formatDate } from '@/classes/date-format';
+import { Loader } from '@/classes/loader';
 import { Util } from '@/classes/util';
 import { sameId } from '@/models/ids';
 import { amountOf, Invoice, type InvoiceLine, type OfficeLine } from '@/models/invoice';
 import { member } from '@/models/member';
 import { user } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
-import { signInAgain } from './user';
 
 export const INVOICE_UPDATED = 'invoice.updated';
 
@@ -40,7 +40,7 @@ export function markerOf(invoice: Invoice): Marker {
 /** The invoice list: the signed-in user's invoices, loaded once, changed afterwards only by a payment. */
 export class InvoiceListController {
   invoices: Invoice[] = [];
-  load: LoadState = LOADING;
+  readonly load = new Loader(this, { retry: (list) => list.findInvoices(), say: 'alert' });
   readonly ctx: ScreenContext<'app.invoices-list'>;
 
   constructor(ctx: ScreenContext<'app.invoices-list'>) {
@@ -55,24 +55,10 @@ export class InvoiceListController {
   }
 
   findInvoices(): void {
-    this.load = LOADING;
+    this.load.start();
     Invoice.FindByEmail(user.email, (err, invoices) => {
-      if (isSessionRefused(err)) return signInAgain(this.ctx);
-      if (err) {
-        this.load = loadFailed(err);
-        return void Util.DisplayError(err);
-      }
-      this.load = READY;
-      this.invoices = byNewest(invoices ?? []);
+      if (this.load.done(err)) this.invoices = byNewest(invoices ?? []);
     });
-  }
-
-  onRetryTapped(): void {
-    this.findInvoices();
-  }
-
-  get loadError(): string {
-    return this.load.status === 'error' ? this.load.message : '';
   }
 
   title(invoice: Invoice): string {
@@ -120,7 +106,7 @@ export class InvoiceDetailsController {
   readonly invoice: Invoice;
   lines: InvoiceLine[] = [];
   offices: OfficeLine[] = [];
-  load: LoadState = LOADING;
+  readonly load = new Loader(this, { retry: (details) => details.findDetails(), say: 'alert' });
   readonly paying = new Busy();
   readonly ctx: ScreenContext<'app.invoices-details'>;
 
@@ -135,29 +121,12 @@ export class InvoiceDetailsController {
   }
 
   findDetails(): void {
-    this.load = LOADING;
+    this.load.start();
     this.invoice.findFullInvoiceData((err, data) => {
-      if (isSessionRefused(err)) return signInAgain(this.ctx);
-      if (err) {
-        this.load = loadFailed(err);
-        return void Util.DisplayError(err);
-      }
-      this.load = READY;
+      if (!this.load.done(err)) return;
       this.lines = data?.lines ?? [];
       this.offices = data?.offices ?? [];
     });
-  }
-
-  onRetryTapped(): void {
-    this.findDetails();
-  }
-
-  get isLoaded(): boolean {
-    return this.load.status === 'ready';
-  }
-
-  get loadError(): string {
-    return this.load.status === 'error' ? this.load.message : '';
   }
 
   get createdText(): string {
@@ -220,7 +189,7 @@ export class InvoiceDetailsController {
       buttons: ['Generate PDF'],
       cancel: 'Cancel',
     });
-    if (choice !== 1 || !this.isLoaded) return;
+    if (choice !== 1 || !this.load.isReady) return;
     try {
       await this.ctx.platform.documentOpener.open(this.invoice.getPdfLink(), 'application/pdf');
     } catch {

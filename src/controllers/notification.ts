@@ -1,11 +1,11 @@
-import { Busy, isSessionRefused, LOADING, loadFailed, READY, type LoadState } from '@/classes/busy';
+import { Busy } from '@/classes/busy';
 import type { ApiError } from '@/classes/http';
+import { Loader } from '@/classes/loader';
 import { Util } from '@/classes/util';
 import { fullDate, mediumDate } from '@/classes/date-format';
 import { Event } from '@/models/event';
 import { Notification } from '@/models/notification';
 import type { ScreenContext } from '@/navigation/types';
-import { signInAgain } from './user';
 
 // The notification screens' date texts, kept importable from here.
 export { fullDate, mediumDate };
@@ -13,7 +13,13 @@ export { fullDate, mediumDate };
 /** The notification centre: built anew on every entry, so it shows the read state the service has now. */
 export class NotificationListController {
   notifications: Notification[] = [];
-  load: LoadState = LOADING;
+  // A pull that fails keeps the rows shown and says the failure in the alert.
+  readonly load = new Loader(this, {
+    retry: (list) => list.fetch(),
+    empty: (list) => list.notifications.length === 0,
+    say: 'alert',
+    keepsShown: true,
+  });
   fetching: Promise<void> | undefined = undefined;
   readonly ctx: ScreenContext<'app.notifications-list'>;
 
@@ -25,40 +31,20 @@ export class NotificationListController {
     void this.fetch();
   }
 
-  get isEmpty(): boolean {
-    return this.load.status === 'ready' && this.notifications.length === 0;
-  }
-
-  get loadError(): string {
-    return this.load.status === 'error' ? this.load.message : '';
-  }
-
   /** The list is asked for one request at a time; a pull or "Retry" while it is on its way waits for it. */
   fetch(): Promise<void> {
     if (this.fetching) return this.fetching;
     // A pull keeps the rows shown until the new list is in.
-    if (this.load.status !== 'ready') this.load = LOADING;
+    if (!this.load.isReady) this.load.start();
     const fetching = new Promise<void>((done) =>
       Notification.FindAuth((err, notifications = []) => {
         if (this.fetching === fetching) this.fetching = undefined;
-        if (err) {
-          if (this.load.status !== 'ready') this.load = loadFailed(err);
-          // A session the service refused leads to sign-in, which says nothing more.
-          if (isSessionRefused(err)) signInAgain(this.ctx);
-          else void Util.DisplayError(err);
-        } else {
-          this.notifications = notifications;
-          this.load = READY;
-        }
+        if (this.load.done(err)) this.notifications = notifications;
         done();
       }),
     );
     this.fetching = fetching;
     return fetching;
-  }
-
-  onRetryTapped(): Promise<void> {
-    return this.fetch();
   }
 
   /** Pull to refresh. */

@@ -1,14 +1,16 @@
 import { mediumDate } from '@/classes/date-format';
-import { isSessionRefused, loadFailed, LOADING, READY, type LoadState } from '@/classes/busy';
+import { Loader } from '@/classes/loader';
 import { Booking } from '@/models/booking';
 import type { ScreenContext } from '@/navigation/types';
-import { signInAgain } from '../user';
 import { bookingTimes } from './calendar';
 
 /** The signed-in user's booking history on his profile ("MY BOOKINGS"): fetched each time the tab is shown. */
 export class BookingProfileListController {
   bookings: Booking[] = [];
-  load: LoadState = LOADING;
+  readonly load = new Loader(this, {
+    retry: (tab) => tab.onLoaded(),
+    empty: (tab) => tab.bookings.length === 0,
+  });
   readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
@@ -16,28 +18,10 @@ export class BookingProfileListController {
   }
 
   onLoaded(): void {
-    this.load = LOADING;
+    this.load.start();
     Booking.FindMyHistory((err, bookings = []) => {
-      if (err) {
-        if (isSessionRefused(err)) signInAgain(this.ctx);
-        this.load = loadFailed(err);
-        return;
-      }
-      this.bookings = bookings;
-      this.load = READY;
+      if (this.load.done(err)) this.bookings = bookings;
     });
-  }
-
-  onRetryTapped(): void {
-    if (this.load.status !== 'loading') this.onLoaded();
-  }
-
-  get isEmpty(): boolean {
-    return this.load.status === 'ready' && this.bookings.length === 0;
-  }
-
-  get loadError(): string {
-    return this.load.status === 'error' ? this.load.message : '';
   }
 
   dateOf(booking: Booking): string {
