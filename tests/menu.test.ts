@@ -86,7 +86,7 @@ describe('the side menu', () => {
     expect(menu.hasKisi).toBe(true);
   });
 
-  it('signs out to the sign-in screen without a request, keeping the e-mail address', async () => {
+  it('signs out to the sign-in screen, keeping the e-mail address', async () => {
     const { menu, nav } = menuFor({ type: 'member', id: 5, email: 'maya@x.example', cookie: 'tok' });
     user.remember();
     menu.onLogoutTapped();
