@@ -11,7 +11,6 @@ import { UserMenuController } from '@/controllers/user';
 import { Event } from '@/models/event';
 import { Room } from '@/models/room';
 import { User, user } from '@/models/user';
-import type { ScreenContext } from '@/navigation/types';
 import type { FakePlatform } from '@/platform/fake';
 import { FIXTURE_HEADER, member, type FixtureMember } from './factories';
 import { quiet, sentLines, useService } from './service';
@@ -35,7 +34,9 @@ const ownRecord = (id: number, with_: string) =>
     headers: { host: `olvenhurst.localhost:${service.port}`, [FIXTURE_HEADER]: '1' },
   });
 
-type Act = (ctx: ScreenContext, fake: FakePlatform) => unknown;
+/** A screen's context, fit for any screen that reads no parameters. */
+type Ctx = ReturnType<typeof screenContext<Record<string, never>>>['ctx'];
+type Act = (ctx: Ctx, fake: FakePlatform) => unknown;
 
 describe('a session the service refuses', () => {
   // Each screen on its own path: a load as the screen opens, or a write the member sends.

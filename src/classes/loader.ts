@@ -83,6 +83,17 @@ export class Loader<O extends object = object> implements LoadView {
     return false;
   }
 
+  /** Asks for the content with `find`; `take` gets it once it came. */
+  fetch<R>(
+    find: (answer: (err?: ApiError | string, result?: R) => void) => void,
+    take: (result: R | undefined) => void,
+  ): void {
+    this.start();
+    find((err, result) => {
+      if (this.done(err)) take(result);
+    });
+  }
+
   /** "Retry": asks again, unless a load is on its way. */
   retry(): unknown {
     if (this.isLoading) return undefined;

@@ -80,10 +80,7 @@ export class EventListController {
   }
 
   findEvents(): void {
-    this.load.start();
-    Event.FindAll((err, events = []) => {
-      if (this.load.done(err)) this.events = events;
-    });
+    this.load.fetch(Event.FindAll, (events = []) => (this.events = events));
   }
 
   onMyEventsTapped(): void {

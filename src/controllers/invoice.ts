@@ -55,10 +55,10 @@ export class InvoiceListController {
   }
 
   findInvoices(): void {
-    this.load.start();
-    Invoice.FindByEmail(user.email, (err, invoices) => {
-      if (this.load.done(err)) this.invoices = byNewest(invoices ?? []);
-    });
+    this.load.fetch<Invoice[]>(
+      (answer) => Invoice.FindByEmail(user.email, answer),
+      (invoices) => (this.invoices = byNewest(invoices ?? [])),
+    );
   }
 
   title(invoice: Invoice): string {

@@ -18,10 +18,7 @@ export class BookingProfileListController {
   }
 
   onLoaded(): void {
-    this.load.start();
-    Booking.FindMyHistory((err, bookings = []) => {
-      if (this.load.done(err)) this.bookings = bookings;
-    });
+    this.load.fetch(Booking.FindMyHistory, (bookings = []) => (this.bookings = bookings));
   }
 
   dateOf(booking: Booking): string {
