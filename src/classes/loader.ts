@@ -12,8 +12,8 @@ export interface LoadView {
 }
 
 export interface LoaderOptions<O> {
-  /** What "Retry" asks for again; it is not asked while a load is on its way. */
-  retry(owner: O): unknown;
+  /** What "Retry" asks for again; it is not asked while a load is on its way. A load without it has none. */
+  retry?(owner: O): unknown;
   /** Whether the loaded content is empty: the screen's empty line. */
   empty?(owner: O): boolean;
   /**
@@ -97,7 +97,7 @@ export class Loader<O extends object = object> implements LoadView {
   /** "Retry": asks again, unless a load is on its way. */
   retry(): unknown {
     if (this.isLoading) return undefined;
-    return this.options.retry(this.owner);
+    return this.options.retry?.(this.owner);
   }
 
   private say(err: ApiError | string, shown: boolean): void {

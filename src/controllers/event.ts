@@ -95,17 +95,14 @@ export class EventListController {
 /** The "MY EVENTS" tab of the member's own profile: built each time the tab is shown; a failure stays silent. */
 export class EventProfileListController {
   events: Event[] = [];
-  readonly load = new Loader(this, {
-    retry: (tab) => tab.onLoaded(),
-    empty: (tab) => tab.events.length === 0,
-  });
+  /** No "Retry": a failure reads as no events. */
+  readonly load = new Loader(this, { empty: (tab) => tab.events.length === 0 });
   readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
     this.ctx = ctx;
   }
 
-  /** A failure reads as no events. */
   onLoaded(): void {
     this.load.start();
     Event.FindMyGoings((err, events = []) => {
