@@ -76,6 +76,11 @@ export function isPortFree(port: number): Promise<boolean> {
   });
 }
 
+/** The Node options of `npm run serve`, read from package.json. */
+const SERVE_FLAGS = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).scripts.serve as string)
+  .split(/\s+/)
+  .filter((word) => word.startsWith('--'));
+
 export interface Service {
   port: number;
   /** The process group of the service's processes. */
@@ -94,7 +99,8 @@ export async function startService(
   timeoutMs = 30_000,
   env: Record<string, string> = {},
 ): Promise<Service> {
-  const child: ChildProcess = spawn(process.execPath, ['build/service/main.js'], {
+  // As `npm run serve` starts it.
+  const child: ChildProcess = spawn(process.execPath, [...SERVE_FLAGS, 'build/service/main.js'], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), BRANWICK_DB: ':memory:', ...env },
     stdio: ['ignore', 'ignore', 'pipe'],

@@ -36,10 +36,17 @@ const CLUSTER = join(ROOT, 'scripts/pg-cluster.sh');
 const agent = new Agent({ keepAlive: true, maxSockets: WRITERS });
 const CLUSTER_URL = join(ROOT, '.pg-cluster/url');
 
-/** The PostgreSQL server to measure on: BRANWICK_BENCH_DATABASE_URL, or a throwaway cluster of our own. */
-function postgresServer(): string | null {
+let cluster: string | null | undefined;
+
+/**
+ * The PostgreSQL server to measure on: BRANWICK_BENCH_DATABASE_URL, or a throwaway cluster of our own, started
+ * once per run.
+ */
+export function postgresServer(): string | null {
   const given = process.env.BRANWICK_BENCH_DATABASE_URL;
   if (given) return given;
+  if (cluster !== undefined) return cluster;
+  cluster = null;
   if (!existsSync(CLUSTER)) return null;
   try {
     execFileSync(CLUSTER, ['start'], { cwd: ROOT, stdio: 'ignore' });
@@ -47,11 +54,12 @@ function postgresServer(): string | null {
     return null;
   }
   atEnd(async () => void execFileSync(CLUSTER, ['stop'], { cwd: ROOT, stdio: 'ignore' }));
-  return readFileSync(CLUSTER_URL, 'utf8').trim();
+  cluster = readFileSync(CLUSTER_URL, 'utf8').trim();
+  return cluster;
 }
 
 /** A new, empty database on the server, dropped at the end. */
-async function freshDatabase(server: string, name: string): Promise<string> {
+export async function freshDatabase(server: string, name: string): Promise<string> {
   const admin = new pg.Client({ connectionString: server });
   await admin.connect();
   await admin.query(`DROP DATABASE IF EXISTS ${name}`);

@@ -1,5 +1,6 @@
 // Prints the benchmarks' figures; a figure off its target never fails the run.
 import { bookingRace } from './booking-race';
+import { calendarFeed } from './calendar-feed';
 import { ensureBuild, printFigures, runCleanups, type Benchmark } from './common';
 import { feedScroll } from './feed';
 import { firstLoad } from './first-load';
@@ -18,6 +19,7 @@ const all: Record<string, Benchmark> = {
   bookingRace,
   freePeriods: freePeriodsBench,
   instances: instancesBench,
+  calendarFeed,
 };
 // `--only starts,feedScroll` runs some of them.
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;

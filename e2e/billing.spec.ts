@@ -85,17 +85,25 @@ test("the invoice's document is a PDF with its number and total", async ({ page 
   await page.getByRole('button', { name: 'More options' }).click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByText('Select Option')).toBeVisible();
-  // The viewer window's own request, after the app's look at the headers.
+  // The app fetches the document itself; the viewer window is shown a copy at a blob: address.
   const documentReply = page
     .context()
     .waitForEvent(
       'response',
       (r) => /cmd=generateInvoicePDF/.test(r.url()) && r.request().method() === 'GET',
     );
-  const viewer = page.waitForEvent('popup');
+  const viewerOpened = page.waitForEvent('popup');
   await sheet.getByRole('button', { name: 'Generate PDF' }).click();
   const reply = await documentReply;
-  await viewer;
+  const viewer = await viewerOpened;
+  const viewerErrors: string[] = [];
+  viewer.on('console', (m) => void (m.type() === 'error' && viewerErrors.push(m.text())));
+  await expect.poll(() => viewer.url()).toMatch(/^blob:http:\/\/localhost:\d+\/[0-9a-f-]{36}$/);
+  expect(reply.frame()).toBe(page.mainFrame());
+  // The session token is in no address the browser keeps: the viewer's is the copy's.
+  expect(viewer.url()).not.toContain(reply.url().match(/auth_token=([0-9a-f]+)/)![1]);
+  await viewer.waitForLoadState();
+  expect(viewerErrors).toEqual([]);
   expect(reply.url()).toMatch(
     new RegExp(
       `/api/app/locations/\\d+/invoices/${number}\\?auth_token=[0-9a-f]{64}&cmd=generateInvoicePDF$`,

@@ -68,6 +68,19 @@ test('a member opens another member’s profile from the feed and blocks him; hi
   await prompt.locator('input').fill('Not for me');
   await prompt.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('your block report is sent successfully')).toBeVisible();
+  // His profile says so, in place of a second "Block", and his activity shows nothing of his.
+  await expect(profile.getByText('Blocked', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'More options' })).toHaveCount(0);
+  await profile.getByRole('tab', { name: 'ACTIVITY' }).click();
+  await expect(
+    profile.getByText('You blocked this member: their posts and comments are hidden.'),
+  ).toBeVisible();
+  await expect(profile.locator('article')).toHaveCount(0);
+  await screenshot(page, 'profile-blocked');
+  await expectNoSeriousA11yViolations(page);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await screenshot(page, 'profile-blocked-320');
+  await page.setViewportSize({ width: 390, height: 844 });
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(feed).toBeVisible();

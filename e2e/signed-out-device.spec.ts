@@ -114,6 +114,25 @@ test('a signed-out device holds the session token nowhere in its storage, files 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-menu').getByText('CONFERENCE ROOMS').click();
     await expect(screen(page, 'app.bookings').getByText('BOOK A ROOM')).toBeVisible();
+    // An invoice's document, whose viewer window stays open until the browser closes.
+    await page.evaluate(() => {
+      void (window as unknown as { host: { go(name: string): Promise<boolean> } }).host.go(
+        'app.invoices-list',
+      );
+    });
+    await screen(page, 'app.invoices-list')
+      .getByRole('button', { name: /INVOICE#/ })
+      .first()
+      .click();
+    await expect(
+      screen(page, 'app.invoices-details').getByRole('columnheader', { name: 'Description' }),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'More options' }).click();
+    const viewer = page.waitForEvent('popup');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Generate PDF' }).click();
+    await expect.poll(async () => (await viewer).url()).toMatch(/^blob:/);
+    await (await viewer).waitForLoadState();
+    await page.bringToFront();
 
     // Signed in, the remembered session is in the database's file, and both searches find it there.
     await expect
@@ -127,7 +146,7 @@ test('a signed-out device holds the session token nowhere in its storage, files 
     await page.locator('ion-menu').getByRole('button', { name: 'Sign out' }).click();
     await expect(screen(page, 'login')).toBeVisible();
 
-    // The database rewrites its file just after sign-out.
+    // The database overwrites the deleted row at sign-out.
     await expect.poll(() => profileFilesHolding(profile, token)).toEqual([]);
     expect(await originStorageHolding(page, token)).toEqual([]);
     await context.close();

@@ -65,6 +65,8 @@ test('a location admin books a room for a member, who then sees it on his own ca
   await expect(filled.locator('ion-badge')).toHaveText('4');
   await screenshot(page, 'booking-form-admin');
   await expectNoSeriousA11yViolations(page);
+  // The name is optional: an empty one reads as the room's.
+  await expect(filled.locator('ion-item.name input')).toHaveAttribute('placeholder', ROOM);
   await filled.getByRole('button', { name: 'Book Now' }).click();
   await expect(page.getByText('Booking is made successfully')).toBeVisible();
   await expect(calendar).toBeVisible();
@@ -93,7 +95,15 @@ test('a location admin books a room for a member, who then sees it on his own ca
   await page.locator('ion-menu').getByRole('button', { name: 'Sign out' }).click();
   const own = await openCalendar(page, ...MAYA);
   await selectDay(own, day);
-  await expect(own.locator('ion-item.booking', { hasText: '8:00 PM to 9:00 PM' })).toContainText(ROOM);
+  const mine = own.locator('ion-item.booking', { hasText: '8:00 PM to 9:00 PM' });
+  await expect(mine).toContainText(ROOM);
+  // Named after its room, as no name was typed, the booking is hers to change.
+  await mine.click();
+  const hers = screen(page, 'app.bookings-create');
+  await expect(hers.locator('ion-item.name input')).toHaveValue(ROOM);
+  await hers.getByRole('button', { name: 'Update Booking' }).click();
+  await expect(page.getByText('Booking is made successfully')).toBeVisible();
+  await expect(own).toBeVisible();
 });
 
 for (const [width, height] of [

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # The built service as an operator deploys it: a scratch copy with its runtime packages only
-# (`npm ci --omit=dev`), started on SQLite, must answer a company's settings.
+# (`npm ci --omit=dev`), started on SQLite, must answer a company's settings, and its backup command must copy the database.
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
@@ -64,5 +64,10 @@ const ask = () =>
 JS
 if ! node "$scratch/check.cjs" "$port"; then
   cat "$scratch/service.log" >&2
+  exit 1
+fi
+# The operator's backup runs with the runtime packages too, beside the running service.
+if ! (cd "$scratch" && BRANWICK_DB="$scratch/data/branwick.sqlite" npm run backup --silent -- "$scratch/copy.sqlite" </dev/null); then
+  echo 'the deployed backup command failed' >&2
   exit 1
 fi

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 import Type, { type Static } from 'typebox';
 import Value from 'typebox/value';
@@ -18,7 +19,9 @@ const ACCEPTS = {
   BRANWICK_TESTING: '0 or 1',
   BRANWICK_DOMAIN: 'a domain name such as example.com',
   BRANWICK_DEMO: '0 or 1',
-  BRANWICK_TRUST_PROXY: '0 or 1',
+  BRANWICK_TRUST_PROXY: '0, 1 (a proxy on this machine) or proxy addresses such as 10.0.0.5,10.1.0.0/16',
+  BRANWICK_PUBLIC_URL:
+    'the address the app is reached at, on localhost or BRANWICK_DOMAIN, such as http://localhost:8787',
   LOG_LEVEL: `one of ${LOG_LEVELS.join(', ')}`,
   BRANWICK_SESSION_IDLE: 'a duration such as 30m, 12h or 14d',
   BRANWICK_SESSION_LIFETIME: 'a duration such as 30m, 12h or 90d',
@@ -33,7 +36,13 @@ const ACCEPTS = {
   BRANWICK_SMTP_PASSWORD: 'a password',
   BRANWICK_MAIL_FROM: 'an address such as "Spaces <no-reply@example.com>"',
   BRANWICK_FRAME_SOURCES: 'https origins separated by spaces',
+  BRANWICK_SHUTDOWN_GRACE: 'a duration such as 10s or 1m',
+  BRANWICK_METRICS_TOKEN: 'at least 16 characters without spaces',
+  BRANWICK_TIME_ZONE: 'an IANA time zone such as Europe/Berlin',
+  BRANWICK_FEED_LIMIT: 'a limit such as 20/1m',
 } as const;
+
+const SECRETS = new Set<string>(['BRANWICK_SMTP_PASSWORD', 'BRANWICK_METRICS_TOKEN']);
 
 const flag = Type.Union([Type.Literal('0'), Type.Literal('1')]);
 const LABEL = '[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?';
@@ -50,7 +59,8 @@ const Environment = Type.Object({
   BRANWICK_TESTING: Type.Optional(flag),
   BRANWICK_DOMAIN: Type.Optional(Type.String({ pattern: `^${LABEL}(\\.${LABEL})+$` })),
   BRANWICK_DEMO: Type.Optional(flag),
-  BRANWICK_TRUST_PROXY: Type.Optional(flag),
+  BRANWICK_TRUST_PROXY: Type.Optional(Type.String({ pattern: '^[0-9A-Fa-f.:/, ]+$' })),
+  BRANWICK_PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://\\S+$' })),
   LOG_LEVEL: Type.Optional(Type.Union(LOG_LEVELS.map((level) => Type.Literal(level)))),
   BRANWICK_SESSION_IDLE: Type.Optional(duration),
   BRANWICK_SESSION_LIFETIME: Type.Optional(duration),
@@ -65,6 +75,10 @@ const Environment = Type.Object({
   BRANWICK_SMTP_PASSWORD: Type.Optional(Type.String()),
   BRANWICK_MAIL_FROM: Type.Optional(Type.String({ pattern: '@' })),
   BRANWICK_FRAME_SOURCES: Type.Optional(Type.String({ pattern: `^${ORIGIN}( +${ORIGIN})*$` })),
+  BRANWICK_SHUTDOWN_GRACE: Type.Optional(duration),
+  BRANWICK_METRICS_TOKEN: Type.Optional(Type.String({ pattern: '^\\S{16,}$' })),
+  BRANWICK_TIME_ZONE: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_+/-]{1,64}$' })),
+  BRANWICK_FEED_LIMIT: Type.Optional(Type.String({ pattern: `^[1-9][0-9]{0,6}/${DURATION}$` })),
 });
 
 type Environment = Static<typeof Environment>;
@@ -103,6 +117,39 @@ export const DEFAULT_SECURITY: SecuritySettings = {
   resetLimits: { address: parseLimits('3/1h'), client: parseLimits('10/1h') },
 };
 
+/** Fetches of one calendar feed address: a calendar checks every few minutes at most. */
+export const DEFAULT_FEED_LIMIT: Limit = { max: 20, windowMs: 60_000 };
+
+/** The zone this machine's clock is set to. */
+export const machineTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/** Whether the clock knows the zone by this name. */
+export function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The proxies that `BRANWICK_TRUST_PROXY=1` trusts: those on this machine. */
+export const LOOPBACK_PROXIES = ['127.0.0.0/8', '::1/128'];
+
+/** "10.0.0.5, 10.1.0.0/16": addresses and ranges; none when one of them is not. */
+function proxyAddresses(text: string): string[] | undefined {
+  const entries = text.split(',').map((entry) => entry.trim());
+  const valid = entries.every((entry) => {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    if (!family || rest.length) return false;
+    return (
+      prefix === undefined || (/^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128))
+    );
+  });
+  return valid ? entries : undefined;
+}
+
 /** The host of the wellness videos that the app embeds. */
 export const DEFAULT_FRAME_SOURCES = ['https://www.youtube-nocookie.com'];
 
@@ -118,7 +165,10 @@ export interface Config {
   baseDomain: string | undefined;
   /** Demo data in a new database and the demo sign-ins printed. */
   demo: boolean;
-  trustProxy: boolean;
+  /** The proxies whose X-Forwarded-* headers count (addresses and ranges); false: none. */
+  trustProxy: false | string[];
+  /** The origin the app is reached at when it is not the service's own, as behind a proxy. */
+  publicUrl: string | undefined;
   logLevel: string;
   security: SecuritySettings;
   /** Outgoing mail: the sender, and the mail server unless the demo's outbox stands in for it. */
@@ -126,6 +176,27 @@ export interface Config {
   smtp: SmtpSettings | undefined;
   /** Where the app may embed pages from. */
   frameSources: string[];
+  /** How long a stopping service lets the requests in flight finish. */
+  shutdownGraceMs: number;
+  /** Lets /metrics be read from elsewhere than this machine, with `Authorization: Bearer <token>`. */
+  metricsToken: string | undefined;
+  /** The zone of the service's clock, in which event times are read. */
+  timeZone: string;
+  /** Fetches of one calendar feed address in a window; past them it is refused. */
+  feedLimit: Limit;
+}
+
+/** The origin of an address on localhost or the hosted domain, without path or credentials; null otherwise. */
+function publicOrigin(text: string, baseDomain: string | undefined): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  const plain = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  const known = url.hostname === 'localhost' || url.hostname === baseDomain?.toLowerCase();
+  return plain && known && !text.includes('?') && !text.includes('#') ? url.origin : null;
 }
 
 /** A setting the service cannot start with; the message names the variable and what it accepts. */
@@ -138,8 +209,9 @@ export function readConfig(env: Record<string, string | undefined>): Config {
     const value = env[name];
     if (value !== undefined && value !== '') given[name] = value;
   }
+  // A secret is not repeated in the refusal, which goes to the terminal and the service's log.
   const refuse = (name: EnvironmentName) =>
-    new ConfigError(`${name} must be ${ACCEPTS[name]}, not "${given[name]}"`);
+    new ConfigError(`${name} must be ${ACCEPTS[name]}${SECRETS.has(name) ? '' : `, not "${given[name]}"`}`);
   const issue = Value.Errors(Environment, given)[0];
   if (issue) throw refuse(issue.instancePath.split('/')[1] as EnvironmentName);
   const checked = given as Environment;
@@ -166,7 +238,19 @@ export function readConfig(env: Record<string, string | undefined>): Config {
       client: limitsOf('BRANWICK_RESET_LIMIT_CLIENT', DEFAULT_SECURITY.resetLimits.client),
     },
   };
+  const trustProxy = checked.BRANWICK_TRUST_PROXY;
+  const proxies =
+    trustProxy === '0' || trustProxy === undefined
+      ? false
+      : trustProxy === '1'
+        ? LOOPBACK_PROXIES
+        : proxyAddresses(trustProxy);
+  if (proxies === undefined) throw refuse('BRANWICK_TRUST_PROXY');
+  const publicUrl = checked.BRANWICK_PUBLIC_URL && publicOrigin(checked.BRANWICK_PUBLIC_URL, baseDomain);
+  if (publicUrl === null) throw refuse('BRANWICK_PUBLIC_URL');
   const smtpHost = checked.BRANWICK_SMTP_HOST;
+  if (checked.BRANWICK_TIME_ZONE && !isTimeZone(checked.BRANWICK_TIME_ZONE))
+    throw refuse('BRANWICK_TIME_ZONE');
   return {
     port,
     // Fastify listens on both 127.0.0.1 and ::1 for "localhost", so browsers reach it whichever they try first.
@@ -177,7 +261,8 @@ export function readConfig(env: Record<string, string | undefined>): Config {
     baseDomain,
     // Demo users have published passwords, so a hosted service gets them only when asked for.
     demo: checked.BRANWICK_DEMO ? checked.BRANWICK_DEMO === '1' : baseDomain === undefined,
-    trustProxy: checked.BRANWICK_TRUST_PROXY === '1',
+    trustProxy: proxies,
+    publicUrl,
     logLevel: checked.LOG_LEVEL ?? 'warn',
     security,
     mailFrom: checked.BRANWICK_MAIL_FROM ?? `branwick plus <no-reply@${baseDomain ?? 'localhost'}>`,
@@ -191,5 +276,11 @@ export function readConfig(env: Record<string, string | undefined>): Config {
         }
       : undefined,
     frameSources: checked.BRANWICK_FRAME_SOURCES?.split(/ +/) ?? DEFAULT_FRAME_SOURCES,
+    shutdownGraceMs: durationMs(checked.BRANWICK_SHUTDOWN_GRACE ?? '10s'),
+    metricsToken: checked.BRANWICK_METRICS_TOKEN,
+    timeZone: checked.BRANWICK_TIME_ZONE ?? machineTimeZone(),
+    feedLimit: checked.BRANWICK_FEED_LIMIT
+      ? parseLimits(checked.BRANWICK_FEED_LIMIT)[0]!
+      : DEFAULT_FEED_LIMIT,
   };
 }

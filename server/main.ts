@@ -2,8 +2,9 @@ import { existsSync } from 'node:fs';
 import { buildApp } from './http/app';
 import { type Config, ConfigError, readConfig } from './config';
 import { openDatabase } from './database';
-import { disconnect, type Db } from './db/engine';
+import type { Db } from './db/engine';
 import { DEMO_COMPANIES, DEMO_SIGN_INS } from './demo';
+import { stopOnSignals } from './ops/shutdown';
 import { APP_DIST_DIR } from './paths';
 
 let config: Config;
@@ -15,6 +16,8 @@ try {
   process.exit(1);
 }
 const { port, host, dbPath, databaseUrl, testing, baseDomain, demo } = config;
+// The service's clock reads in the configured zone: event times are written and compared in it.
+process.env.TZ = config.timeZone;
 // The address as it may be shown: without a password.
 const database = databaseUrl ? databaseUrl.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1:***@') : dbPath;
 const distDir = APP_DIST_DIR;
@@ -26,6 +29,7 @@ try {
   console.error(`Could not open the database ${database}: ${(error as Error).message}`);
   process.exit(1);
 }
+const lifecycle = { stopping: false };
 const app = buildApp({
   db,
   testing,
@@ -36,17 +40,14 @@ const app = buildApp({
   port,
   frameSources: config.frameSources,
   trustProxy: config.trustProxy,
+  timeZone: config.timeZone,
+  feedLimit: config.feedLimit,
+  publicUrl: config.publicUrl,
   staticDir: existsSync(distDir) ? distDir : undefined,
   logger: { level: config.logLevel },
+  operations: { metricsToken: config.metricsToken, lifecycle },
 });
-
-async function stop() {
-  await app.close();
-  await disconnect(db);
-  process.exit(0);
-}
-process.on('SIGINT', () => void stop());
-process.on('SIGTERM', () => void stop());
+stopOnSignals({ app, db, lifecycle, graceMs: config.shutdownGraceMs });
 
 try {
   await app.listen({ port, host });
@@ -55,11 +56,14 @@ try {
   process.exit(1);
 }
 
-const site = baseDomain ?? 'localhost';
+// Behind a proxy, the address it is reached at.
+const site = new URL(config.publicUrl ?? `http://${baseDomain ?? 'localhost'}:${port}`);
 const lines = [
-  `branwick plus service on http://${site}:${port}${existsSync(distDir) ? '' : ' (the app is not built: npm run build)'}`,
+  `branwick plus service on ${site.origin}${existsSync(distDir) ? '' : ' (the app is not built: npm run build)'}`,
   `database: ${database}${testing ? '; fault switches on' : ''}`,
-  ...DEMO_COMPANIES.map((company) => `  ${company.name}: http://${company.code}.${site}:${port}/api/app/`),
+  ...DEMO_COMPANIES.map(
+    (company) => `  ${company.name}: ${site.protocol}//${company.code}.${site.host}/api/app/`,
+  ),
 ];
 if (demo) {
   const width = Math.max(...DEMO_SIGN_INS.map((signIn) => signIn.email.length));

@@ -1,10 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BookingListController, bookingTimes, POLL_TIME } from '@/controllers/booking';
+import {
+  BookingListController,
+  BookingProfileListController,
+  bookingTimes,
+  POLL_TIME,
+} from '@/controllers/booking';
+import { NavigationHost } from '@/navigation/host';
+import { STATES } from '@/navigation/states';
 import { Booking } from '@/models/booking';
 import { Room } from '@/models/room';
 import { screenContext, signedInArea, until } from './navigator';
 import { booking, company, type FixtureMember, member, type Space, space } from './factories';
 import { quiet, useService } from './service';
+import { assignLocation } from '../server/db/repositories/locations';
+import { setMonthlyCredits } from '../server/db/repositories/members';
 
 const { service, platform } = useService({ rollback: true });
 const JANUARY = 0;
@@ -183,14 +192,31 @@ describe('the calendar strip', () => {
 });
 
 describe("the day's bookings", () => {
-  it('the credit line reads "..." before the first answer, then the budget of the month', async () => {
+  it('the credit line reads "..." before the first answer, then the credits left of the month', async () => {
     await signIn();
     await insertBooking('Alder', 600, 660, 'Stand-up');
     await insertBooking('Birch', 540, 630, 'Interviews');
     const { calendar } = open();
     expect(calendar.creditsLine).toBe('Available Credits : ... / ...');
     await showDay(calendar);
-    expect(calendar.creditsLine).toBe('Available Credits : 5 / 100');
+    expect(calendar.creditsLine).toBe('Available Credits : 95 / 100');
+  });
+
+  it('a booking lowers the credits left; they never read below 0 when the allowance shrinks under them', async () => {
+    await signIn();
+    // The Cedar Phone Booth costs 1 credit an hour: 45 minutes are 0.75.
+    await insertBooking('Cedar Phone Booth', 600, 645, 'Call');
+    const { calendar } = open();
+    await showDay(calendar);
+    expect(calendar.creditsLine).toBe('Available Credits : 99.25 / 100');
+    await insertBooking('Alder', 720, 780, 'Lunch talk');
+    calendar.onDayTapped({ name: 'WED', value: 16 });
+    await until(() => calendar.load.status === 'ready');
+    expect(calendar.creditsLine).toBe('Available Credits : 97.25 / 100');
+    await setMonthlyCredits(service.db, maya.memberId!, 2);
+    calendar.onDayTapped({ name: 'WED', value: 16 });
+    await until(() => calendar.load.status === 'ready' && calendar.budgedHours.total === 2);
+    expect(calendar.creditsLine).toBe('Available Credits : 0 / 2');
   });
 
   it("entering fetches the selected day; the rows follow the member's rooms in order, tinted with each room's colour", async () => {
@@ -237,7 +263,7 @@ describe("the day's bookings", () => {
         .of('alert')
         .map((a) => a.message),
     ).toEqual(['Down for maintenance']);
-    expect([calendar.bookings, calendar.creditsLine]).toEqual([[], 'Available Credits : 2 / 100']);
+    expect([calendar.bookings, calendar.creditsLine]).toEqual([[], 'Available Credits : 98 / 100']);
     expect(calendar.load.error).toBe('Down for maintenance');
     await service.clearFaults();
     calendar.load.retry();
@@ -272,6 +298,27 @@ describe("the day's bookings", () => {
     const { calendar, nav } = open();
     tap(calendar);
     expect(nav.moves).toEqual([{ state, params, root: false, animate: true }]);
+  });
+
+  it('"MY BOOKINGS" of a member without social access opens his booking history on a screen he may open', async () => {
+    const removed = await member(service, { company: maya.company, sociallyDeleted: true });
+    await assignLocation(service.db, removed.memberId!, made.calder.id);
+    await service.signIn(removed);
+    await booking(service, removed, made.rooms.Alder!, DAY, 600, 660, 'Interviews');
+    const { calendar } = open();
+    const nav = new NavigationHost<string>({
+      states: STATES.map((s) => ({ ...s, layout: async () => s.name })),
+      platform: () => platform(),
+    });
+    calendar.ctx.nav = nav;
+    calendar.onMyBookingsTapped();
+    await until(() => nav.active?.state.name === 'app.bookings-history');
+    const history = nav.active!.controller as BookingProfileListController;
+    await until(() => history.load.status === 'ready');
+    expect([nav.title, history.bookings.map((b) => [b.room?.name, history.timesOf(b)])]).toEqual([
+      'My Bookings',
+      [['Alder', '10:00 AM to 11:00 AM']],
+    ]);
   });
 
   it('a row opens the form with that booking', async () => {

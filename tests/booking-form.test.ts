@@ -371,14 +371,36 @@ describe('the pickers', () => {
     expect(sheets().length).toBe(before);
   });
 
-  it('a room without a free-time entry offers no times', async () => {
+  it.each<[string, string, Date, string]>([
+    ['a room under maintenance', 'Hemlock', WEDNESDAY, 'The room is under maintenance'],
+    ['a day gone by', 'Alder', new Date(2027, 1, 26), 'No free times on this day'],
+    ['a Saturday of a room closed on weekends', 'Alder', SATURDAY, 'No free times on this day'],
+  ])('%s opens no empty start sheet but says why', async (_case, room, day, why) => {
+    await signIn();
+    const { form } = open();
+    await pick(() => form.onRoomsTapped(), room);
+    await pickDate(form, day);
+    const before = sheets().length;
+    form.onFromTapped();
+    await until(() => toasts().length > 0);
+    await quiet();
+    expect([toasts(), sheets().length, form.fromText, form.pickingField]).toEqual([
+      [why],
+      before,
+      'Select Time',
+      '',
+    ]);
+  });
+
+  it('a room without a free-time entry offers no times and says so', async () => {
     await signIn();
     const { form } = open();
     await pick(() => form.onRoomsTapped(), 'Alder');
     form.bookingInputs.room!.id = 999;
-    const sheet = await pick(() => form.onFromTapped(), 0);
-    expect(sheet.buttons).toEqual([]);
-    expect(form.fromText).toBe('Select Time');
+    const before = sheets().length;
+    form.onFromTapped();
+    await until(() => toasts().length > 0);
+    expect([toasts(), sheets().length]).toEqual([['No free times on this day'], before]);
   });
 });
 
@@ -796,5 +818,86 @@ describe('booking and cancelling', () => {
       0,
       [],
     ]);
+  });
+});
+
+describe('a booking made by staff for a member', () => {
+  /** Alder on Wednesday 10:00 to 11:00, booked by Elena for Maya without a name, as the staff form used to. */
+  const staffBooking = () =>
+    booking(service, people.elena, made.rooms.Alder!, isoDay(WEDNESDAY), 600, 660, '', people.maya);
+
+  it.each<[string, Who]>([
+    ['the member it is for', MAYA],
+    ['the staff', ELENA],
+  ])('%s can update it; without a name of its own it is named after its room', async (_case, who) => {
+    const { id } = await staffBooking();
+    await signIn(who);
+    const { form, nav } = open({ booking: await bookingOf(id, WEDNESDAY) });
+    expect(form).toMatchObject({ isEditable: true, isCancellable: true, isLocked: false });
+    expect([form.bookingInputs.name, form.namePlaceholder, form.bookButtonText]).toEqual([
+      '',
+      'Alder',
+      'Update Booking',
+    ]);
+    await pick(() => form.onToTapped(), '11:30 AM');
+    service.requests.length = 0;
+    form.onBookNowTapped();
+    await until(() => toasts().length > 0);
+    expect([alerts(), toasts(), nav.backs]).toEqual([[], ['Booking is made successfully'], 1]);
+    expect(service.requests[0]!.body).toContain(`id=${id}&name=Alder&userid=${people.maya.id}`);
+    expect(platform().of('notification-update')).toMatchObject([{ text: 'Alder is starting now' }]);
+  });
+
+  it.each<[string, Who]>([
+    ['the member it is for', MAYA],
+    ['the staff', ELENA],
+  ])('%s can cancel it', async (_case, who) => {
+    const { id } = await staffBooking();
+    await signIn(who);
+    const { form } = open({ booking: await bookingOf(id, WEDNESDAY) });
+    form.onCancellTapped();
+    await until(() => toasts().length > 0);
+    expect([alerts(), toasts()]).toEqual([[], ['Booking is cancelled successfully']]);
+  });
+});
+
+describe('a booking that has started', () => {
+  it.each<[string, Who, Record<string, unknown>, string]>([
+    [
+      'its member is told why instead of Update and Cancel',
+      MAYA,
+      { isEditable: false, isCancellable: false, isLocked: true, showsBookButton: false },
+      'This booking has started, so it can no longer be changed or cancelled.',
+    ],
+    [
+      'staff may still cancel it, and are told why it cannot be changed',
+      ELENA,
+      { isEditable: false, isCancellable: true, isLocked: true, showsBookButton: false },
+      'This booking has started, so it can no longer be changed.',
+    ],
+  ])('%s', async (_case, who, flags, why) => {
+    // Today from 10:30 to 11:30, looked at when a quarter of an hour has gone.
+    const id = await insertBooking('Alder', NOW, 630, 690);
+    await signIn(who);
+    const held = await bookingOf(id, NOW);
+    vi.setSystemTime(new Date(2027, 2, 1, 10, 45));
+    const { form } = open({ booking: held });
+    expect(form).toMatchObject({ hasStarted: true, ...flags });
+    expect(form.lockedLine).toBe(why);
+    form.onBookNowTapped();
+    await quiet();
+    expect(service.requests).toEqual([]);
+  });
+
+  it('one that starts later is still the member’s to change and cancel', async () => {
+    const id = await insertBooking('Alder', NOW, 630, 690);
+    await signIn();
+    const held = await bookingOf(id, NOW);
+    vi.setSystemTime(new Date(2027, 2, 1, 10, 29));
+    expect(open({ booking: held }).form).toMatchObject({
+      hasStarted: false,
+      isEditable: true,
+      isCancellable: true,
+    });
   });
 });

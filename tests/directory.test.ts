@@ -60,6 +60,16 @@ describe('the member directory', () => {
     expect(screen.shownUsers.length).toBe(13);
   });
 
+  it('sends no query for "Search" on a field never typed in; an emptied field sends it empty', async () => {
+    await directoryOf(2);
+    const { screen } = directory();
+    await screen.onSearchTapped();
+    screen.search = 'aa';
+    screen.search = '';
+    await screen.onSearchTapped();
+    expect(sent()).toEqual([page(0), page(0, '')]);
+  });
+
   it('shows an empty grid and no loader for a search that finds nobody', async () => {
     await directoryOf(2);
     const { screen } = directory();

@@ -279,7 +279,10 @@ export interface FixtureBooking {
   by: FixtureMember;
 }
 
-/** A booking of `room` by `by` on `day` (YYYY-MM-DD), from `start` to `end` in minutes, as the app books. */
+/**
+ * A booking of `room` by `by` on `day` (YYYY-MM-DD), from `start` to `end` in minutes, as the app books; staff
+ * book `forMember`. An empty `name` sends none, as staff forms did.
+ */
 export async function booking(
   service: Service,
   by: FixtureMember,
@@ -288,13 +291,20 @@ export async function booking(
   start: number,
   end: number,
   name = `Booking ${start}`,
+  forMember?: FixtureMember,
 ): Promise<FixtureBooking> {
   const { id } = await call(
     service,
     by.company,
     'POST',
     `conferencerooms/${room.id}/bookings`,
-    { name, booking_date: day, booking_start: start, booking_end: end },
+    {
+      ...(name ? { name } : {}),
+      ...(forMember ? { userid: forMember.id } : {}),
+      booking_date: day,
+      booking_start: start,
+      booking_end: end,
+    },
     by.token,
   );
   return { id: Number(id), room, by };

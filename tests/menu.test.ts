@@ -79,6 +79,11 @@ describe('the side menu', () => {
     expect(removed.nav.moves).toEqual([]);
   });
 
+  it('shows the profile row as a button only to a user who can open his profile', () => {
+    expect(menuFor({ type: 'member' }).menu.opensProfile).toBe(true);
+    expect(menuFor({ type: 'member', is_socially_deleted: true }).menu.opensProfile).toBe(false);
+  });
+
   it('shows the key button while the company offers door locks', () => {
     const { menu } = menuFor({ type: 'member' });
     expect(menu.hasKisi).toBe(false);

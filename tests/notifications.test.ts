@@ -6,7 +6,7 @@ import {
   NotificationListController,
 } from '@/controllers/notification';
 import { Notification } from '@/models/notification';
-import { booking, member, notification, post, space, type FixtureMember } from './factories';
+import { booking, company, manage, member, notification, post, space, type FixtureMember } from './factories';
 import { quiet, sentLines, useService } from './service';
 import { RecordingNavigator, screenContext, shownTexts, signedInArea, until } from './navigator';
 
@@ -161,6 +161,29 @@ describe('the notification list', () => {
     screen.onNotificationTapped(tapped);
     expect(nav.moves).toEqual([
       { state: 'app.notifications-details', params: { notification: tapped }, root: false, animate: true },
+    ]);
+  });
+});
+
+describe('a booking made by staff for a member', () => {
+  it.each([
+    ['a 12-hour clock', 'calder' as const, 'Alder', '9:00 AM to 1:30 PM'],
+    ['a 24-hour clock', 'pearl' as const, 'Foundry', '9:00 to 13:30'],
+  ])("tells him its times in his location's clock style: %s", async (_case, at, roomName, times) => {
+    const code = await company(service);
+    const staff = await member(service, { name: 'Sam Staff', type: 'LOCATION_ADMIN', company: code });
+    me = await member(service, { name: 'Nora Notified', company: code });
+    const made = await space(service, code, { [at]: [me] });
+    await manage(service, staff, made[at]);
+    await booking(service, staff, made.rooms[roomName]!, '2030-01-02', 540, 810, 'Review', me);
+    token = await service.signIn(me);
+    const screen = list();
+    await until(() => screen.notifications.length > 0);
+    expect(screen.notifications.map((n) => [n.title, n.body])).toEqual([
+      [
+        `${roomName} is booked for you`,
+        `<p><strong>Sam Staff</strong> booked <strong>${roomName}</strong> for you on Jan 2, 2030, ${times}.</p>`,
+      ],
     ]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PROFILE_LOAD_FAILED, UserProfileController, type ProfileTabs } from '@/controllers/people';
-import { PostListController } from '@/controllers/post';
+import { PostDetailsController, PostListController } from '@/controllers/post';
 import { User, user } from '@/models/user';
 import { EventBus } from '@/navigation/events';
 import type { ScreenContext } from '@/navigation/types';
@@ -209,6 +209,114 @@ describe('blocking a member', () => {
       [],
       ['Mina Self'],
     ]);
+  });
+
+  /** Blocks the shown member through the "more" sheet and the reason prompt. */
+  async function block(screen: UserProfileController) {
+    platform()
+      .answerNext('action-sheet', `Block ${other.name}`)
+      .answerNext('prompt', { buttonIndex: 1, input: 'Rude' });
+    await screen.onMoreTapped();
+    await until(() => toasts().length > 0);
+    await quiet();
+  }
+
+  it('leaves his tab asking for nothing more, and his profile saying he is blocked in place of "Block"', async () => {
+    await people();
+    for (let i = 0; i < 12; i++) await post(service, other, `<p>Otto ${i}</p>`);
+    const { screen, bus } = await openProfile(other, { isPosts: true });
+    await screen.onContentBottomReached();
+    expect([screen.postsTab!.posts.length, screen.showsLoader]).toEqual([10, true]);
+    await block(screen);
+    service.requests.length = 0;
+    expect([screen.postsTab!.posts, screen.showsLoader, screen.isBlocked, screen.offersBlock]).toEqual([
+      [],
+      false,
+      true,
+      false,
+    ]);
+    // The loader, in view again after the list emptied, and the tab chosen anew ask for nothing.
+    await screen.onContentBottomReached();
+    screen.onTabTapped('isAbout');
+    screen.onTabTapped('isPosts');
+    expect([screen.showsLoader, screen.postsTab!.load.isEmpty, screen.blockedText]).toEqual([
+      false,
+      false,
+      'You blocked this member: their posts and comments are hidden.',
+    ]);
+    await screen.onMoreTapped();
+    // Opened again, from the directory or a post, his profile says the same.
+    const again = await openProfile(other, { isPosts: true }, bus);
+    await again.screen.onContentBottomReached();
+    expect([again.screen.isBlocked, again.screen.offersBlock, again.screen.showsLoader]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(platform().of('action-sheet')).toHaveLength(1);
+    expect(sent()).toEqual([`GET users?userid=${other.id}&getFullInfo=1&auth_token=${token}`]);
+  });
+
+  it('shows none of his posts or comments anywhere, whatever a service still sends', async () => {
+    await people();
+    const cara = await member(service, { name: 'Cara Third', company: other.company });
+    const hers = await post(service, cara, '<p>Lunch?</p>', [
+      [other, '<p>Otto says yes</p>'],
+      [me, '<p>Me too</p>'],
+    ]);
+    const his = await post(service, other, '<p>By Otto</p>');
+    for (let i = 0; i < 8; i++) await post(service, me, `<p>Mine ${i}</p>`);
+    const bus = new EventBus();
+    const feed = new PostListController(contextOn(bus, {}));
+    feed.onLoaded();
+    await quiet();
+    const details = new PostDetailsController(
+      contextOn(bus, {
+        post: feed.posts.find((p) => p.id === his.id),
+      }) as unknown as ScreenContext<'app.posts-details'>,
+    );
+    details.onLoaded();
+    expect([feed.posts.length, feed.isMorePostsLoadable]).toEqual([10, true]);
+    const { screen } = await openProfile(other, { isAbout: true }, bus);
+    await block(screen);
+
+    const lunch = () => feed.posts.find((p) => p.id === hers.id)!;
+    expect(feed.posts.some((p) => p.author?.id === other.id)).toBe(false);
+    expect([lunch().comments.map((c) => c.content_body), lunch().comments_count]).toEqual([
+      ['<p>Me too</p>'],
+      1,
+    ]);
+    expect(details.isHidden).toBe(true);
+
+    // A service that keeps no blocks sends his post, and his comment on another post, on the next page ...
+    const record = (id: number, author: FixtureMember, body: string, comments: unknown[] = []) => ({
+      id,
+      author: author.id,
+      name: author.name,
+      content_body: body,
+      date_created: 'Today',
+      comments_count: comments.length,
+      comments,
+    });
+    const page = [
+      record(90001, other, '<p>Otto again</p>'),
+      record(90002, cara, '<p>Coffee?</p>', [record(90003, other, '<p>Otto: sure</p>')]),
+    ];
+    await service.setFault({ path: 'posts', method: 'GET', html: JSON.stringify(page) });
+    await feed.onContentBottomReached();
+    expect(feed.posts.slice(9).map((p) => [p.content_body, p.comments.length, p.comments_count])).toEqual([
+      ['<p>Coffee?</p>', 0, 0],
+    ]);
+    // ... and among a post's comments.
+    await service.setFault({
+      path: 'posts/*',
+      method: 'GET',
+      html: JSON.stringify([record(90004, other, '<p>Otto: hi</p>'), record(90005, me, '<p>Hi</p>')]),
+    });
+    lunch().comments_count = 5;
+    feed.onCommentsTapped(lunch());
+    await until(() => !feed.commentsModal.isLoading);
+    expect(feed.commentsModal.comments.map((c) => c.content_body)).toEqual(['<p>Hi</p>']);
   });
 
   it.each([

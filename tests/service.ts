@@ -28,6 +28,7 @@ import { User, user } from '@/models/user';
 import { startup } from '@/controllers/user';
 import { Location, location } from '@/models/location';
 import { Room, ROOM_COLORS } from '@/models/room';
+import { forgetBlocks } from '@/models/blocked';
 
 export interface SignIn {
   email: string;
@@ -231,6 +232,7 @@ export function resetAppState(): void {
   Object.assign(location, new Location());
   Room.Colors = [...ROOM_COLORS];
   Room.TakenColors = {};
+  forgetBlocks();
   startup.isTransitionDone = false;
   startup._safeDo = undefined;
 }

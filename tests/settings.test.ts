@@ -45,7 +45,10 @@ describe('account settings', () => {
     const screen = new UserSettingsController(ctx);
     screen.onLoaded();
     await quiet();
-    expect(sent()).toEqual([`GET users?userid=${me.id}&getFullInfo=1&auth_token=${token}`]);
+    expect(sent()).toEqual([
+      `GET users?userid=${me.id}&getFullInfo=1&auth_token=${token}`,
+      `GET calendar-feed?auth_token=${token}`,
+    ]);
     expect([screen.user.name, screen.settingsInputs, screen.load.status]).toEqual([
       'Sam Settings',
       { email: me.email, newPassword: '' },

@@ -326,7 +326,7 @@ describe('the staff booking form', () => {
     await quiet();
     const fir = made.rooms['Fir Boardroom']!.id;
     expect(lines()[0]).toBe(
-      `POST conferencerooms/${fir}/bookings userid=${maya.id}&conference_roomid=${fir}&conf_room_id=${fir}` +
+      `POST conferencerooms/${fir}/bookings name=Fir+Boardroom&userid=${maya.id}&conference_roomid=${fir}&conf_room_id=${fir}` +
         `&booking_date=${isoDay(SATURDAY)}&booking_start=600&booking_end=660&is_serviced=true`,
     );
     expect(lines().filter((l) => l.startsWith('POST'))).toHaveLength(1);

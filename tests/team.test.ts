@@ -41,6 +41,40 @@ async function teamList(bus = new EventBus()) {
   return list;
 }
 
+describe('the team list of a team member', () => {
+  it('is read-only: each row says its state, and "Delete", "Activate" and "NEW MEMBER" ask and send nothing', async () => {
+    const lead = await member(service, { name: 'Tara Lead' });
+    me = await member(service, { name: 'Ari Mate', type: 'TEAM_MEMBER', teamOf: lead });
+    const other = await member(service, { name: 'Bo Other', type: 'TEAM_MEMBER', teamOf: lead });
+    await service.db.query
+      .updateTable('users')
+      .set({ status: 'archived' })
+      .where('id', '=', other.id)
+      .execute();
+    token = await service.signIn(me);
+    const nav = new RecordingNavigator();
+    const list = new UserTeamListController(contextOn<'app.team-list'>(new EventBus(), nav));
+    list.onLoaded();
+    await quiet();
+    expect(list.mayManage).toBe(false);
+    expect(list.users.map((u) => [u.name, list.statusText(u)])).toEqual([
+      ['Ari Mate', 'Active'],
+      ['Bo Other', 'Archived'],
+    ]);
+    service.requests.length = 0;
+    await list.onDeleteTapped(list.users[0]!);
+    await list.onActivateTapped(list.users[1]!);
+    list.onNewMemberTapped();
+    await quiet();
+    expect([platform().shown, sent(), nav.moves]).toEqual([[], [], []]);
+  });
+
+  it('is the member’s to manage', async () => {
+    await signIn();
+    expect((await teamList()).mayManage).toBe(true);
+  });
+});
+
 describe('the team list', () => {
   it.each([
     ['active', true],

@@ -1,4 +1,3 @@
-import nodemailer from 'nodemailer';
 import type { Transport, Transporter } from 'nodemailer';
 import type MailMessage from 'nodemailer/lib/mailer/mail-message';
 
@@ -109,26 +108,31 @@ export function createMailer(
   outboxKeepMs = 60 * 60 * 1000,
 ): Mailer {
   const outbox = settings.demo ? new DemoOutbox(outboxKeepMs) : null;
-  let transport: Transporter | null = null;
-  if (outbox) transport = nodemailer.createTransport(outboxTransport(outbox));
-  else if (settings.smtp) {
-    const { host, port, secure, user, password } = settings.smtp;
-    transport = nodemailer.createTransport({
+  const smtp = settings.smtp;
+  // The mail library is loaded with the first mail: most runs of the service send none.
+  let transport: Promise<Transporter> | null = null;
+  const transporter = async (): Promise<Transporter> => {
+    const { default: nodemailer } = await import('nodemailer');
+    if (outbox) return nodemailer.createTransport(outboxTransport(outbox));
+    const { host, port, secure, user, password } = smtp!;
+    return nodemailer.createTransport({
       host,
       port,
       secure,
       requireTLS: !secure && host !== 'localhost',
       ...(user ? { auth: { user, pass: password ?? '' } } : {}),
     });
-  }
+  };
+  const available = outbox !== null || smtp !== undefined;
   const pending = new Set<Promise<unknown>>();
   return {
-    available: transport !== null,
+    available,
     outbox,
     send(mail) {
-      if (!transport) return;
+      if (!available) return;
+      transport ??= transporter();
       const sending = transport
-        .sendMail({ from: settings.from, ...mail })
+        .then((ready) => ready.sendMail({ from: settings.from, ...mail }))
         .catch((error: Error) => onError(error))
         .finally(() => pending.delete(sending));
       pending.add(sending);

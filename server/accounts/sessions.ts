@@ -100,6 +100,8 @@ export const OPEN_ROUTES: ReadonlySet<string> = new Set([
   'GET /settings',
   'POST /login',
   'GET /login/forgetPasssword',
+  // The address of a calendar feed is its key: a calendar program holds no session.
+  'GET /calendar-feed/:file',
 ]);
 
 /**

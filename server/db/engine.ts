@@ -1,6 +1,15 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
-import pg from 'pg';
+import {
+  Kysely,
+  type LogEvent,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type SqliteDatabase,
+  type Transaction,
+} from 'kysely';
+import { createRequire } from 'node:module';
+import type pg from 'pg';
 import type { DB } from './schema';
 
 /** The tables, through the query builder: the database itself or one transaction of it. */
@@ -15,11 +24,30 @@ export interface Db {
   readonly file?: BetterSqlite3.Database;
   /** Set on the handle a transaction's work is given. */
   readonly inTransaction?: boolean;
+  /** PostgreSQL only: the pool of connections, for its figures. */
+  readonly pool?: pg.Pool;
+  /** Told of each query's duration and whether it failed (the metrics listen). */
+  readonly queryObservers?: Set<QueryObserver>;
 }
 
-// BIGINT counts (COUNT, SUM) come back as numbers: none of ours reaches 2^53.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+export type QueryObserver = (durationMs: number, failed: boolean) => void;
+
+const observed = (observers: Set<QueryObserver>) => (event: LogEvent) => {
+  for (const observer of observers) observer(event.queryDurationMillis, event.level === 'error');
+};
+
+let postgresClient: typeof pg | undefined;
+
+/** The PostgreSQL client library, loaded when first needed: a service on SQLite does without its memory. */
+function postgres(): typeof pg {
+  if (!postgresClient) {
+    postgresClient = createRequire(import.meta.url)('pg') as typeof pg;
+    // BIGINT counts (COUNT, SUM) come back as numbers: none of ours reaches 2^53.
+    postgresClient.types.setTypeParser(postgresClient.types.builtins.INT8, (value) => Number(value));
+    postgresClient.types.setTypeParser(postgresClient.types.builtins.NUMERIC, (value) => Number(value));
+  }
+  return postgresClient;
+}
 
 export interface Connection {
   /** `postgres://...` for PostgreSQL; otherwise the SQLite file, or ':memory:'. */
@@ -33,8 +61,10 @@ export interface Connection {
 export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//.test(url);
 
 export function connect({ url, schema, poolSize = 10 }: Connection): Db {
+  const queryObservers = new Set<QueryObserver>();
+  const log = observed(queryObservers);
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({
+    const pool = new (postgres().Pool)({
       connectionString: url,
       max: poolSize,
       connectionTimeoutMillis: 5000,
@@ -44,15 +74,21 @@ export function connect({ url, schema, poolSize = 10 }: Connection): Db {
     // query takes a new one. Without a listener the client's error would end the process.
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
-    return { query: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
+    return {
+      query: new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log }),
+      engine: 'postgres',
+      pool,
+      queryObservers,
+    };
   }
   const file = new BetterSqlite3(url);
   if (url !== ':memory:') file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   return {
-    query: new Kysely<DB>({ dialect: new SqliteDialect({ database: keptStatements(file) }) }),
+    query: new Kysely<DB>({ dialect: new SqliteDialect({ database: keptStatements(file) }), log }),
     engine: 'sqlite',
     file,
+    queryObservers,
   };
 }
 

@@ -17,8 +17,19 @@ export interface Bookings {
   is_serviced: Generated<number>;
   name: Generated<string>;
   notes: Generated<string>;
+  revision: Generated<number>;
   room_id: number;
+  updated_at: string | null;
   user_id: number;
+}
+
+export interface CalendarFeeds {
+  changed_at: string;
+  content_tag: Generated<string>;
+  created_at: string;
+  secret_digest: string;
+  user_id: number;
+  version: Generated<number>;
 }
 
 export interface Companies {
@@ -108,6 +119,7 @@ export interface Jobs {
 }
 
 export interface Locations {
+  address: Generated<string>;
   company_id: number;
   has_12_hours: string | null;
   id: Generated<number>;
@@ -314,6 +326,7 @@ export interface Users {
 
 export interface DB {
   bookings: Bookings;
+  calendar_feeds: CalendarFeeds;
   companies: Companies;
   delete_social_requests: DeleteSocialRequests;
   event_answers: EventAnswers;

@@ -174,14 +174,18 @@ const OLVENHURST: DemoCommunity = {
     {
       by: 'amara.nwosu',
       ago: d(8),
-      body: 'Does anyone know a good accountant for small publishing businesses? Tax season is coming and I would rather not do it alone again.',
+      body: 'Does anyone know a good accountant for small publishing businesses? My books have outgrown the spreadsheet and I would rather not do the taxes alone again.',
       comments: [
         {
           by: 'maya.lindqvist',
           after: h(1),
           body: 'We use Fernhill Accounting, very patient with creative people.',
         },
-        { by: 'daniel.achterberg', after: h(3), body: 'Second that, they also run a free clinic in March.' },
+        {
+          by: 'daniel.achterberg',
+          after: h(3),
+          body: 'Second that, they also run a free clinic every quarter.',
+        },
         { by: 'amara.nwosu', after: h(4), body: 'Perfect, thank you both.' },
       ],
     },
@@ -315,7 +319,7 @@ const OLVENHURST: DemoCommunity = {
       ago: d(5),
       title: 'Community mixer: the recap',
       picture: 'mixer.png',
-      body: '<p>Sixty of you came to the spring mixer. <b>Thank you!</b></p><ul><li>14 new connections reported on the board</li><li>3 project collaborations already started</li><li>1 unforgettable karaoke moment</li></ul><p>The photo album is at <a href="https://example.org/olvenhurst/mixer-photos">our album page</a>.</p>',
+      body: '<p>Sixty of you came to the mixer. <b>Thank you!</b></p><ul><li>14 new connections reported on the board</li><li>3 project collaborations already started</li><li>1 unforgettable karaoke moment</li></ul><p>The photo album is at <a href="https://example.org/olvenhurst/mixer-photos">our album page</a>.</p>',
     },
     {
       by: 'daniel.achterberg',
@@ -327,9 +331,9 @@ const OLVENHURST: DemoCommunity = {
     {
       by: 'elena.marsh',
       ago: d(8),
-      title: 'Holiday opening hours',
+      title: 'The front desk on public holidays',
       picture: 'holiday.png',
-      body: '<p>Over the holidays the front desk keeps shorter hours:</p><ul><li>Weekdays: 9am to 3pm</li><li>Weekends and public holidays: closed</li></ul><p>Your key card works <b>around the clock</b> as always.</p>',
+      body: '<p>On public holidays the front desk is closed:</p><ul><li>Mail and parcels wait for the next working day</li><li>Guests need a member to let them in</li></ul><p>Your key card works <b>around the clock</b> as always.</p>',
     },
     {
       by: 'elena.marsh',
@@ -389,7 +393,7 @@ const HARROWGATE: DemoCommunity = {
     {
       by: 'olivia.brennan',
       ago: d(1) + h(3),
-      body: 'Brennan & Hale is looking for a summer intern with an interest in adaptive reuse. Details at https://example.org/brennan-hale/internship.',
+      body: 'Brennan & Hale is looking for an intern with an interest in adaptive reuse, three days a week. Details at https://example.org/brennan-hale/internship.',
       comments: [
         { by: 'grace.adeyemi', after: h(2), body: 'Shared with the university career office.' },
         { by: 'sofia.castellanos', after: h(3), body: 'Wish I were still a student.' },
@@ -408,9 +412,9 @@ const HARROWGATE: DemoCommunity = {
     {
       by: 'marcus.hale',
       ago: d(4),
-      body: 'Anyone interested in a lunchtime talk about timber construction? Thinking of doing one next month.',
+      body: 'Anyone interested in a lunchtime talk about timber construction? Thinking of doing one next week.',
       comments: [
-        { by: 'wen.zhao', after: h(1), body: 'Yes, I will book the big room for you.' },
+        { by: 'wen.zhao', after: h(1), body: 'Yes, I will book the Live Oak room for you.' },
         { by: 'olivia.brennan', after: h(2), body: 'I may have some slides to lend.' },
         { by: 'sofia.castellanos', after: h(4), body: 'Count me in.' },
       ],
@@ -456,16 +460,16 @@ const HARROWGATE: DemoCommunity = {
     {
       by: 'wen.zhao',
       ago: d(1),
-      title: 'Patio season is here',
+      title: 'New fans and shade on the patio',
       picture: 'terrace.png',
-      body: '<p>The <b>patio</b> is open every day from 8am. Fans and shade are up.</p><p><i>Please bring cushions in when it rains.</i></p>',
+      body: '<p>The <b>patio</b> has new ceiling fans and shade sails, and it is open every day from 8am.</p><p><i>Please bring cushions in when it rains.</i></p>',
     },
     {
       by: 'wen.zhao',
-      ago: d(4),
+      ago: d(3),
       title: 'Lunch & Learn: timber construction',
       picture: 'lunch-learn.png',
-      body: '<p>Marcus Hale talks about <b>mass timber</b> and what it means for small studios.</p><ul><li>Thursday at noon</li><li>Main meeting room</li></ul><p>Background reading at <a href="https://example.org/timber">the timber primer</a>.</p>',
+      body: '<p>Marcus Hale talks about <b>mass timber</b> and what it means for small studios.</p><ul><li>At noon, in the Live Oak room</li><li>Lunch is provided; answer the invitation in EVENTS</li></ul><p>Background reading at <a href="https://example.org/timber">the timber primer</a>.</p>',
     },
     {
       by: 'grace.adeyemi',

@@ -39,6 +39,8 @@ interface DemoCompany {
   code: string;
   name: string;
   settings: NewSettings;
+  /** The room its members hire for a day's event. */
+  eventRoom: string;
   users: DemoUser[];
 }
 
@@ -80,6 +82,7 @@ export const DEMO_COMPANIES: DemoCompany[] = [
       members_url: 'https://members.olvenhurst.example/',
       has_kisi: 1,
     },
+    eventRoom: 'Fir Boardroom',
     users: [
       {
         name: 'Maya Lindqvist',
@@ -182,6 +185,7 @@ export const DEMO_COMPANIES: DemoCompany[] = [
       members_url: 'https://members.harrowgate.example/',
       has_kisi: 0,
     },
+    eventRoom: 'Live Oak',
     users: [
       {
         name: 'Olivia Brennan',
@@ -349,6 +353,7 @@ export async function seedDemo(db: Db): Promise<void> {
         trx,
         companyId,
         [...memberIds].map(([email, memberId]) => ({ userId: userIds.get(email)!, memberId })),
+        company.eventRoom,
       );
     }
     // After both companies, so that the ids of their people stay as they were before the directory grew.

@@ -47,9 +47,10 @@ const EXTRAS: Array<Array<[string, string, number]>> = [
   [],
 ];
 
-// A one-off invoice with many lines, issued on the same day as the newest monthly one.
-const EVENT_LINES: Array<[string, string, number]> = [
-  ['Event space: Fir Boardroom, full day', '4700-EVT', 90000],
+// A one-off invoice with many lines, issued on the same day as the newest monthly one, for a day in one of the
+// space's rooms.
+const eventLines = (room: string): Array<[string, string, number]> => [
+  [`Event space: ${room}, full day`, '4700-EVT', 90000],
   ['Catering: breakfast for 30', '4710-CAT', 42000],
   ['Catering: lunch for 30', '4710-CAT', 78000],
   ['Coffee and tea service', '4710-CAT', 15050],
@@ -77,6 +78,7 @@ export async function seedDemoInvoices(
   db: Db,
   companyId: number,
   members: Array<{ userId: number; memberId: number }>,
+  eventRoom: string,
   now = new Date(),
 ): Promise<void> {
   const fallback = (await companyLocations(db, companyId))[0];
@@ -129,7 +131,7 @@ export async function seedDemoInvoices(
         start_date: day(newest),
         payment_date: day(addDays(newest, 14)),
       },
-      lineRows(EVENT_LINES),
+      lineRows(eventLines(eventRoom)),
     );
   }
 }

@@ -7,7 +7,8 @@ import { markNotificationRead } from '../db/repositories/notifications';
 import { commentsOnOthersPosts } from '../db/repositories/posts';
 import { usersOfCompany } from '../db/repositories/users';
 import { listAttendees, listEvents } from '../db/repositories/events';
-import { dayText, spanText } from '../rules/bookings';
+import { findLocation } from '../db/repositories/locations';
+import { dayText, hasTwelveHours, spanText } from '../rules/bookings';
 import { parseServiceDay } from '../rules/days';
 import { notifyBookingFor, notifyComment, notifyEventChanged } from '../rules/notifications';
 import { isAdmin } from '../rules/users';
@@ -55,7 +56,10 @@ export async function seedDemoNotifications(db: Db, now = new Date()): Promise<v
           id: booking.id,
           roomName: booking.room_name,
           dayText: dayText(day),
-          timeText: spanText(booking),
+          timeText: spanText(
+            booking,
+            hasTwelveHours(await findLocation(db, company.id, booking.location_id)),
+          ),
         };
         keep(await notifyBookingFor(db, target, staff, booked, at), at);
       }

@@ -16,6 +16,7 @@ interface DemoLocation {
   /** As real records hold it: "1"/"0" texts at one company, numbers at the other. */
   has_12_hours: string | number;
   time_zone: string;
+  address: string;
   /** E-mail addresses of the members based here; their teams come with them. */
   members: string[];
   /** E-mail addresses of the location admins who manage it. */
@@ -33,6 +34,7 @@ export const DEMO_LOCATIONS: Record<string, DemoLocation[]> = {
       name: 'Calder Street',
       has_12_hours: '1',
       time_zone: 'America/Los_Angeles',
+      address: '1480 Calder Street, Portland, OR 97209',
       members: ['maya.lindqvist@olvenhurst.example'],
       staff: ['elena.marsh@olvenhurst.example'],
       rooms: [
@@ -47,6 +49,7 @@ export const DEMO_LOCATIONS: Record<string, DemoLocation[]> = {
       name: 'Pearl District Annex',
       has_12_hours: '0',
       time_zone: 'America/Los_Angeles',
+      address: '915 NW Glisan Street, Portland, OR 97209',
       members: ['amara.nwosu@olvenhurst.example', 'rafael.duarte@olvenhurst.example'],
       rooms: [
         { name: 'Foundry', floor: '1', ...office },
@@ -60,6 +63,7 @@ export const DEMO_LOCATIONS: Record<string, DemoLocation[]> = {
       name: 'Bellwether Avenue',
       has_12_hours: 1,
       time_zone: 'America/Chicago',
+      address: '220 Bellwether Avenue, Austin, TX 78701',
       members: ['olivia.brennan@harrowgate.example'],
       staff: ['wen.zhao@harrowgate.example'],
       rooms: [
@@ -73,6 +77,7 @@ export const DEMO_LOCATIONS: Record<string, DemoLocation[]> = {
       name: 'East Sixth Studios',
       has_12_hours: 0,
       time_zone: 'America/Chicago',
+      address: '1100 East Sixth Street, Austin, TX 78702',
       members: ['felix.morrow@harrowgate.example'],
       rooms: [
         { name: 'Cypress', floor: 'Ground', ...office },
@@ -97,6 +102,7 @@ export async function seedDemoRooms(
       name: location.name,
       has_12_hours: location.has_12_hours,
       time_zone: location.time_zone,
+      address: location.address,
     });
     for (const room of location.rooms) {
       await insertRoom(db, {

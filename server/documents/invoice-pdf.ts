@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import PDFDocument from 'pdfkit';
 import type { Company, SettingsRow } from '../db/repositories/companies';
 import type { InvoiceRow, LineRow, OfficeRow } from '../db/repositories/invoices';
 import { invoiceStatus, money, today } from '../rules/invoices';
@@ -34,7 +33,9 @@ function logoFile(settings: SettingsRow | null): string | null {
 }
 
 /** The invoice as a PDF of one or more letter pages: the company's logo and address, the lines, the totals. */
-export function invoicePdf(doc: InvoiceDocument): Promise<Buffer> {
+export async function invoicePdf(doc: InvoiceDocument): Promise<Buffer> {
+  // Loaded with the first document: it is the largest library of the service, and seldom used.
+  const { default: PDFDocument } = await import('pdfkit');
   const { company, settings, invoice } = doc;
   const pdf = new PDFDocument({
     size: 'LETTER',

@@ -7,20 +7,28 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { API_PREFIX, type Company, companyCodeFromHost, isAllowedOrigin } from './company';
-import { DEFAULT_FRAME_SOURCES, DEFAULT_SECURITY, type SecuritySettings } from '../config';
-import { findCompany } from '../db/repositories/companies';
+import { API_PREFIX, type Company, companyCodeFromHost, companyOrigin, isAllowedOrigin } from './company';
+import { companyLookup } from './company-lookup';
+import {
+  DEFAULT_FRAME_SOURCES,
+  DEFAULT_SECURITY,
+  LOOPBACK_PROXIES,
+  machineTimeZone,
+  type SecuritySettings,
+} from '../config';
 import type { Db } from '../db/engine';
 import { HttpError, installErrorHandler } from './errors';
 import { registerFaults } from './faults';
-import { databaseStore } from '../accounts/limits';
+import { databaseStore, type Limit } from '../accounts/limits';
 import { refuseLooseNumbers } from './numbers';
 import { createMailer, type Mailer, type MailSettings } from '../accounts/mail';
 import { page, registerPages } from './pages';
 import { SERVER_DIR } from '../paths';
 import { requireSessions } from '../accounts/sessions';
 import { registerSecurityHeaders } from './headers';
+import { type OperationsOptions, registerOperations, requestLogOptions } from '../ops';
 import bookingsRoutes from '../routes/bookings';
+import calendarsRoutes, { FEED_PATH } from '../routes/calendars';
 import invoicesRoutes from '../routes/invoices';
 import eventsRoutes from '../routes/events';
 import jobsRoutes from '../routes/jobs';
@@ -45,12 +53,16 @@ declare module 'fastify' {
     db: Db;
     security: SecuritySettings;
     mailer: Mailer;
+    /** The zone of the service's own clock, in which event times are read. */
+    timeZone: string;
   }
   interface FastifyRequest {
     /** The company code named by the host, whether or not such a company exists. */
     companyCode: string | null;
     /** The company of a request under the API prefix; null elsewhere. */
     company: Company | null;
+    /** Where the addresses built for that company point (`companyOrigin`); null elsewhere. */
+    companyOrigin: string | null;
   }
 }
 
@@ -81,16 +93,31 @@ export interface AppOptions {
   port?: number;
   /** Where the app may embed pages from (the wellness videos' host). */
   frameSources?: string[];
-  /** Behind a TLS proxy: take scheme and host from its X-Forwarded headers, so built addresses are right. */
-  trustProxy?: boolean;
+  /**
+   * Behind a proxy: the proxies (addresses and ranges) whose X-Forwarded headers give the client's address and
+   * the scheme and host; true: those on this machine. The client is the right-most address not among them.
+   */
+  trustProxy?: boolean | string[];
+  /** The origin the app is reached at, as behind a proxy, which its policy and built addresses name. */
+  publicUrl?: string;
+  /** The metrics' token and the state the health checks read. */
+  operations?: OperationsOptions;
+  /** The zone of the service's own clock (an IANA name); the machine's without. */
+  timeZone?: string;
+  /** Fetches of one calendar feed address in a window. */
+  feedLimit?: Limit;
 }
 
 export const ASSETS_DIR = join(SERVER_DIR, 'assets');
 
 const SECRET_PARAMS = ['auth_token', 'cookie', 'password', 'oldPassword', 'newPassword'];
 
+// A feed's address is its key.
+const FEED_SECRET = new RegExp(`(/${FEED_PATH}/)[^/?#]+`);
+
 /** A request address fit for the log: the app sends its session token in the query of every GET. */
 export function redactUrl(url: string): string {
+  if (url.includes(`/${FEED_PATH}/`)) url = url.replace(FEED_SECRET, '$1[redacted]');
   const query = url.indexOf('?');
   // Most lines carry no secret: they are written without parsing their query.
   if (query < 0 || !SECRET_PARAMS.some((key) => url.includes(key, query))) return url;
@@ -119,25 +146,32 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, testing = false, staticDir, baseDomain } = options;
   const demo = options.demo ?? baseDomain === undefined;
+  const proxies = options.trustProxy === true ? LOOPBACK_PROXIES : options.trustProxy || [];
+  const publicUrl = options.publicUrl;
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxies.length ? proxies : false,
     ajv: { customOptions: { removeAdditional: false } },
+    ...requestLogOptions(),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', db);
   app.decorate('security', { ...DEFAULT_SECURITY, ...options.security });
+  app.decorate('timeZone', options.timeZone ?? machineTimeZone());
   app.decorate(
     'mailer',
     createMailer({ from: 'branwick plus <no-reply@localhost>', ...options.mail, demo }, (error) =>
       app.log.error({ err: error }, 'a mail could not be sent'),
     ),
   );
+  const companies = companyLookup(db);
   app.decorateRequest('companyCode', null);
   app.decorateRequest('company', null);
+  app.decorateRequest('companyOrigin', null);
   app.addHook('onRequest', async (request) => {
     request.companyCode = companyCodeFromHost(request.host, baseDomain);
   });
+  registerOperations(app, db, options.operations);
 
   app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin, baseDomain)),
@@ -146,7 +180,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   registerSecurityHeaders(app, {
     baseDomain,
-    port: options.port,
+    publicUrl,
+    // Behind a proxy the service's own port is not the one the app is reached at.
+    port: proxies.length ? undefined : options.port,
     frameSources: options.frameSources ?? DEFAULT_FRAME_SOURCES,
   });
   app.register(rateLimit, { global: false, store: databaseStore(db) });
@@ -167,7 +203,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]!;
     if (`${path}/`.startsWith(API_PREFIX)) {
-      const known = request.companyCode !== null && (await findCompany(db, request.companyCode)) !== null;
+      const known = request.companyCode !== null && (await companies.find(request.companyCode)) !== null;
       throw new HttpError(404, known ? 'Not found' : 'Unknown company');
     }
     const onSite = request.companyCode === null && request.method === 'GET' && !path.startsWith('/assets/');
@@ -220,8 +256,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(
     async (api) => {
       api.addHook('onRequest', async (request) => {
-        request.company = request.companyCode ? await findCompany(db, request.companyCode) : null;
+        request.company = request.companyCode ? await companies.find(request.companyCode) : null;
         if (!request.company) throw new HttpError(404, 'Unknown company');
+        request.companyOrigin = companyOrigin(request, request.company.code, { baseDomain, publicUrl });
       });
       requireSessions(api, API_PREFIX.slice(0, -1));
       api.register(settingsRoutes);
@@ -232,6 +269,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       api.register(locationsRoutes);
       api.register(roomsRoutes);
       api.register(bookingsRoutes);
+      api.register(calendarsRoutes, { limit: options.feedLimit });
       api.register(pushTokensRoutes);
       api.register(postsRoutes);
       api.register(newsRoutes);

@@ -46,8 +46,41 @@ export function companyOf(request: FastifyRequest): Company {
   return request.company;
 }
 
-/** Absolute address on the host the request came to, so links work on any port. */
+/**
+ * The origin of company `code`'s host: on the configured public origin; else on the company host the request
+ * came to, so links work on any port, but rebuilt from its checked parts: a Host header is never echoed.
+ */
+export function companyOrigin(
+  request: FastifyRequest,
+  code: string,
+  { baseDomain, publicUrl }: { baseDomain?: string; publicUrl?: string },
+): string {
+  if (publicUrl) {
+    const { protocol, host } = new URL(publicUrl);
+    return `${protocol}//${code}.${host}`;
+  }
+  const name = hostnameOf(request.host);
+  const domain = baseDomain && name.endsWith(`.${baseDomain.toLowerCase()}`) ? baseDomain : LOCAL_DOMAIN;
+  const port = /^[^:]*:([0-9]{1,5})$/.exec(request.host)?.[1];
+  const scheme = request.protocol === 'https' ? 'https' : 'http';
+  return `${scheme}://${code}.${domain.toLowerCase()}${port && Number(port) <= 65535 ? `:${port}` : ''}`;
+}
+
+/** Absolute address on the company's host (see `companyOrigin`). */
 export function absoluteUrl(request: FastifyRequest, path: string): string {
   if (!path || /^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
-  return `${request.protocol}://${request.host}${path.startsWith('/') ? '' : '/'}${path}`;
+  const origin = request.companyOrigin ?? '';
+  return `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
 }
+
+/** The app's own address: the bare host beside the company's (olvenhurst.localhost:8787 gives localhost:8787). */
+export function appUrlOf(request: FastifyRequest): string {
+  const origin = request.companyOrigin ?? '';
+  return origin.replace(`//${companyOf(request).code}.`, '//');
+}
+
+/** What a calendar's entries name: the company's code for their UIDs, and the app's address for their links. */
+export const calendarContext = (request: FastifyRequest) => ({
+  companyCode: companyOf(request).code,
+  appUrl: appUrlOf(request),
+});

@@ -3,10 +3,12 @@ import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { userOf } from '../accounts/sessions';
 import { requirePrivilege } from '../rules/users';
-import { companyOf } from '../http/company';
+import { calendarContext, companyOf } from '../http/company';
 import { HttpError } from '../http/errors';
 import { cancelBooking, costOfSpan, readBooking, saveBooking } from '../rules/bookings';
 import { dayParameter } from '../rules/days';
+import { findBooking } from '../db/repositories/bookings';
+import { cancellationText } from '../rules/calendars';
 import {
   BookingBody,
   type BookingInput,
@@ -31,6 +33,10 @@ const CostQuery = withToken({
 });
 
 const answers = { 200: BookingRecord };
+const CancelBody = withToken({ calendar: Type.Optional(Type.Literal(1)) });
+const cancelAnswers = {
+  200: Type.Object({ ...BookingRecord.properties, calendar: Type.Optional(Type.String()) }),
+};
 
 /** Books the body's times in the path's room: a new booking, or the one named. */
 async function save(request: FastifyRequest, input: BookingInput, roomId: number, bookingId?: number) {
@@ -73,11 +79,21 @@ const bookingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => save(request, request.body, request.params.room, request.params.id),
   );
 
-  // Found by its id alone: a form may hold another room than the booking's when it cancels.
+  // Found by its id alone: a form may hold another room than the booking's when it cancels. Asked with
+  // `calendar`, the answer carries the file that takes the booking out of the device's calendar.
   app.delete(
     '/conferencerooms/:room/bookings/:id',
-    { schema: { params: BookingParams, body: TokenOnly, response: answers } },
-    async (request) => cancelBooking(app.db, userOf(request), request.params.id),
+    { schema: { params: BookingParams, body: CancelBody, response: cancelAnswers } },
+    async (request) => {
+      const user = userOf(request);
+      const row = request.body?.calendar
+        ? await findBooking(app.db, user.company_id, request.params.id)
+        : null;
+      const cancelled = await cancelBooking(app.db, user, request.params.id);
+      return row?.user_id === user.id
+        ? { ...cancelled, calendar: cancellationText(row, calendarContext(request)) }
+        : cancelled;
+    },
   );
 
   app.get(

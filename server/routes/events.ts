@@ -3,7 +3,7 @@ import Type from 'typebox';
 import { userOf } from '../accounts/sessions';
 import { companyOf } from '../http/company';
 import {
-  findAnswer,
+  answersOf,
   findEvent,
   listAttendees,
   listEvents,
@@ -37,13 +37,17 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       app.db,
       rows.map((row) => row.id),
     );
-    const answers = await Promise.all(rows.map((row) => findAnswer(app.db, row.id, viewerId)));
-    return rows.map((row, i) =>
+    const answers = await answersOf(
+      app.db,
+      rows.map((row) => row.id),
+      viewerId,
+    );
+    return rows.map((row) =>
       eventRecord(
         request,
         row,
         attendees.filter((a) => a.event_id === row.id),
-        answers[i]!,
+        answers.get(row.id) ?? null,
       ),
     );
   }

@@ -11,6 +11,7 @@ import {
   type NewBooking,
   updateBooking,
 } from '../db/repositories/bookings';
+import { findLocation, type LocationRow } from '../db/repositories/locations';
 import { findRoom, type RoomRow } from '../db/repositories/rooms';
 import { findUser, type UserRow } from '../db/repositories/users';
 import { transaction, type Db } from '../db/engine';
@@ -265,16 +266,20 @@ export async function saveBooking(
       }
       if (bookingId === undefined) {
         const id = await insertBooking(trx, values, at);
-        await notifyBookingFor(
-          trx,
-          target,
-          actor,
-          { id, roomName: room.name, dayText: dayText(day), timeText: spanText(input) },
-          at,
-        );
+        if (target.id !== actor.id) {
+          const twelveHours = hasTwelveHours(await findLocation(trx, actor.company_id, room.location_id));
+          const timeText = spanText(input, twelveHours);
+          await notifyBookingFor(
+            trx,
+            target,
+            actor,
+            { id, roomName: room.name, dayText: dayText(day), timeText },
+            at,
+          );
+        }
         return id;
       }
-      if (!(await updateBooking(trx, bookingId, values))) throw new HttpError(404, BOOKING_NOT_FOUND);
+      if (!(await updateBooking(trx, bookingId, values, at))) throw new HttpError(404, BOOKING_NOT_FOUND);
       return bookingId;
     },
     { serializable: true },
@@ -308,7 +313,19 @@ export function dayText({ year, month, day }: Day): string {
   });
 }
 
-/** 9:00 to 10:30. */
-export function spanText(span: { booking_start: number; booking_end: number }): string {
-  return `${clock(span.booking_start)} to ${clock(span.booking_end)}`;
+/** Whether a location writes times on a 12-hour clock: its `has_12_hours` reads as the whole number 1. */
+export function hasTwelveHours(location: Pick<LocationRow, 'has_12_hours'> | null): boolean {
+  return location !== null && parseInt(String(location.has_12_hours), 10) === 1;
+}
+
+/** A time of day as the location writes it: 9:05 AM on a 12-hour clock, 9:05 (17:00) on a 24-hour one. */
+export function clockText(minutes: number, twelveHours: boolean): string {
+  if (!twelveHours) return clock(minutes);
+  const hour = Math.floor(minutes / 60) % 24;
+  return `${hour % 12 || 12}:${String(minutes % 60).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+/** 9:00 AM to 10:30 AM, or 9:00 to 10:30, in the location's clock style. */
+export function spanText(span: { booking_start: number; booking_end: number }, twelveHours: boolean): string {
+  return `${clockText(span.booking_start, twelveHours)} to ${clockText(span.booking_end, twelveHours)}`;
 }

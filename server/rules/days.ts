@@ -33,9 +33,13 @@ export function isWeekend({ year, month, day }: Day): boolean {
   return weekday === 0 || weekday === 6;
 }
 
-export function localNow(timeZone: string, at: Date = new Date()): LocalNow {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', {
+// Making a format costs far more than using one: one per time zone is kept (a space has few).
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+function clockOf(timeZone: string): Intl.DateTimeFormat {
+  let clock = clocks.get(timeZone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('en-US', {
       timeZone,
       year: 'numeric',
       month: '2-digit',
@@ -44,7 +48,15 @@ export function localNow(timeZone: string, at: Date = new Date()): LocalNow {
       minute: '2-digit',
       second: '2-digit',
       hourCycle: 'h23',
-    })
+    });
+    clocks.set(timeZone, clock);
+  }
+  return clock;
+}
+
+export function localNow(timeZone: string, at: Date = new Date()): LocalNow {
+  const parts = Object.fromEntries(
+    clockOf(timeZone)
       .formatToParts(at)
       .map((part) => [part.type, part.value]),
   );

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { disconnect } from '../db/engine';
 import { redactUrl } from '../http/app';
@@ -12,6 +13,7 @@ import {
   MAYA,
   OLVENHURST,
   outbox,
+  person,
   send,
   signIn,
   temporaryPasswordIn,
@@ -284,35 +286,72 @@ describe('the log', () => {
       '/api/app/login/forgetPasssword?email=a%40b.example&cookie=%5Bredacted%5D',
     ],
     ['/api/app/settings', '/api/app/settings'],
+    ['/api/app/calendar-feed/s3cretS3cret.ics', '/api/app/calendar-feed/[redacted]'],
   ])('redacts the secrets of %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });
 
-  it('writes no token, password or temporary password, whatever the request', async () => {
+  it('writes one line per request with its id, and no token, password or temporary password', async () => {
     const lines: string[] = [];
-    const { app } = await makeApp({
-      logger: { level: 'trace', stream: { write: (line) => lines.push(line) } },
-    });
-    const login = await send(app, 'POST', '/api/app/login', {
-      email: 'maya.lindqvist@olvenhurst.example',
-      password: 'member-demo',
-    });
-    const token = login.json().cookie as string;
-    await get(app, '/api/app/users/1', {}, token);
-    await get(app, '/api/app/users/oops', {}, token);
-    await send(app, 'POST', '/api/app/login', {
-      email: 'maya.lindqvist@olvenhurst.example',
-      password: 'wrong-guess',
-    });
-    await get(app, '/api/app/login/forgetPasssword', {
-      email: 'maya.lindqvist@olvenhurst.example',
-      cookie: token,
-    });
-    const temporary = temporaryPasswordIn((await outbox(app))[0]!);
+    const t = await makeApp({ logger: { level: 'info', stream: { write: (line) => lines.push(line) } } });
+    const { app } = t;
+    const me = await person(t, { password: 'first-pass-81' });
+    const ids: string[] = [];
+    const sent = async (reply: Promise<LightMyRequestResponse>) => {
+      const answered = await reply;
+      ids.push(String(answered.headers['x-request-id']));
+      return answered;
+    };
+    await sent(send(app, 'POST', '/api/app/login', { email: me.email, password: 'wrong-guess-77' }));
+    const token = (
+      await sent(send(app, 'POST', '/api/app/login', { email: me.email, password: 'first-pass-81' }))
+    ).json().cookie as string;
+    await sent(get(app, `/api/app/users/${me.id}`, {}, token));
+    await sent(get(app, '/api/app/users/oops', {}, token));
+    await sent(
+      send(
+        app,
+        'PUT',
+        `/api/app/users/${me.id}`,
+        {
+          cmd: 'changePassword',
+          oldPassword: 'first-pass-81',
+          newPassword: 'second-pass-92',
+        },
+        token,
+      ),
+    );
+    await sent(get(app, '/api/app/login/forgetPasssword', { email: me.email, cookie: token }));
+    const temporary = temporaryPasswordIn((await outbox(app)).at(-1)!);
+    const second = (
+      await sent(send(app, 'POST', '/api/app/login', { email: me.email, password: temporary }))
+    ).json().cookie as string;
+    await sent(get(app, `/api/app/users/${me.id}`, {}, second));
+    for (const path of ['/healthz', '/readyz', '/metrics'])
+      await app.inject({ method: 'GET', url: path, headers: { host: 'localhost:8787' } });
     await app.close();
 
     const log = lines.join('');
-    expect(log).toContain('/api/app/users/1');
-    for (const secret of [token, 'member-demo', 'wrong-guess', temporary]) expect(log).not.toContain(secret);
+    for (const secret of [token, second, 'first-pass-81', 'wrong-guess-77', 'second-pass-92', temporary])
+      expect(log).not.toContain(secret);
+    const requests = lines.map((line) => JSON.parse(line)).filter((line) => line.msg === 'request');
+    // The person's own sign-in comes first, through the factory.
+    expect(
+      requests.slice(1).map((line) => [line.reqId, line.level, line.method, line.route, line.status]),
+    ).toEqual([
+      [ids[0], 30, 'POST', '/api/app/login', 200],
+      [ids[1], 30, 'POST', '/api/app/login', 200],
+      [ids[2], 30, 'GET', '/api/app/users/:id', 200],
+      [ids[3], 30, 'GET', '/api/app/users/:id', 400],
+      [ids[4], 30, 'PUT', '/api/app/users/:id', 200],
+      [ids[5], 30, 'GET', '/api/app/login/forgetPasssword', 200],
+      [expect.any(String), 30, 'GET', '/__outbox', 200],
+      [ids[6], 30, 'POST', '/api/app/login', 200],
+      [ids[7], 30, 'GET', '/api/app/users/:id', 200],
+    ]);
+    for (const line of requests) {
+      expect(line.durationMs).toBeGreaterThan(0);
+      if (line.route.startsWith('/api/app/')) expect(line.company).toBe('olvenhurst');
+    }
   });
 });

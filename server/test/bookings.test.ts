@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ALREADY_BOOKED, bookingCredits, budgetRefusal, hasStarted, timesRefusal } from '../rules/bookings';
+import {
+  ALREADY_BOOKED,
+  bookingCredits,
+  budgetRefusal,
+  hasStarted,
+  hasTwelveHours,
+  spanText,
+  timesRefusal,
+} from '../rules/bookings';
 import { DEMO_BOOKINGS, workingDay } from '../demo/bookings';
 import { localNow, type Day, type LocalNow } from '../rules/days';
 import { UNDER_MAINTENANCE } from '../rules/rooms';
@@ -99,6 +107,20 @@ describe('timesRefusal', () => {
     ['the day after', '2030-01-03', 0, true],
   ])('takes a booking at 10:00 on 2 January as started on %s: %s', (_case, day, minutes, started) => {
     expect(hasStarted({ booking_date: '2030-01-02', booking_start: 600 }, { day, minutes })).toBe(started);
+  });
+});
+
+describe("times in a location's clock style", () => {
+  it.each([
+    [1, 540, 810, '9:00 AM to 1:30 PM'],
+    ['1', 0, 720, '12:00 AM to 12:00 PM'],
+    ['1', 705, 1425, '11:45 AM to 11:45 PM'],
+    [0, 540, 810, '9:00 to 13:30'],
+    ['0', 0, 1020, '0:00 to 17:00'],
+    [null, 570, 600, '9:30 to 10:00'],
+  ])('has_12_hours %j: %i to %i reads %s', (has12, start, end, text) => {
+    const twelve = hasTwelveHours({ has_12_hours: has12 });
+    expect(spanText({ booking_start: start, booking_end: end }, twelve)).toBe(text);
   });
 });
 

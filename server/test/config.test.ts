@@ -4,9 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_DB,
+  DEFAULT_FEED_LIMIT,
   DEFAULT_FRAME_SOURCES,
+  ConfigError,
   DEFAULT_SECURITY,
   ENVIRONMENT_NAMES,
+  LOOPBACK_PROXIES,
+  machineTimeZone,
   readConfig,
 } from '../config';
 
@@ -18,11 +22,16 @@ const DEFAULTS = {
   baseDomain: undefined,
   demo: true,
   trustProxy: false,
+  publicUrl: undefined,
   logLevel: 'warn',
   security: DEFAULT_SECURITY,
   mailFrom: 'branwick plus <no-reply@localhost>',
   smtp: undefined,
   frameSources: DEFAULT_FRAME_SOURCES,
+  shutdownGraceMs: 10_000,
+  metricsToken: undefined,
+  timeZone: machineTimeZone(),
+  feedLimit: DEFAULT_FEED_LIMIT,
 };
 
 const MINUTE = 60_000;
@@ -40,7 +49,22 @@ describe('readConfig', () => {
     [{ BRANWICK_DB: ':memory:' }, { dbPath: ':memory:' }],
     [
       { BRANWICK_TESTING: '1', BRANWICK_TRUST_PROXY: '1' },
-      { testing: true, trustProxy: true },
+      { testing: true, trustProxy: LOOPBACK_PROXIES },
+    ],
+    [{ BRANWICK_TRUST_PROXY: '0' }, {}],
+    [
+      { BRANWICK_TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,fd00::/8' },
+      { trustProxy: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8'] },
+    ],
+    [{ BRANWICK_PUBLIC_URL: 'http://localhost:8787/' }, { publicUrl: 'http://localhost:8787' }],
+    [
+      { BRANWICK_DOMAIN: 'spaces.example.com', BRANWICK_PUBLIC_URL: 'https://Spaces.Example.com:443' },
+      {
+        baseDomain: 'spaces.example.com',
+        demo: false,
+        mailFrom: 'branwick plus <no-reply@spaces.example.com>',
+        publicUrl: 'https://spaces.example.com',
+      },
     ],
     [{ BRANWICK_TESTING: '0' }, {}],
     // A hosted service has no demo sign-ins unless it asks for them.
@@ -58,6 +82,8 @@ describe('readConfig', () => {
     ],
     [{ BRANWICK_DEMO: '0' }, { demo: false }],
     [{ LOG_LEVEL: 'debug' }, { logLevel: 'debug' }],
+    [{ BRANWICK_TIME_ZONE: 'Europe/Berlin' }, { timeZone: 'Europe/Berlin' }],
+    [{ BRANWICK_FEED_LIMIT: '60/5m' }, { feedLimit: { max: 60, windowMs: 300_000 } }],
     [
       { BRANWICK_SESSION_IDLE: '30m', BRANWICK_SESSION_LIFETIME: '12h' },
       { security: { ...DEFAULT_SECURITY, sessionIdleMs: 30 * MINUTE, sessionLifetimeMs: 12 * HOUR } },
@@ -103,6 +129,10 @@ describe('readConfig', () => {
       { BRANWICK_FRAME_SOURCES: 'https://player.example.com  https://videos.example.org' },
       { frameSources: ['https://player.example.com', 'https://videos.example.org'] },
     ],
+    [
+      { BRANWICK_SHUTDOWN_GRACE: '30s', BRANWICK_METRICS_TOKEN: 'scrape-4f9a2c71e8b3' },
+      { shutdownGraceMs: 30_000, metricsToken: 'scrape-4f9a2c71e8b3' },
+    ],
     // An empty variable, as `VAR= npm start` leaves it, is unset.
     [{ PORT: '', BRANWICK_DOMAIN: '', LOG_LEVEL: '' }, {}],
     [{ UNRELATED: 'x' }, {}],
@@ -110,14 +140,32 @@ describe('readConfig', () => {
     expect(readConfig(env)).toEqual({ ...DEFAULTS, ...changed });
   });
 
-  it.each([
+  it.each<[Record<string, string>, string]>([
     [{ PORT: 'http' }, 'PORT must be a port number from 0 to 65535, not "http"'],
     [{ PORT: '65536' }, 'PORT must be a port number from 0 to 65535, not "65536"'],
     [{ PORT: '-1' }, 'PORT must be a port number from 0 to 65535, not "-1"'],
     [{ HOST: 'local host' }, 'HOST must be a host name or address to listen on, not "local host"'],
     [{ BRANWICK_TESTING: 'true' }, 'BRANWICK_TESTING must be 0 or 1, not "true"'],
     [{ BRANWICK_DEMO: 'yes' }, 'BRANWICK_DEMO must be 0 or 1, not "yes"'],
-    [{ BRANWICK_TRUST_PROXY: 'on' }, 'BRANWICK_TRUST_PROXY must be 0 or 1, not "on"'],
+    ...['on', '2', '10.0.0.300', '10.0.0.0/33', '::1/129', '10.0.0.5,,10.0.0.6', '10.0.0.5/8/8'].map(
+      (value): [Record<string, string>, string] => [
+        { BRANWICK_TRUST_PROXY: value },
+        'BRANWICK_TRUST_PROXY must be 0, 1 (a proxy on this machine) or proxy addresses such as ' +
+          `10.0.0.5,10.1.0.0/16, not "${value}"`,
+      ],
+    ),
+    ...[
+      'localhost:8787',
+      'http://localhost:8787/app',
+      'http://localhost:8787?x',
+      'http://user@localhost:8787',
+      'https://evil.example',
+      'ftp://localhost',
+    ].map((value): [Record<string, string>, string] => [
+      { BRANWICK_PUBLIC_URL: value },
+      'BRANWICK_PUBLIC_URL must be the address the app is reached at, on localhost or BRANWICK_DOMAIN, such as ' +
+        `http://localhost:8787, not "${value}"`,
+    ]),
     [
       { BRANWICK_DOMAIN: 'https://example.com' },
       'BRANWICK_DOMAIN must be a domain name such as example.com, not "https://example.com"',
@@ -136,8 +184,24 @@ describe('readConfig', () => {
     ],
     [{ BRANWICK_SMTP_PORT: '0' }, 'BRANWICK_SMTP_PORT must be a port number from 1 to 65535, not "0"'],
     [
+      { BRANWICK_TIME_ZONE: 'Mars/Olympus_Mons' },
+      'BRANWICK_TIME_ZONE must be an IANA time zone such as Europe/Berlin, not "Mars/Olympus_Mons"',
+    ],
+    [
+      { BRANWICK_FEED_LIMIT: '20/1m,40/1h' },
+      'BRANWICK_FEED_LIMIT must be a limit such as 20/1m, not "20/1m,40/1h"',
+    ],
+    [
+      { BRANWICK_TIME_ZONE: 'CET; rm' },
+      'BRANWICK_TIME_ZONE must be an IANA time zone such as Europe/Berlin, not "CET; rm"',
+    ],
+    [
       { BRANWICK_FRAME_SOURCES: 'http://videos.example.com' },
       'BRANWICK_FRAME_SOURCES must be https origins separated by spaces, not "http://videos.example.com"',
+    ],
+    [
+      { BRANWICK_SHUTDOWN_GRACE: '10' },
+      'BRANWICK_SHUTDOWN_GRACE must be a duration such as 10s or 1m, not "10"',
     ],
     [
       { LOG_LEVEL: 'verbose' },
@@ -145,6 +209,12 @@ describe('readConfig', () => {
     ],
   ])('refuses %j: %s', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
+  });
+
+  it('refuses a short metrics token without repeating it, as the refusal is printed', () => {
+    expect(() => readConfig({ BRANWICK_METRICS_TOKEN: 'short one' })).toThrow(
+      new ConfigError('BRANWICK_METRICS_TOKEN must be at least 16 characters without spaces'),
+    );
   });
 
   it('knows every variable the README lists for the service', () => {

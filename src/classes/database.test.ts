@@ -129,3 +129,71 @@ describe('what a signed-out session leaves in the database file', () => {
     expect(filesHolding(OLDER.slice(0, 16))).toEqual([]);
   });
 });
+
+describe('rewriting the file', () => {
+  let dir = '';
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'branwick-db-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** The node SQLite of `dir`, writing down every statement it is given. */
+  function recorded(log: string[]): Sqlite {
+    const sqlite = createNodeSqlite(dir);
+    return {
+      async open(name) {
+        const db = await sqlite.open(name);
+        return { execute: (sql, params) => (log.push(sql), db.execute(sql, params)) };
+      },
+    };
+  }
+
+  it('happens once, when the database is opened and before it is handed out; sign-out only deletes', async () => {
+    // A file an older version wrote, and the app's first run on it.
+    const older = new BetterSqlite3(join(dir, 'branwick.db'));
+    older.exec(
+      'CREATE TABLE saved_sessions (id integer primary key, user_id integer, user_email text, token text)',
+    );
+    older.close();
+    const log: string[] = [];
+    platformWith(recorded(log)).becomeReady();
+    session.token = 'tok-1';
+    const signedIn = new User({ id: 7, email: 'maya.lindqvist@olvenhurst.example' });
+    signedIn.remember();
+    await vi.waitFor(() => expect(log.some((sql) => sql.startsWith('INSERT'))).toBe(true));
+    const opened = log.splice(0);
+    expect(opened.slice(0, opened.indexOf('VACUUM') + 2)).toEqual([
+      'PRAGMA secure_delete = ON',
+      'PRAGMA journal_mode = DELETE',
+      'PRAGMA user_version',
+      "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'",
+      'VACUUM',
+      'PRAGMA user_version = 1',
+    ]);
+
+    // Signed out, and at once in again: nothing rewrites the file while other statements may follow.
+    session.signOut();
+    session.token = 'tok-2';
+    new User({ id: 7, email: 'maya.lindqvist@olvenhurst.example' }).remember();
+    await vi.waitFor(() => expect(log.filter((sql) => sql.startsWith('INSERT'))).toHaveLength(1));
+    expect(log.filter((sql) => !sql.startsWith('CREATE'))).toEqual([
+      'DELETE FROM saved_sessions WHERE id = 1',
+      'INSERT OR REPLACE INTO saved_sessions (id, user_id, user_email, token) VALUES (1, ?, ?, ?)',
+    ]);
+
+    // The next run finds the file rewritten already.
+    database.reset();
+    log.length = 0;
+    platformWith(recorded(log)).becomeReady();
+    await instance();
+    expect(log).toEqual(['PRAGMA secure_delete = ON', 'PRAGMA journal_mode = DELETE', 'PRAGMA user_version']);
+  });
+
+  it('leaves a new, empty file as it is', async () => {
+    const log: string[] = [];
+    platformWith(recorded(log)).becomeReady();
+    await instance();
+    expect(log).not.toContain('VACUUM');
+    expect(log.at(-1)).toBe('PRAGMA user_version = 1');
+  });
+});

@@ -48,8 +48,25 @@ async function open(): Promise<SqlDatabase | undefined> {
     // rollback journal that holds a write's old pages is removed after each write instead of kept.
     await db.execute('PRAGMA secure_delete = ON');
     await db.execute('PRAGMA journal_mode = DELETE');
+    await cleanOnce(db);
     return db;
   } catch {
     return undefined;
   }
+}
+
+/** The file's `user_version` once the space an older version freed without overwriting has been rewritten. */
+export const CLEANED_VERSION = 1;
+
+/**
+ * Versions before secure deletes left deleted rows' bytes (a signed-out token) in the file's free space. The
+ * file is rewritten once, here, before the database is handed out: no statement of the app can run beside the
+ * VACUUM, which rewrites every page, and no sign-out (when the page is often closed or reloaded next) has to.
+ */
+async function cleanOnce(db: SqlDatabase): Promise<void> {
+  const [version] = await db.execute('PRAGMA user_version');
+  if (Number(version?.user_version ?? 0) >= CLEANED_VERSION) return;
+  const [tables] = await db.execute("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
+  if (Number(tables?.n ?? 0) > 0) await db.execute('VACUUM');
+  await db.execute(`PRAGMA user_version = ${CLEANED_VERSION}`);
 }

@@ -5,6 +5,7 @@ import { reminderId } from '@/classes/reminders';
 import { Util } from '@/classes/util';
 import { Event } from '@/models/event';
 import type { ScreenContext } from '@/navigation/types';
+import { CalendarHandOff } from './calendar';
 
 /** How the events list and "MY EVENTS" write a date: Fri 2th Mar, 6:30PM. */
 export const DATE_LINE = "EEE d'th' MMM',' h:mma";
@@ -125,12 +126,22 @@ export class EventDetailsController {
   /** The answer whose request is under way; both controls wait for it. */
   saving: Answer | null = null;
   readonly ctx: ScreenContext<'app.events-details'>;
+  readonly calendar: CalendarHandOff;
 
   constructor(ctx: ScreenContext<'app.events-details'>) {
     this.ctx = ctx;
     const given = ctx.params.event;
     // The very object of the list that opened the screen, so that the list sees the new answer.
     this.event = given instanceof Event ? given : new Event(given);
+    this.calendar = new CalendarHandOff(ctx);
+  }
+
+  get canAddToCalendar(): boolean {
+    return this.event.id !== undefined && this.event.event_date !== undefined;
+  }
+
+  onAddToCalendarTapped(): void {
+    if (this.canAddToCalendar) this.calendar.addEvent(this.event);
   }
 
   onBeforeEnter(): void {

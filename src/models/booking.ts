@@ -182,13 +182,19 @@ export class Booking {
     return this;
   }
 
-  delete(callback?: ApiCallback): this {
+  /**
+   * Cancels the booking. With `calendar`, the answer also carries the file that takes it out of the device's
+   * calendar, handed on as second value.
+   */
+  delete(callback?: ApiCallback<[calendar?: string]>, options: { calendar?: boolean } = {}): this {
     http
       .service(Util.String('conferencerooms/{0}/bookings/{1}', [idOf(this.room), this.id]))
-      .delete({}, (err, body) => {
+      .delete(options.calendar ? { calendar: 1 } : {}, (err, body) => {
         if (err) return callback?.(err);
         this.replicate(body);
-        callback?.();
+        const calendar = asRecord(body).calendar;
+        if (typeof calendar === 'string') callback?.(undefined, calendar);
+        else callback?.();
       });
     return this;
   }

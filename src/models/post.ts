@@ -1,6 +1,7 @@
 import { http, type ApiCallback } from '@/classes/http';
 import { Util } from '@/classes/util';
-import { presentId } from './ids';
+import { unblocked } from './blocked';
+import { presentId, sameId } from './ids';
 import { asRecord, isPresent, presentText, type Id, type Reply } from './present';
 import { DEFAULT_PICTURE, User } from './user';
 
@@ -99,6 +100,9 @@ export abstract class AbstractPost {
   }
 }
 
+/** A page of posts without those of blocked members, and how many the page held before they were left out. */
+type PostsCallback = ApiCallback<[posts?: Post[], received?: number]>;
+
 export class Comment extends AbstractPost {
   constructor(obj?: unknown) {
     super();
@@ -117,41 +121,52 @@ export class Post extends AbstractPost {
 
   protected override replicateMore(record: Reply): void {
     // A list record may carry only some comments; reading adds them and never drops any.
-    for (const comment of asList(record.comments)) this.comments.push(new Comment(comment));
+    const comments = asList(record.comments).map((comment) => new Comment(comment));
+    const shown = unblocked(comments);
+    this.comments.push(...shown);
     if (isPresent(record.comments_count)) {
       const digits = /^\s*(\d+)/.exec(String(record.comments_count));
-      if (digits) this.comments_count = Number(digits[1]);
+      // A count that took in comments of a blocked member goes without them.
+      if (digits) this.comments_count = Math.max(0, Number(digits[1]) - (comments.length - shown.length));
     }
   }
 
   loadComments(callback?: ApiCallback): void {
     http.service(Util.String('posts/{0}', [this.id])).get({ cmd: 'loadComments' }, (err, body) => {
       if (err) return callback?.(err);
-      this.comments = asList(body).map((record) => new Comment(record));
+      const comments = asList(body).map((record) => new Comment(record));
+      this.comments = unblocked(comments);
+      const hidden = comments.length - this.comments.length;
+      if (hidden) this.comments_count = Math.max(this.comments.length, this.comments_count - hidden);
       if (this.comments.length > this.comments_count) this.comments_count = this.comments.length;
       callback?.();
     });
   }
 
-  static FindAll(page: number, callback?: ApiCallback<[posts?: Post[]]>): void {
+  /** Drops the comments of a member just blocked, and lowers the count by as many. */
+  dropCommentsOf(blockedId: unknown): void {
+    const kept = this.comments.filter((comment) => !sameId(comment.author?.id, blockedId));
+    const dropped = this.comments.length - kept.length;
+    if (!dropped) return;
+    this.comments = kept;
+    this.comments_count = Math.max(kept.length, this.comments_count - dropped);
+  }
+
+  static FindAll(page: number, callback?: PostsCallback): void {
     Post.find({ cmd: 'getPostsWithPage', page }, callback);
   }
 
   /** The posts written by `user`. */
-  static FindByUser(user: Pick<User, 'id'>, page: number, callback?: ApiCallback<[posts?: Post[]]>): void {
+  static FindByUser(user: Pick<User, 'id'>, page: number, callback?: PostsCallback): void {
     Post.find({ cmd: 'getPostsWithPage', postsOfUserID: user.id, page }, callback);
   }
 
-  private static find(
-    params: Record<string, string | number>,
-    callback?: ApiCallback<[posts?: Post[]]>,
-  ): void {
+  private static find(params: Record<string, string | number>, callback?: PostsCallback): void {
     http.service('posts').get(params, (err, body) => {
       if (err) return callback?.(err);
-      callback?.(
-        undefined,
-        asList(body).map((record) => new Post(record)),
-      );
+      const page = asList(body).map((record) => new Post(record));
+      // The page's own length still tells whether it was the last.
+      callback?.(undefined, unblocked(page), page.length);
     });
   }
 }

@@ -1,4 +1,5 @@
 import { http, type ApiCallback } from '@/classes/http';
+import { block } from './blocked';
 import { Post, type PostId } from './post';
 import { presentId } from './ids';
 import { asRecord, isPresent, presentText } from './present';
@@ -85,6 +86,15 @@ export class UserReport extends Report {
 
   toJson(): { id: PostId | undefined; reason: string | undefined; to_user_id: PostId | undefined } {
     return { id: this.id, reason: this.reason, to_user_id: idOf(this.to_user) };
+  }
+
+  /** A sent report blocks the member on this device: nothing of his is shown from then on. */
+  override create(callback?: ApiCallback): void {
+    super.create((err) => {
+      if (!err) block(idOf(this.to_user));
+      if (err) callback?.(err);
+      else callback?.();
+    });
   }
 }
 

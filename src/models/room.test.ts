@@ -53,7 +53,7 @@ describe('Room', () => {
     [
       'a whole record',
       { id: 202, name: 'Birch', floor: '2', location: 21, status: 'active' },
-      { id: 202, name: 'Birch', floor: '2', location: 21 },
+      { id: 202, name: 'Birch', floor: '2', location: 21, status: 'active' },
     ],
     ['empty values', { id: 0, name: '', floor: '', location: null }, {}],
     ['a floor as a number', { floor: 3 }, { floor: 3 }],

@@ -67,6 +67,8 @@ export class Room {
   name = '';
   floor: Id = '';
   location: Id = '';
+  /** "active", or "maintenance" while the room cannot be booked; unset when the service did not say. */
+  status?: string;
   color = '';
 
   constructor(obj?: unknown) {
@@ -83,6 +85,8 @@ export class Room {
     if (name !== undefined) this.name = name;
     if (isId(record.floor)) this.floor = record.floor;
     if (isId(record.location)) this.location = record.location;
+    const status = presentText(record.status);
+    if (status !== undefined) this.status = status;
     return this;
   }
 

@@ -49,13 +49,10 @@ export class Session implements SessionHolder {
     );
   }
 
-  /** Deletes the row, then rewrites the file: space freed by an older version, which did not overwrite, goes too. */
+  /** Deletes the row; the database overwrites what it deletes, so no copy of the token stays in the file. */
   forget(): void {
     void openTable().then((db) =>
-      db
-        ?.execute('DELETE FROM saved_sessions WHERE id = 1')
-        .then(() => db.execute('VACUUM'))
-        .catch(() => undefined),
+      db?.execute('DELETE FROM saved_sessions WHERE id = 1').catch(() => undefined),
     );
   }
 

@@ -46,6 +46,8 @@ export type StateParams = {
   /** No booking: a new one; `location`: an administrator's chosen location. */
   'app.bookings-create': { booking?: Booking; location?: Location | null };
   'app.bookings-create-admin': NoParams;
+  /** One's booking history, for a user whose profile is closed to him. */
+  'app.bookings-history': NoParams;
   'app.profile': {
     profile?: User;
     isPosts?: boolean;
@@ -326,6 +328,16 @@ export const STATES: Array<StateDef<Layout>> = [
     {
       title: fixed('Book'),
       controller: controller(bookings, (m) => (ctx) => new m.BookingCreateAdminController(ctx)),
+    },
+  ),
+  state(
+    'app.bookings-history',
+    '/app/bookings-history',
+    () => import('@/templates/bookings/history.vue').then((m) => m.default),
+    {
+      cache: false,
+      title: fixed('My Bookings'),
+      controller: controller(bookings, (m) => (ctx) => new m.BookingProfileListController(ctx)),
     },
   ),
   state('app.profile', '/app/profile', () => import('@/templates/users/profile.vue').then((m) => m.default), {

@@ -9,12 +9,15 @@ import type {
   Dialogs,
   DocumentOpener,
   InAppBrowser,
+  Clipboard,
+  FileSharer,
   Keyboard,
   LocalNotification,
   LocalNotifications,
   Platform,
   Preferences,
   PushBridge,
+  SharedFile,
   PushMessage,
   Spinner,
   Sqlite,
@@ -38,6 +41,8 @@ export type Shown =
   | { kind: 'notification-cancel'; id: number }
   | { kind: 'browser'; url: string; target: string; options: string }
   | { kind: 'document'; url: string; mimeType: string }
+  | ({ kind: 'file-share' } & SharedFile)
+  | { kind: 'clipboard'; text: string }
   | { kind: 'card-check'; question: 'number' | 'expiry' | 'cvc' }
   | { kind: 'plain-alert'; message: string }
   | { kind: 'keyboard-hide' }
@@ -134,6 +139,12 @@ export class FakePlatform implements Platform {
   cardValidator: CardValidator;
   /** Makes the document opener fail, as a viewer that cannot fetch or show the document does. */
   documentFails = false;
+  fileSharer: FileSharer;
+  /** Makes handing a file over fail, as a device without room for it does. */
+  fileShareFails = false;
+  clipboard: Clipboard;
+  /** Makes the clipboard refuse, as a browser without the permission does. */
+  clipboardFails = false;
   push = new FakePush();
   keyboard: Keyboard | null;
   statusBar: StatusBar | null;
@@ -223,6 +234,18 @@ export class FakePlatform implements Platform {
       open: async (url, mimeType) => {
         record({ kind: 'document', url, mimeType });
         if (this.documentFails) throw new Error('the document could not be opened');
+      },
+    };
+    this.fileSharer = {
+      share: async (file) => {
+        record({ kind: 'file-share', ...file });
+        if (this.fileShareFails) throw new Error('the file could not be handed over');
+      },
+    };
+    this.clipboard = {
+      write: async (text) => {
+        record({ kind: 'clipboard', text });
+        if (this.clipboardFails) throw new Error('the clipboard refused');
       },
     };
     const asked = (question: 'number' | 'expiry' | 'cvc') => record({ kind: 'card-check', question });

@@ -108,6 +108,24 @@ export interface DocumentOpener {
   open(url: string, mimeType: string): Promise<void>;
 }
 
+/** A file the app makes for the device: its name, type and text. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
+/** Hands a file to the device: the system share sheet where there is one for files, else a download. */
+export interface FileSharer {
+  /** Resolves once the file was handed over or the user closed the sheet; rejects when it could not be. */
+  share(file: SharedFile): Promise<void>;
+}
+
+export interface Clipboard {
+  /** Rejects when the text could not be put on the clipboard. */
+  write(text: string): Promise<void>;
+}
+
 /** Judges the fields of a payment card; the number and code it is given are kept nowhere. */
 export interface CardValidator {
   isValidNumber(number: string): Promise<boolean>;
@@ -152,6 +170,8 @@ export interface Platform {
   sqlite: Sqlite;
   browser: InAppBrowser;
   documentOpener: DocumentOpener;
+  fileSharer: FileSharer;
+  clipboard: Clipboard;
   cardValidator: CardValidator;
   push: PushBridge;
   /** Null where the platform has no keyboard service (the web). */

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { AlertOptions } from '@ionic/core';
 import { cardValidator } from './card-validator';
 import { webDocumentOpener } from './document-opener';
+import { nativeFileSharer, webClipboard, webFileSharer } from './file-sharer';
 import { createLocalNotifications } from './notifications';
 import { createPush } from './push';
 
@@ -186,6 +187,8 @@ export function createWebPlatform(sqlite: Sqlite): Platform {
           open: (url) => import('@capacitor/browser').then(({ Browser }) => Browser.open({ url })),
         }
       : webDocumentOpener,
+    fileSharer: Capacitor.isNativePlatform() ? nativeFileSharer : webFileSharer,
+    clipboard: webClipboard,
     cardValidator,
     plainAlert: (message) => window.alert(message),
   };

@@ -6,6 +6,7 @@ import * as accountSecurity from './004-account-security';
 import * as eventsJobsOffers from './005-events-jobs-offers';
 import * as locksNotifications from './006-locks-notifications';
 import * as sharedRateLimits from './007-shared-rate-limits';
+import * as calendars from './008-calendars';
 
 export interface Migration {
   /** Its number: the version a database is at once the migration has run. */
@@ -26,4 +27,5 @@ export const MIGRATIONS: Migration[] = [
   { version: 5, name: '005-events-jobs-offers', ...eventsJobsOffers },
   { version: 6, name: '006-locks-notifications', ...locksNotifications },
   { version: 7, name: '007-shared-rate-limits', ...sharedRateLimits },
+  { version: 8, name: '008-calendars', ...calendars },
 ];

@@ -1,4 +1,5 @@
-import type { Db } from '../engine';
+import type { Db, Query } from '../engine';
+import { placeholderList, prepared } from '../prepared';
 import type { RoomRow } from './rooms';
 
 export interface BookingRow {
@@ -14,6 +15,9 @@ export interface BookingRow {
   is_serviced: number;
   credits: number;
   created_at: string;
+  /** Counts the changes since the booking was made. */
+  revision: number;
+  updated_at: string | null;
 }
 
 /** A booking with what its record tells of the room and the clock of the room's location. */
@@ -22,11 +26,13 @@ export interface JoinedBookingRow extends BookingRow {
   room_floor: string;
   room_status: RoomRow['status'];
   location_id: number;
+  location_name: string;
+  location_address: string;
   time_zone: string;
   user_name: string;
 }
 
-export type NewBooking = Omit<BookingRow, 'id' | 'created_at'>;
+export type NewBooking = Omit<BookingRow, 'id' | 'created_at' | 'revision' | 'updated_at'>;
 
 export type BookedSpan = Pick<BookingRow, 'booking_start' | 'booking_end'>;
 
@@ -43,8 +49,8 @@ const columnsOf = (b: NewBooking) => ({
   credits: b.credits,
 });
 
-const joined = (db: Db) =>
-  db.query
+const joined = (query: Query) =>
+  query
     .selectFrom('bookings as b')
     .innerJoin('rooms as r', 'r.id', 'b.room_id')
     .innerJoin('locations as l', 'l.id', 'r.location_id')
@@ -55,17 +61,30 @@ const joined = (db: Db) =>
       'r.floor as room_floor',
       'r.status as room_status',
       'r.location_id',
+      'l.name as location_name',
+      'l.address as location_address',
       'l.time_zone',
       'u.name as user_name',
     ]);
 
 export async function findBooking(db: Db, companyId: number, id: number): Promise<JoinedBookingRow | null> {
-  const row = await joined(db)
+  const row = await joined(db.query)
     .where('b.id', '=', id)
     .where('l.company_id', '=', companyId)
     .executeTakeFirst();
   return (row as JoinedBookingRow | undefined) ?? null;
 }
+
+const bookingsOfDays = prepared(
+  (query, p: { roomIds: readonly number[]; first: string; last: string }, shape) =>
+    joined(query)
+      .where('b.room_id', 'in', placeholderList<number>('roomIds', Number(shape)))
+      .where('b.booking_date', '>=', p.first)
+      .where('b.booking_date', '<=', p.last)
+      .orderBy('b.booking_date')
+      .orderBy('b.booking_start')
+      .orderBy('b.id'),
+);
 
 /** The bookings of the rooms from `first` to `last` (YYYY-MM-DD), by day and start. */
 export async function bookingsOfRooms(
@@ -75,19 +94,16 @@ export async function bookingsOfRooms(
   last: string,
 ): Promise<JoinedBookingRow[]> {
   if (roomIds.length === 0) return [];
-  return (await joined(db)
-    .where('b.room_id', 'in', roomIds)
-    .where('b.booking_date', '>=', first)
-    .where('b.booking_date', '<=', last)
-    .orderBy('b.booking_date')
-    .orderBy('b.booking_start')
-    .orderBy('b.id')
-    .execute()) as JoinedBookingRow[];
+  return (await bookingsOfDays.rows(
+    db,
+    { roomIds, first, last },
+    String(roomIds.length),
+  )) as JoinedBookingRow[];
 }
 
 /** A user's own bookings, newest first. */
 export async function bookingsOfUser(db: Db, companyId: number, userId: number): Promise<JoinedBookingRow[]> {
-  return (await joined(db)
+  return (await joined(db.query)
     .where('b.user_id', '=', userId)
     .where('l.company_id', '=', companyId)
     .orderBy('b.booking_date', 'desc')
@@ -128,14 +144,29 @@ export async function isTaken(
   return clash !== undefined;
 }
 
+const creditsOfMonth = prepared((query, p: { memberId: number }) =>
+  query.selectFrom('members').select('monthly_credits').where('id', '=', p.memberId),
+);
+
 export async function monthlyCredits(db: Db, memberId: number): Promise<number> {
-  const row = await db.query
-    .selectFrom('members')
-    .select('monthly_credits')
-    .where('id', '=', memberId)
-    .executeTakeFirst();
-  return row?.monthly_credits as number;
+  return (await creditsOfMonth.first(db, { memberId }))?.monthly_credits as number;
 }
+
+const creditsBooked = prepared((query, p: { memberId: number; month: string; exceptId: number }) =>
+  query
+    .selectFrom('bookings as b')
+    .innerJoin('users as u', 'u.id', 'b.user_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('b.credits'), eb.lit(0)).as('credits'))
+    // The account's own bookings and its team's.
+    .where((eb) =>
+      eb.or([
+        eb('u.team_member_of', '=', p.memberId),
+        eb('u.id', '=', eb.selectFrom('members').select('user_id').where('id', '=', p.memberId)),
+      ]),
+    )
+    .where((eb) => eb(eb.fn<string>('substr', ['b.booking_date', eb.lit(1), eb.lit(7)]), '=', p.month))
+    .where('b.id', '!=', p.exceptId),
+);
 
 /** The credits booked on a member account in the month (YYYY-MM), leaving out one booking. */
 export async function bookedCredits(
@@ -144,21 +175,7 @@ export async function bookedCredits(
   month: string,
   exceptId: number,
 ): Promise<number> {
-  const row = await db.query
-    .selectFrom('bookings as b')
-    .innerJoin('users as u', 'u.id', 'b.user_id')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('b.credits'), eb.lit(0)).as('credits'))
-    // The account's own bookings and its team's.
-    .where((eb) =>
-      eb.or([
-        eb('u.team_member_of', '=', memberId),
-        eb('u.id', '=', eb.selectFrom('members').select('user_id').where('id', '=', memberId)),
-      ]),
-    )
-    .where((eb) => eb(eb.fn<string>('substr', ['b.booking_date', eb.lit(1), eb.lit(7)]), '=', month))
-    .where('b.id', '!=', exceptId)
-    .executeTakeFirstOrThrow();
-  return row.credits;
+  return (await creditsBooked.first(db, { memberId, month, exceptId }))!.credits;
 }
 
 export async function insertBooking(db: Db, booking: NewBooking, at: Date): Promise<number> {
@@ -171,13 +188,41 @@ export async function insertBooking(db: Db, booking: NewBooking, at: Date): Prom
 }
 
 /** False when no such booking is left. */
-export async function updateBooking(db: Db, id: number, booking: NewBooking): Promise<boolean> {
+export async function updateBooking(
+  db: Db,
+  id: number,
+  booking: NewBooking,
+  at = new Date(),
+): Promise<boolean> {
   const { numUpdatedRows } = await db.query
     .updateTable('bookings')
-    .set(columnsOf(booking))
+    .set((eb) => ({
+      ...columnsOf(booking),
+      revision: eb('revision', '+', 1),
+      updated_at: at.toISOString(),
+    }))
     .where('id', '=', id)
     .executeTakeFirst();
   return numUpdatedRows > 0n;
+}
+
+/** A user's bookings from `first` to `last` (YYYY-MM-DD), as his calendar lists them. */
+export async function calendarBookingsOfUser(
+  db: Db,
+  companyId: number,
+  userId: number,
+  first: string,
+  last: string,
+): Promise<JoinedBookingRow[]> {
+  return (await joined(db.query)
+    .where('b.user_id', '=', userId)
+    .where('b.booking_date', '>=', first)
+    .where('b.booking_date', '<=', last)
+    .where('l.company_id', '=', companyId)
+    .orderBy('b.booking_date')
+    .orderBy('b.booking_start')
+    .orderBy('b.id')
+    .execute()) as JoinedBookingRow[];
 }
 
 export async function deleteBooking(db: Db, id: number): Promise<void> {
@@ -185,7 +230,7 @@ export async function deleteBooking(db: Db, id: number): Promise<void> {
 }
 
 export async function bookingsOfCompany(db: Db, companyId: number): Promise<JoinedBookingRow[]> {
-  return (await joined(db)
+  return (await joined(db.query)
     .where('l.company_id', '=', companyId)
     .orderBy('b.booking_date')
     .orderBy('b.booking_start')

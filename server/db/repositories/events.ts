@@ -1,4 +1,5 @@
 import type { Db } from '../engine';
+import { placeholderList, prepared } from '../prepared';
 
 export interface NewEvent {
   company_id: number;
@@ -35,15 +36,18 @@ export interface AttendeeRow {
 }
 
 /** The events of a company that have not ended by `now` (a clock reading), soonest first. */
-export const listEvents = async (db: Db, companyId: number, now: string): Promise<EventRow[]> =>
-  db.query
+export const listEvents = (db: Db, companyId: number, now: string): Promise<EventRow[]> =>
+  comingEvents.rows(db, { companyId, now });
+
+const comingEvents = prepared((query, p: { companyId: number; now: string }) =>
+  query
     .selectFrom('events')
     .selectAll()
-    .where('company_id', '=', companyId)
-    .where((eb) => eb(eb.fn.coalesce('ends_at', 'starts_at'), '>=', now))
+    .where('company_id', '=', p.companyId)
+    .where((eb) => eb(eb.fn.coalesce('ends_at', 'starts_at'), '>=', p.now))
     .orderBy('starts_at')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
 
 /** The events still to come that `userId` said he comes to. */
 export const listMyEvents = async (
@@ -64,6 +68,27 @@ export const listMyEvents = async (
     .orderBy('e.id')
     .execute();
 
+/** The events that `userId` said he comes to, starting from `first` to `last` (clock readings). */
+export const goingEventsBetween = async (
+  db: Db,
+  companyId: number,
+  userId: number,
+  first: string,
+  last: string,
+): Promise<EventRow[]> =>
+  db.query
+    .selectFrom('events as e')
+    .innerJoin('event_answers as a', (join) =>
+      join.onRef('a.event_id', '=', 'e.id').on('a.user_id', '=', userId).on('a.going', '=', 1),
+    )
+    .selectAll('e')
+    .where('e.company_id', '=', companyId)
+    .where('e.starts_at', '>=', first)
+    .where('e.starts_at', '<=', last)
+    .orderBy('e.starts_at')
+    .orderBy('e.id')
+    .execute();
+
 export const findEvent = async (db: Db, companyId: number, eventId: number): Promise<EventRow | null> =>
   (await db.query
     .selectFrom('events')
@@ -75,17 +100,39 @@ export const findEvent = async (db: Db, companyId: number, eventId: number): Pro
 /** Who comes to each of the events, in the order they answered. */
 export async function listAttendees(db: Db, eventIds: readonly number[]): Promise<AttendeeRow[]> {
   if (!eventIds.length) return [];
-  return db.query
+  return attendeesOf.rows(db, { eventIds }, String(eventIds.length));
+}
+
+const attendeesOf = prepared((query, _p: { eventIds: readonly number[] }, shape) =>
+  query
     .selectFrom('event_answers as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')
     .select(['a.event_id', 'a.user_id', 'a.with_guest', 'u.name', 'u.image'])
-    .where('a.event_id', 'in', eventIds)
+    .where('a.event_id', 'in', placeholderList<number>('eventIds', Number(shape)))
     .where('a.going', '=', 1)
     .orderBy('a.answered_at')
     .orderBy('a.user_id')
-    .orderBy('a.event_id')
-    .execute();
+    .orderBy('a.event_id'),
+);
+
+/** The user's answers to each of the events, by event; events he has not answered are missing. */
+export async function answersOf(
+  db: Db,
+  eventIds: readonly number[],
+  userId: number,
+): Promise<Map<number, AnswerRow>> {
+  if (!eventIds.length) return new Map();
+  const rows = await answersOfUser.rows(db, { eventIds, userId }, String(eventIds.length));
+  return new Map(rows.map(({ event_id, ...answer }) => [event_id, answer]));
 }
+
+const answersOfUser = prepared((query, p: { eventIds: readonly number[]; userId: number }, shape) =>
+  query
+    .selectFrom('event_answers')
+    .select(['event_id', 'user_id', 'going', 'with_guest'])
+    .where('event_id', 'in', placeholderList<number>('eventIds', Number(shape)))
+    .where('user_id', '=', p.userId),
+);
 
 export const findAnswer = async (db: Db, eventId: number, userId: number): Promise<AnswerRow | null> =>
   (await db.query

@@ -1,4 +1,5 @@
 import type { Db } from '../engine';
+import { prepared } from '../prepared';
 
 export interface LocationRow {
   id: number;
@@ -6,18 +7,18 @@ export interface LocationRow {
   name: string;
   has_12_hours: string | number | null;
   time_zone: string;
+  /** The postal address, written as people read it; empty when not known. */
+  address: string;
 }
 
-export type NewLocation = Omit<LocationRow, 'id'>;
+export type NewLocation = Omit<LocationRow, 'id' | 'address'> & { address?: string };
 
-export async function companyLocations(db: Db, companyId: number): Promise<LocationRow[]> {
-  return db.query
-    .selectFrom('locations')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .orderBy('id')
-    .execute();
-}
+const locationsOfCompany = prepared((query, p: { companyId: number }) =>
+  query.selectFrom('locations').selectAll().where('company_id', '=', p.companyId).orderBy('id'),
+);
+
+export const companyLocations = (db: Db, companyId: number): Promise<LocationRow[]> =>
+  locationsOfCompany.rows(db, { companyId });
 
 export async function findLocation(db: Db, companyId: number, id: number): Promise<LocationRow | null> {
   const row = await db.query
@@ -29,16 +30,18 @@ export async function findLocation(db: Db, companyId: number, id: number): Promi
   return row ?? null;
 }
 
-export async function locationsOfMember(db: Db, companyId: number, memberId: number): Promise<LocationRow[]> {
-  return db.query
+const memberLocations = prepared((query, p: { companyId: number; memberId: number }) =>
+  query
     .selectFrom('locations as l')
     .innerJoin('member_locations as ml', 'ml.location_id', 'l.id')
     .selectAll('l')
-    .where('ml.member_id', '=', memberId)
-    .where('l.company_id', '=', companyId)
-    .orderBy('l.id')
-    .execute();
-}
+    .where('ml.member_id', '=', p.memberId)
+    .where('l.company_id', '=', p.companyId)
+    .orderBy('l.id'),
+);
+
+export const locationsOfMember = (db: Db, companyId: number, memberId: number): Promise<LocationRow[]> =>
+  memberLocations.rows(db, { companyId, memberId });
 
 export async function insertLocation(db: Db, location: NewLocation): Promise<number> {
   const { id } = await db.query
@@ -51,6 +54,7 @@ export async function insertLocation(db: Db, location: NewLocation): Promise<num
         ? JSON.stringify(location.has_12_hours)
         : location.has_12_hours) as string | null,
       time_zone: location.time_zone,
+      address: location.address ?? '',
     })
     .returning('id')
     .executeTakeFirstOrThrow();

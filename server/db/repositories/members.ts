@@ -1,4 +1,5 @@
 import { transaction, type Db } from '../engine';
+import { prepared } from '../prepared';
 
 /** What is kept of a new payment method: its kind, brand, mask and a card's expiry, never a number or a code. */
 export interface NewPaymentMethod {
@@ -38,22 +39,19 @@ export async function findMember(db: Db, companyId: number, id: number): Promise
   return row ?? null;
 }
 
-export async function findMemberOfUser(db: Db, userId: number): Promise<MemberRow | null> {
-  const row = await db.query
-    .selectFrom('members')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row ?? null;
-}
+const memberOfUser = prepared((query, p: { userId: number }) =>
+  query.selectFrom('members').selectAll().where('user_id', '=', p.userId),
+);
+
+export const findMemberOfUser = (db: Db, userId: number): Promise<MemberRow | null> =>
+  memberOfUser.first(db, { userId });
+
+const emailOfUser = prepared((query, p: { userId: number }) =>
+  query.selectFrom('users').select('email').where('id', '=', p.userId),
+);
 
 export async function memberEmail(db: Db, member: MemberRow): Promise<string> {
-  const row = await db.query
-    .selectFrom('users')
-    .select('email')
-    .where('id', '=', member.user_id)
-    .executeTakeFirst();
-  return row?.email as string;
+  return (await emailOfUser.first(db, { userId: member.user_id }))?.email as string;
 }
 
 export async function insertMember(db: Db, companyId: number, userId: number): Promise<number> {
@@ -73,13 +71,12 @@ export async function setMonthlyCredits(db: Db, memberId: number, credits: numbe
     .execute();
 }
 
+const methodsOfMember = prepared((query, p: { memberId: number }) =>
+  query.selectFrom('payment_methods').selectAll().where('member_id', '=', p.memberId).orderBy('id'),
+);
+
 export const methodsOf = async (db: Db, memberId: number) =>
-  (await db.query
-    .selectFrom('payment_methods')
-    .selectAll()
-    .where('member_id', '=', memberId)
-    .orderBy('id')
-    .execute()) as MethodRow[];
+  (await methodsOfMember.rows(db, { memberId })) as MethodRow[];
 
 /** The member's default method, or null when he has none. */
 export async function defaultMethodOf(db: Db, memberId: number): Promise<MethodRow | null> {

@@ -1,4 +1,5 @@
 import type { Db } from '../engine';
+import { prepared } from '../prepared';
 
 export interface NewsRow {
   id: number;
@@ -15,23 +16,21 @@ export type NewNews = Pick<NewsRow, 'author_id' | 'title' | 'content_body' | 'pi
   company_id: number;
 };
 
-export const listNews = async (
-  db: Db,
-  companyId: number,
-  offset: number,
-  limit: number,
-): Promise<NewsRow[]> =>
-  db.query
+const newsPage = prepared((query, p: { companyId: number; offset: number; limit: number }) =>
+  query
     .selectFrom('news as n')
     .leftJoin('users as u', 'u.id', 'n.author_id')
     .selectAll('n')
     .select(['u.name as author_name', 'u.email as author_email'])
-    .where('n.company_id', '=', companyId)
+    .where('n.company_id', '=', p.companyId)
     .orderBy('n.created_at', 'desc')
     .orderBy('n.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+    .limit(p.limit)
+    .offset(p.offset),
+);
+
+export const listNews = (db: Db, companyId: number, offset: number, limit: number): Promise<NewsRow[]> =>
+  newsPage.rows(db, { companyId, offset, limit });
 
 export async function insertNews(db: Db, news: NewNews): Promise<number> {
   const row = await db.query.insertInto('news').values(news).returning('id').executeTakeFirstOrThrow();

@@ -1,4 +1,5 @@
 import type { Db } from '../engine';
+import { prepared } from '../prepared';
 
 export interface NotificationRow {
   id: number;
@@ -36,14 +37,17 @@ export async function insertNotification(
 }
 
 /** A user's notifications, the newest first. */
-export const notificationsOf = async (db: Db, userId: number): Promise<NotificationRow[]> =>
-  db.query
+export const notificationsOf = (db: Db, userId: number): Promise<NotificationRow[]> =>
+  notificationsQuery.rows(db, { userId });
+
+const notificationsQuery = prepared((query, p: { userId: number }) =>
+  query
     .selectFrom('notifications')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where('user_id', '=', p.userId)
     .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+    .orderBy('id', 'desc'),
+);
 
 /** One of the user's notifications, or null (someone else's is none of his). */
 export const findNotification = async (db: Db, userId: number, id: number): Promise<NotificationRow | null> =>

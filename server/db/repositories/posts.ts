@@ -1,5 +1,6 @@
 import { expressionBuilder } from 'kysely';
-import type { Db } from '../engine';
+import type { Db, Query } from '../engine';
+import { placeholderList, prepared } from '../prepared';
 import type { DB, Posts } from '../schema';
 
 export interface PostRow {
@@ -58,37 +59,40 @@ const commentCount = (viewerId: number) =>
     .$asScalar();
 
 /** Posts with their authors' name, e-mail and image. */
-const postsWithAuthors = (db: Db) =>
-  db.query
+const postsWithAuthors = (query: Query) =>
+  query
     .selectFrom('posts as p')
     .innerJoin('users as u', 'u.id', 'p.author_id')
     .selectAll('p')
     .select(['u.name as author_name', 'u.email as author_email', 'u.image as author_image']);
 
 /** The posts of a company that the viewer sees, with their authors. */
-const visiblePosts = (db: Db, companyId: number, viewerId: number) =>
-  postsWithAuthors(db)
+const visiblePosts = (query: Query, companyId: number, viewerId: number) =>
+  postsWithAuthors(query)
     .where('p.company_id', '=', companyId)
     .where('p.id', 'not in', reportedBy(viewerId))
     .where('p.author_id', 'not in', blockedBy(viewerId));
 
 export const findPost = async (db: Db, companyId: number, id: number): Promise<PostRow | null> =>
-  (await postsWithAuthors(db)
+  (await postsWithAuthors(db.query)
     .where('p.id', '=', id)
     .where('p.company_id', '=', companyId)
     .executeTakeFirst()) ?? null;
 
-/** Posts (not comments) the viewer sees, newest first, each with its visible comment count. */
-export const listPosts = async (db: Db, query: PageQuery): Promise<CountedPostRow[]> =>
-  visiblePosts(db, query.companyId, query.viewerId)
-    .select(commentCount(query.viewerId).as('comments_count'))
+const postsPageQuery = prepared((query, p: PageQuery, shape) =>
+  visiblePosts(query, p.companyId, p.viewerId)
+    .select(commentCount(p.viewerId).as('comments_count'))
     .where('p.parent_id', 'is', null)
-    .$if(query.authorId !== undefined, (q) => q.where('p.author_id', '=', query.authorId!))
+    .$if(shape === 'author', (q) => q.where('p.author_id', '=', p.authorId!))
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc')
-    .limit(query.limit)
-    .offset(query.offset)
-    .execute();
+    .limit(p.limit)
+    .offset(p.offset),
+);
+
+/** Posts (not comments) the viewer sees, newest first, each with its visible comment count. */
+export const listPosts = async (db: Db, query: PageQuery): Promise<CountedPostRow[]> =>
+  postsPageQuery.rows(db, query, query.authorId === undefined ? '' : 'author');
 
 export async function countComments(
   db: Db,
@@ -112,11 +116,36 @@ export const listComments = async (
   viewerId: number,
   postId: number,
 ): Promise<PostRow[]> =>
-  visiblePosts(db, companyId, viewerId)
+  visiblePosts(db.query, companyId, viewerId)
     .where('p.parent_id', '=', postId)
     .orderBy('p.created_at')
     .orderBy('p.id')
     .execute();
+
+interface LatestQuery {
+  companyId: number;
+  viewerId: number;
+  postIds: readonly number[];
+  count: number;
+}
+
+const latestCommentsQuery = prepared((query, p: LatestQuery, shape) => {
+  const ranked = visiblePosts(query, p.companyId, p.viewerId)
+    .select((eb) =>
+      eb.fn
+        .agg<number>('row_number')
+        .over((ob) => ob.partitionBy('p.parent_id').orderBy('p.created_at', 'desc').orderBy('p.id', 'desc'))
+        .as('newest'),
+    )
+    .where('p.parent_id', 'in', placeholderList<number>('postIds', Number(shape)));
+  return query
+    .selectFrom(ranked.as('r'))
+    .selectAll()
+    .where('r.newest', '<=', p.count)
+    .orderBy('r.parent_id')
+    .orderBy('r.created_at')
+    .orderBy('r.id');
+});
 
 /**
  * The latest `count` comments of each of the posts that the viewer sees, oldest first, in one query;
@@ -131,22 +160,11 @@ export async function latestComments(
 ): Promise<Map<number, PostRow[]>> {
   const byPost = new Map<number, PostRow[]>();
   if (!postIds.length) return byPost;
-  const ranked = visiblePosts(db, companyId, viewerId)
-    .select((eb) =>
-      eb.fn
-        .agg<number>('row_number')
-        .over((ob) => ob.partitionBy('p.parent_id').orderBy('p.created_at', 'desc').orderBy('p.id', 'desc'))
-        .as('newest'),
-    )
-    .where('p.parent_id', 'in', postIds);
-  const rows = await db.query
-    .selectFrom(ranked.as('r'))
-    .selectAll()
-    .where('r.newest', '<=', count)
-    .orderBy('r.parent_id')
-    .orderBy('r.created_at')
-    .orderBy('r.id')
-    .execute();
+  const rows = await latestCommentsQuery.rows(
+    db,
+    { companyId, viewerId, postIds, count },
+    String(postIds.length),
+  );
   for (const { newest: _newest, ...row } of rows) {
     const list = byPost.get(row.parent_id!);
     if (list) list.push(row);

@@ -1,4 +1,5 @@
-import type { Db } from '../engine';
+import type { Db, Query } from '../engine';
+import { placeholderList, prepared } from '../prepared';
 
 export interface RoomRow {
   id: number;
@@ -19,24 +20,27 @@ export type NewRoom = Pick<
   'location_id' | 'name' | 'floor' | 'status' | 'opens' | 'closes' | 'open_weekends'
 >;
 
-const withTimeZone = (db: Db) =>
-  db.query
+const withTimeZone = (query: Query) =>
+  query
     .selectFrom('rooms as r')
     .innerJoin('locations as l', 'l.id', 'r.location_id')
     .selectAll('r')
     .select('l.time_zone');
 
+const roomsOf = prepared((query, _p: { locationIds: readonly number[] }, shape) =>
+  withTimeZone(query)
+    .where('r.location_id', 'in', placeholderList<number>('locationIds', Number(shape)))
+    .orderBy('r.location_id')
+    .orderBy('r.id'),
+);
+
 export async function roomsOfLocations(db: Db, locationIds: readonly number[]): Promise<RoomRow[]> {
   if (locationIds.length === 0) return [];
-  return (await withTimeZone(db)
-    .where('r.location_id', 'in', locationIds)
-    .orderBy('r.location_id')
-    .orderBy('r.id')
-    .execute()) as RoomRow[];
+  return (await roomsOf.rows(db, { locationIds }, String(locationIds.length))) as RoomRow[];
 }
 
 export async function findRoom(db: Db, companyId: number, roomId: number): Promise<RoomRow | null> {
-  const row = await withTimeZone(db)
+  const row = await withTimeZone(db.query)
     .where('r.id', '=', roomId)
     .where('l.company_id', '=', companyId)
     .executeTakeFirst();
@@ -44,7 +48,7 @@ export async function findRoom(db: Db, companyId: number, roomId: number): Promi
 }
 
 export async function roomsOfCompany(db: Db, companyId: number): Promise<RoomRow[]> {
-  return (await withTimeZone(db)
+  return (await withTimeZone(db.query)
     .where('l.company_id', '=', companyId)
     .orderBy('r.id')
     .execute()) as RoomRow[];

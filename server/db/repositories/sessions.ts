@@ -1,4 +1,5 @@
 import type { Db } from '../engine';
+import { prepared } from '../prepared';
 
 export interface SessionRow {
   user_id: number;
@@ -20,16 +21,17 @@ export async function insertSession(db: Db, tokenHash: string, companyId: number
     .execute();
 }
 
-/** The session a token's digest names in the company, or null. */
-export async function findSession(db: Db, tokenHash: string, companyId: number): Promise<SessionRow | null> {
-  const row = await db.query
+const sessionQuery = prepared((query, p: { tokenHash: string; companyId: number }) =>
+  query
     .selectFrom('sessions')
     .select(['user_id', 'created_at', 'last_used_at'])
-    .where('token_hash', '=', tokenHash)
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
-  return row ?? null;
-}
+    .where('token_hash', '=', p.tokenHash)
+    .where('company_id', '=', p.companyId),
+);
+
+/** The session a token's digest names in the company, or null. */
+export const findSession = (db: Db, tokenHash: string, companyId: number): Promise<SessionRow | null> =>
+  sessionQuery.first(db, { tokenHash, companyId });
 
 /** The last use only moves forward: a slower request of the same session does not set it back. */
 export async function touchSession(db: Db, tokenHash: string, now: Date): Promise<void> {

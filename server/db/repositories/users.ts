@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../engine';
+import { prepared } from '../prepared';
 
 export interface UserRow {
   id: number;
@@ -46,15 +47,12 @@ export type NewUser = Pick<
 > &
   Partial<Pick<UserRow, 'image'>>;
 
-export async function findUser(db: Db, companyId: number, id: number): Promise<UserRow | null> {
-  const row = await db.query
-    .selectFrom('users')
-    .selectAll()
-    .where('id', '=', id)
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
-  return row ?? null;
-}
+const userQuery = prepared((query, p: { companyId: number; id: number }) =>
+  query.selectFrom('users').selectAll().where('id', '=', p.id).where('company_id', '=', p.companyId),
+);
+
+export const findUser = (db: Db, companyId: number, id: number): Promise<UserRow | null> =>
+  userQuery.first(db, { companyId, id });
 
 export async function findUserByEmail(db: Db, companyId: number, email: string): Promise<UserRow | null> {
   const row = await db.query
@@ -175,21 +173,25 @@ export async function directoryPage(
 ): Promise<UserRow[]> {
   const text = query?.trim();
   const pattern = text ? `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : null;
-  let select = db.query
+  const params = { companyId, pattern: pattern ?? '', offset: page * DIRECTORY_PAGE };
+  return directory.rows(db, params, pattern === null ? '' : 'search');
+}
+
+const directory = prepared((query, p: { companyId: number; pattern: string; offset: number }, shape) =>
+  query
     .selectFrom('users')
     .selectAll()
-    .where('company_id', '=', companyId)
+    .where('company_id', '=', p.companyId)
     .where('status', '=', 'active')
     .where('is_socially_deleted', '=', 0)
-    .where(sql<string>`upper(replace(type, ' ', ''))`, 'in', ['MEMBER', 'TEAM_MEMBER']);
-  if (pattern !== null)
-    select = select.where((eb) =>
-      eb.or([matches('name', pattern), matches('skills', pattern), matches('location', pattern)]),
-    );
-  return select
+    .where(sql<string>`upper(replace(type, ' ', ''))`, 'in', ['MEMBER', 'TEAM_MEMBER'])
+    .$if(shape === 'search', (q) =>
+      q.where((eb) =>
+        eb.or([matches('name', p.pattern), matches('skills', p.pattern), matches('location', p.pattern)]),
+      ),
+    )
     .orderBy(sql`lower(name)`)
     .orderBy('id')
     .limit(DIRECTORY_PAGE)
-    .offset(page * DIRECTORY_PAGE)
-    .execute();
-}
+    .offset(p.offset),
+);

@@ -4,6 +4,7 @@ import { formatDate } from '@/classes/date-format';
 import type { ApiError } from '@/classes/http';
 import { Loader } from '@/classes/loader';
 import type { Booking } from '@/models/booking';
+import { user } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
 
 export const MONTH_BLOCK_WIDTH = 122;
@@ -186,8 +187,10 @@ export abstract class BookingCalendar implements CalendarStripState {
     this.timer = null;
   }
 
+  /** The booking history on one's profile; without social access, whose profile is closed, on a screen of its own. */
   onMyBookingsTapped(): void {
-    void this.ctx.nav.go('app.profile', { isMyBookings: true });
+    if (user.isSociallyDeleted) void this.ctx.nav.go('app.bookings-history');
+    else void this.ctx.nav.go('app.profile', { isMyBookings: true });
   }
 
   onAfterLeave(): void {

@@ -84,13 +84,14 @@ export class BookingCreateAdminController extends BookingForm {
     this.pickRoom((show) => show(undefined, this.rooms));
   }
 
+  /** The name is optional: a booking without one is named after its room, so that it can be changed later. */
   onBookNowTapped(): void {
     if (!this.hasTimes()) return void Util.DisplayError({ message: 'Please fill all data correctly' });
     this.saveOnce(() => {
       this.resetInputs();
       this.ctx.nav.back();
       void Util.Toast('Booking is made successfully');
-    });
+    }, this.nameOrRoom());
   }
 
   resetInputs(): void {

@@ -16,6 +16,10 @@ export const SERVICED_FROM = 570;
 export const SERVICED_UNTIL = 1020;
 export const NOTICE_PERIOD = 24 * 60 * 60 * 1000;
 
+export const NO_FREE_TIMES = 'No free times on this day';
+export const NO_FREE_ENDS = 'No free end times after this start';
+export const ROOM_IN_MAINTENANCE = 'The room is under maintenance';
+
 export const SERVICED_TEXT =
   'To make a nice impression, our community managers would be happy to prepare the conference room for you. ' +
   'If you order food or drink, they would be happy to set that up as well. ' +
@@ -292,11 +296,19 @@ export abstract class BookingForm {
     field: 'booking_start' | 'booking_end',
   ): void {
     this.findFreePeriods(picker, async (free) => {
-      const chosen = await this.choose(title, choices(free), (t) => t.format);
+      const times = choices(free);
+      if (times.length === 0) return void Util.Toast(this.noTimesText(picker));
+      const chosen = await this.choose(title, times, (t) => t.format);
       if (!chosen) return;
       this.bookingInputs[field] = chosen;
       this.calculateCost();
     });
+  }
+
+  /** Why a time sheet has nothing to offer: the room's state, or a day without free time. */
+  private noTimesText(picker: 'from' | 'to'): string {
+    if (this.bookingInputs.room?.status === 'maintenance') return ROOM_IN_MAINTENANCE;
+    return picker === 'from' ? NO_FREE_TIMES : NO_FREE_ENDS;
   }
 
   calculateCost(): void {
@@ -312,11 +324,23 @@ export abstract class BookingForm {
     return !!room && !!booking_date && !!booking_start && !!booking_end;
   }
 
+  /** The name the "EVENT NAME" field shows while empty: the room's, which a booking without one is given. */
+  get namePlaceholder(): string {
+    return this.bookingInputs.room?.name || "The room's name";
+  }
+
+  /** The typed name, or the room's when none was typed. */
+  protected nameOrRoom(): string {
+    const typed = typeof this.bookingInputs.name === 'string' ? this.bookingInputs.name.trim() : '';
+    return typed || this.bookingInputs.room?.name || '';
+  }
+
   /** Saves the booking once; `saved` runs on success, a failure is shown and leaves the form as it is. */
-  protected saveOnce(saved: (booking: Booking) => void): void {
+  protected saveOnce(saved: (booking: Booking) => void, name?: string): void {
     if (this.isWriting) return;
     this.saving.run((done) => {
       const booking = new Booking(this.bookingInputs);
+      if (name) booking.name = name;
       booking.save((err) => {
         done();
         if (err) return void Util.DisplayError(err);

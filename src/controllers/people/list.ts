@@ -15,7 +15,8 @@ export class UserListController {
   isMoreSearchesLoadable = true;
   users: User[] = [];
   searchedUsers: User[] = [];
-  search = '';
+  /** The text in the search field; none until something was typed, so that no query is sent before. */
+  search: string | undefined = undefined;
   /** The pages' load: after a failure the loader waits for "Retry", which asks for the same page. */
   readonly load = new Loader(this, { retry: (list) => list.onContentBottomReached(), say: 'alert' });
   /** The loader's request; resolves true when its page came. */
@@ -27,7 +28,7 @@ export class UserListController {
   }
 
   get isSearching(): boolean {
-    return this.search !== '';
+    return !!this.search;
   }
 
   get shownUsers(): User[] {

@@ -1,11 +1,13 @@
 import { Busy } from '@/classes/busy';
 import { Loader } from '@/classes/loader';
 import { Util } from '@/classes/util';
+import { isBlocked } from '@/models/blocked';
 import { sameId } from '@/models/ids';
 import { user, User, type UserJson } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
 import { BookingProfileListController } from '../booking/history';
 import { EventProfileListController } from '../event';
+import { BLOCKED_TEXT } from '../post/cards';
 import { PostProfileListController } from '../post/history';
 import { sendUserReport } from '../report';
 
@@ -46,6 +48,9 @@ export class UserProfileController {
   loaderRequest: Promise<void> | undefined = undefined;
   private releaseLoader: (() => void) | undefined = undefined;
   readonly blocking = new Busy({ overlay: true });
+  /** The signed-in user blocked the shown member: "Block" is not offered again and his posts are not asked for. */
+  isBlocked: boolean;
+  readonly blockedText = BLOCKED_TEXT;
   readonly ctx: ScreenContext<'app.profile'>;
 
   constructor(ctx: ScreenContext<'app.profile'>) {
@@ -58,6 +63,7 @@ export class UserProfileController {
       isMyBookings = false,
     } = ctx.params;
     this.shown = profile instanceof User ? profile : profile ? new User(profile) : user;
+    this.isBlocked = isBlocked(this.shown.id);
     // Settled before the first frame, so that the "more" button and the own tabs are right from the start.
     this.isMyProfile = this.ownProfile();
     this.tabs = { isPosts, isAbout, isMyEvents, isMyBookings };
@@ -120,7 +126,7 @@ export class UserProfileController {
   private buildTab(): void {
     if (this.tabs.isPosts) {
       // A list built anew starts from its first page, also after an earlier one had reached its last.
-      this.isMoreDataLoadable = true;
+      this.isMoreDataLoadable = !this.isBlocked;
       this.postsTab = new PostProfileListController(this.ctx, this.shown);
       this.postsTab.onLoaded();
     } else if (this.tabs.isMyEvents) {
@@ -154,8 +160,13 @@ export class UserProfileController {
     return request;
   }
 
+  /** The "more" button offers the block; a blocked member's profile says so instead. */
+  get offersBlock(): boolean {
+    return !this.isMyProfile && !this.isBlocked;
+  }
+
   async onMoreTapped(): Promise<void> {
-    if (this.isMyProfile || this.blocking.isBusy) return;
+    if (!this.offersBlock || this.blocking.isBusy) return;
     const choice = await this.ctx.platform.actionSheet.show({
       title: 'Select Option',
       buttons: [Util.String('Block {0}', [this.shown.name])],
@@ -168,6 +179,10 @@ export class UserProfileController {
       blocked,
       (err) => {
         if (err) return void Util.DisplayError(err);
+        this.isBlocked = true;
+        // His tab asks for nothing more: the loader goes.
+        this.isMoreDataLoadable = false;
+        this.releaseLoader?.();
         this.ctx.events.emit('userReport.onReported', blocked);
         void Util.Toast('your block report is sent successfully');
       },

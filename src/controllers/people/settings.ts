@@ -4,6 +4,7 @@ import { Util } from '@/classes/util';
 import { DeleteSocialRequest } from '@/models/report';
 import { user, type UserJson } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
+import { CalendarSubscription } from '../calendar';
 import { PROFILE_LOAD } from './profile';
 
 /** The signed-in user's name and address, his password, and the ways to his bills and his social access. */
@@ -17,14 +18,17 @@ export class UserSettingsController {
   readonly load = new Loader(this, { ...PROFILE_LOAD, retry: (settings) => settings.fetch() });
   readonly changing = new Busy();
   readonly askingSocial = new Busy({ overlay: true });
+  readonly calendarSubscription: CalendarSubscription;
   readonly ctx: ScreenContext<'app.settings'>;
 
   constructor(ctx: ScreenContext<'app.settings'>) {
     this.ctx = ctx;
+    this.calendarSubscription = new CalendarSubscription(ctx);
   }
 
   onLoaded(): void {
     this.fetch();
+    this.calendarSubscription.onLoaded();
   }
 
   fetch(): void {

@@ -33,6 +33,16 @@ export class UserTeamListController {
     return member.status === 'active';
   }
 
+  /** Only the member whose team it is manages it; a team member sees the list read-only. */
+  get mayManage(): boolean {
+    return user.isMember();
+  }
+
+  /** A row's state for whoever cannot change it. */
+  statusText(member: User): string {
+    return this.isActive(member) ? 'Active' : 'Archived';
+  }
+
   onDeleteTapped(member: User): Promise<void> {
     return this.change(member, {
       message: 'Are you sure you want to delete {0} ?',
@@ -64,7 +74,7 @@ export class UserTeamListController {
     },
   ): Promise<void> {
     const dialogs = this.ctx.platform.dialogs;
-    if (!dialogs || this.writing.isBusy) return;
+    if (!dialogs || this.writing.isBusy || !this.mayManage) return;
     const choice = await dialogs.confirm(Util.String(how.message, [member.name]), how.title, [
       how.button,
       'Cancel',
@@ -81,6 +91,6 @@ export class UserTeamListController {
   }
 
   onNewMemberTapped(): void {
-    void this.ctx.nav.go('app.team-create');
+    if (this.mayManage) void this.ctx.nav.go('app.team-create');
   }
 }

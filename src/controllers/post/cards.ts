@@ -8,6 +8,9 @@ import { sendPostReport } from '../report';
 
 export const POSTS_PAGE_SIZE = 10;
 
+/** What stands in place of a blocked member's posts. */
+export const BLOCKED_TEXT = 'You blocked this member: their posts and comments are hidden.';
+
 export const EVENTS = {
   created: 'posts.onCreated',
   postReported: 'postReport.onReported',

@@ -1,5 +1,6 @@
 import { Busy } from '@/classes/busy';
 import { Util } from '@/classes/util';
+import { unblocked } from '@/models/blocked';
 import { Comment, Post } from '@/models/post';
 import { sameId } from '@/models/ids';
 import type { ScreenContext } from '@/navigation/types';
@@ -28,7 +29,7 @@ export class CommentsModal {
   }
 
   get comments(): Comment[] {
-    return this.post?.comments ?? [];
+    return unblocked(this.post?.comments ?? []);
   }
 
   get hasNoComments(): boolean {

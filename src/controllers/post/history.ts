@@ -1,5 +1,6 @@
 import { Busy } from '@/classes/busy';
 import { Loader } from '@/classes/loader';
+import { isBlocked } from '@/models/blocked';
 import { Post } from '@/models/post';
 import { sameId } from '@/models/ids';
 import type { User } from '@/models/user';
@@ -42,8 +43,16 @@ export class PostProfileListController {
       if (!this.dropped) this.loadPosts();
     });
     events.on(EVENTS.userReported, () => {
-      if (!this.dropped) this.posts = [];
+      if (this.dropped) return;
+      this.posts = [];
+      this.isMorePostsLoadable = false;
+      this.load.done();
     });
+  }
+
+  /** The shown member is blocked: his posts are neither shown nor asked for. */
+  get isBlocked(): boolean {
+    return isBlocked(this.shown.id);
   }
 
   onDestroyed(): void {
@@ -52,19 +61,25 @@ export class PostProfileListController {
   }
 
   loadPosts(): void {
+    if (this.isBlocked) {
+      this.isMorePostsLoadable = false;
+      this.ctx.events.emit('profile.infiniteScrollComplete', false);
+      return;
+    }
     if (this.isLoading) return;
     const page = this.postsPage++;
     this.isLoading = true;
     this.load.start();
-    Post.FindByUser(this.shown, page, (err, posts = []) => {
+    Post.FindByUser(this.shown, page, (err, posts = [], received = posts.length) => {
       this.isLoading = false;
-      if (this.dropped) return;
+      // A page asked for before the block comes with nothing to show.
+      if (this.dropped || this.isBlocked) return;
       if (!this.load.done(err)) {
         // Asked for again by "Retry", so that no posts are skipped.
         this.postsPage = page;
         return;
       }
-      if (posts.length < POSTS_PAGE_SIZE) this.isMorePostsLoadable = false;
+      if (received < POSTS_PAGE_SIZE) this.isMorePostsLoadable = false;
       this.posts.push(...posts);
       this.ctx.events.emit('profile.infiniteScrollComplete', this.isMorePostsLoadable);
     });

@@ -148,7 +148,7 @@ export class PostListController {
   /** A `fresh` page 0 replaces the posts once it came; when it fails the posts shown stay. */
   private findPosts(page: number, fresh: boolean): Promise<boolean> {
     return new Promise<boolean>((release) =>
-      Post.FindAll(page, (err, posts = []) => {
+      Post.FindAll(page, (err, posts = [], received = posts.length) => {
         if (err) {
           // The failed page is asked for again, so no posts are skipped.
           if (!fresh) this.postsPage = page;
@@ -163,7 +163,7 @@ export class PostListController {
           this.nextPage.done();
         }
         this.load.done();
-        if (posts.length < POSTS_PAGE_SIZE) this.isMorePostsLoadable = false;
+        if (received < POSTS_PAGE_SIZE) this.isMorePostsLoadable = false;
         // A post shared here since the last page moved the service's pages on by one: its neighbour comes again.
         const held = new Set(this.posts.map((post) => String(post.id)));
         this.posts.push(...posts.filter((post) => post.id === undefined || !held.has(String(post.id))));
@@ -255,8 +255,10 @@ export class PostListController {
     if (at >= 0) this.posts.splice(at, 1);
   }
 
+  /** A blocked member's posts leave the feed, and his comments the posts that stay. */
   removeFeedUser(blocked: Pick<User, 'id'>): void {
     const kept = this.posts.filter((post) => !sameId(post.author?.id, blocked.id));
     if (kept.length !== this.posts.length) this.posts = kept;
+    for (const post of kept) post.dropCommentsOf(blocked.id);
   }
 }

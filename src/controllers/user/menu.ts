@@ -68,6 +68,11 @@ export class UserMenuController {
     return this.user.isSociallyDeleted ? 'Socially Deleted' : 'My Profile';
   }
 
+  /** A user without social access has no profile to open: his row is no button. */
+  get opensProfile(): boolean {
+    return !this.user.isSociallyDeleted;
+  }
+
   private root<S extends StateName>(
     state: S,
     params?: StateParams[S],
