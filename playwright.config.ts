@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 
 const PORT = 8797;
@@ -8,8 +9,10 @@ export default defineConfig({
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
-  workers: 3,
-  timeout: 30_000,
+  // Each journey file works in a company of its own, so the files run side by side, one per core up to eight.
+  workers: Math.min(8, availableParallelism()),
+  // Eight journeys at a time share the machine's cores with the service and the browsers.
+  timeout: 45_000,
   expect: { timeout: 7_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
   use: {

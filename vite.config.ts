@@ -3,7 +3,13 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { precacheSplit, precompress } from './scripts/build-plugins';
+import { precacheSplit, precompress, preloadModules } from './scripts/build-plugins';
+
+// BRANWICK_APP=spaces builds the copy of the app without a built-in company, which opens on the company screen;
+// the service serves it at /spaces/ beside the built-in one.
+const SPACES = '/spaces/';
+const spaces = process.env.BRANWICK_APP === 'spaces';
+if (spaces) process.env.VITE_COMPANY = '';
 
 // What the loading, company, sign-in, menu and feed screens load is precached first; the rest after.
 const precache = precacheSplit(
@@ -12,9 +18,12 @@ const precache = precacheSplit(
 );
 
 export default defineConfig({
+  base: spaces ? SPACES : '/',
   plugins: [
     vue(),
     precache.plugin,
+    // A first start shows the sign-in screen: its code is asked for beside the entry's.
+    preloadModules(/src\/templates\/users\/login\.vue$/),
     VitePWA({
       // Registered by the app itself (src/main.ts); a new version takes over once every window of the old
       // one has closed, never in the middle of a form.
@@ -38,12 +47,30 @@ export default defineConfig({
         manifestTransforms: [async (entries) => ({ ...precache.transform(entries), warnings: [] })],
         // The later files, asked for by the app, and whatever a screen loads before they are in.
         runtimeCaching: [
-          {
-            urlPattern: ({ url, sameOrigin }) =>
-              sameOrigin && /^\/assets\/.+\.(js|css|wasm)$/.test(url.pathname),
-            handler: 'CacheFirst',
-            options: { cacheName: 'app-assets', expiration: { maxEntries: 400 } },
-          },
+          // Written out whole: the worker's code holds the function's text, without this file's names. The
+          // service varies these on Origin, which module imports send and the worker's own fetch does not: the
+          // bytes are the same, so the lookup must not miss on it.
+          spaces
+            ? {
+                urlPattern: ({ url, sameOrigin }) =>
+                  sameOrigin && /^\/spaces\/assets\/.+\.(js|css|wasm)$/.test(url.pathname),
+                handler: 'CacheFirst',
+                options: {
+                  cacheName: 'spaces-assets',
+                  expiration: { maxEntries: 400 },
+                  matchOptions: { ignoreVary: true },
+                },
+              }
+            : {
+                urlPattern: ({ url, sameOrigin }) =>
+                  sameOrigin && /^\/assets\/.+\.(js|css|wasm)$/.test(url.pathname),
+                handler: 'CacheFirst',
+                options: {
+                  cacheName: 'app-assets',
+                  expiration: { maxEntries: 400 },
+                  matchOptions: { ignoreVary: true },
+                },
+              },
         ],
         navigateFallback: 'index.html',
         // The service's own pages on the app's host are not app addresses.
@@ -55,6 +82,9 @@ export default defineConfig({
           /^\/locks\/sign-up/,
           /^\/outbox/,
           /^\/__faults/,
+          /^\/__fixtures/,
+          // The other copy of the app, with a worker of its own.
+          ...(spaces ? [] : [new RegExp(`^${SPACES}`)]),
         ],
       },
     }),
@@ -65,6 +95,7 @@ export default defineConfig({
   },
   server: { port: 5173 },
   build: {
+    outDir: spaces ? `dist${SPACES}` : 'dist',
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {

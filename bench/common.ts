@@ -5,8 +5,8 @@ import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadEnv } from 'vite';
 import WebSocket from 'ws';
+import { BUILD } from '../src/classes/build';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = join(ROOT, 'dist');
@@ -18,26 +18,28 @@ export interface Benchmark {
 }
 
 /**
- * Compiles the service, and builds the production app into dist/ when it is missing, when it is a build for another service port
- * (a browser-test build) or when asked to; false when the build failed.
+ * Compiles the service, and builds the production app into dist/ when it is missing or when asked to; false
+ * when the build failed. A build made for any service port is measured: the service runs on that port.
  */
 export function ensureBuild(force: boolean): boolean {
   // The service is measured as it runs in production, compiled; that build takes a moment, so always.
   const service = spawnSync('npm', ['run', '--silent', 'build:service'], { cwd: ROOT, stdio: 'inherit' });
   if (service.status !== 0) return false;
   const built = existsSync(join(DIST, 'index.html'));
-  const foreign = built && [...builtApiPorts()].some((port) => port !== demoPort());
-  if (!force && built && !foreign) return true;
+  if (!force && built && builtPort() !== null) return true;
   console.log(
-    force
-      ? 'Building the app (vite build)...'
-      : `${foreign ? 'dist/ holds a test build' : 'dist/ is missing'}: building the app (vite build)...`,
+    force ? 'Building the app (vite build)...' : 'dist/ is missing: building the app (vite build)...',
   );
   const result = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
   return result.status === 0 && existsSync(join(DIST, 'index.html'));
 }
 
-/** The local API ports that the build in dist/ calls (a browser-test build calls another one than the demo's). */
+const portOf = (template: string): number | null => {
+  const m = /^http:\/\/(?:[^/]*\.)?localhost:(\d+)\//.exec(template.replace('{0}', 'company'));
+  return m ? Number(m[1]) : null;
+};
+
+/** The local API ports named in the build in dist/: the one it was built for, and the source's fallback. */
 export function builtApiPorts(): Set<number> {
   const ports = new Set<number>();
   const assets = join(DIST, 'assets');
@@ -49,11 +51,16 @@ export function builtApiPorts(): Set<number> {
   return ports;
 }
 
-/** The demo's port, from the production build settings. */
-export function demoPort(): number | null {
-  const template = loadEnv('production', ROOT, 'VITE_').VITE_API_TEMPLATE ?? '';
-  const m = /^http:\/\/(?:[^/]*\.)?localhost:(\d+)\//.exec(template.replace('{0}', 'company'));
-  return m ? Number(m[1]) : null;
+/**
+ * The service port the build in dist/ calls. The bundle also holds the settings' fallback address (read
+ * outside Vite, as here), so that port counts only when no other is named.
+ */
+export function builtPort(): number | null {
+  const ports = builtApiPorts();
+  const fallback = portOf(BUILD.apiTemplate);
+  const others = [...ports].filter((port) => port !== fallback);
+  if (others.length === 1) return others[0]!;
+  return others.length === 0 && fallback !== null && ports.has(fallback) ? fallback : null;
 }
 
 export function freePort(): Promise<number> {
@@ -421,12 +428,12 @@ export async function signIn(page: Page, timeoutMs = 30_000): Promise<void> {
 }
 
 /**
- * The port the production build calls, once it is free: the build cannot be sent elsewhere without routing
+ * The port the build in dist/ calls, once it is free: the build cannot be sent elsewhere without routing
  * its requests, which switches the browser's cache off. Another run of the benchmarks may hold it a while.
  */
-export async function freeDemoPort(waitMs = 10 * 60_000): Promise<number> {
-  const port = demoPort();
-  if (port === null) throw new Error('the build settings name no local service port');
+export async function freeBuiltPort(waitMs = 10 * 60_000): Promise<number> {
+  const port = builtPort();
+  if (port === null) throw new Error('the build in dist/ names no single local service port');
   const deadline = Date.now() + waitMs;
   if (!(await isPortFree(port))) console.log(`  port ${port} is taken: waiting for it...`);
   while (!(await isPortFree(port))) {

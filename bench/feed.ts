@@ -7,9 +7,8 @@ import {
   MEMBER,
   PHONE,
   addFigure,
-  builtApiPorts,
   call,
-  freePort,
+  freeBuiltPort,
   median,
   ratio,
   signIn,
@@ -133,8 +132,55 @@ async function scrollFrames(page: Page, content: string): Promise<Frames> {
   };
 }
 
+/**
+ * Scrolls a list from its top with mouse-wheel input through the browser's input pipeline, at the same speed,
+ * and times every frame meanwhile; it stops, too, a screen short of the end.
+ */
+async function wheelFrames(page: Page, cdp: CDPSession, content: string): Promise<Frames> {
+  const distance = await page.evaluate(async (selector) => {
+    const scroller = await document.querySelector<HTMLIonContentElement>(selector)!.getScrollElement();
+    scroller.scrollTop = 0;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return scroller.scrollHeight - 2 * scroller.clientHeight;
+  }, content);
+  // A string: the bundler of this script would wrap a named function in a helper the page lacks.
+  await page.evaluate(`{
+    const times = (window.wheelFrames = []);
+    window.wheelStop = false;
+    let last = performance.now();
+    const tick = (now) => {
+      times.push(now - last);
+      last = now;
+      if (!window.wheelStop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }`);
+  const box = (await page.locator(content).boundingBox())!;
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height / 2),
+    yDistance: -Math.round(distance),
+    speed: SCROLL_SPEED,
+    gestureSourceType: 'mouse',
+    preventFling: true,
+  });
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { wheelFrames: number[]; wheelStop: boolean };
+    w.wheelStop = true;
+    // The first frame waited for the gesture to begin.
+    return w.wheelFrames.slice(1);
+  });
+  const sorted = [...frames].sort((a, b) => a - b);
+  return {
+    count: frames.length,
+    slow: frames.filter((ms) => ms > 50).length,
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
+    longest: sorted[sorted.length - 1] ?? NaN,
+  };
+}
+
 /** The same scroll over the tiny app's 500 cards at the same CPU slowdown. */
-async function tinyScroll(browser: Browser): Promise<Frames> {
+async function tinyScroll(browser: Browser): Promise<{ set: Frames; wheel: Frames }> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -145,7 +191,9 @@ async function tinyScroll(browser: Browser): Promise<Frames> {
       .waitFor({ state: 'attached' });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    return await scrollFrames(page, '#main ion-content');
+    const set = await scrollFrames(page, '#main ion-content');
+    const wheel = await wheelFrames(page, cdp, '#main ion-content');
+    return { set, wheel };
   } finally {
     await context.close();
   }
@@ -174,22 +222,14 @@ async function domNodes(page: Page, cdp: CDPSession): Promise<{ elements: number
 export const feedScroll: Benchmark = {
   name: `The feed with ${LOADED_PAGES} pages loaded (Chromium, ${CPU_SLOWDOWN}x CPU slowdown, median of ${SAMPLES} pages)`,
   async run() {
-    const port = await freePort();
+    // The port the build calls: the content policy lets it call no other.
+    const port = await freeBuiltPort();
     const service = await startService(port);
     let browser: Browser | undefined;
     try {
       await seedPosts(port, SEEDED);
       browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
       const context = await browser.newContext(PHONE);
-      const apiPorts = builtApiPorts();
-      await context.route(
-        (url) => url.hostname.endsWith('.localhost') && apiPorts.has(Number(url.port)),
-        (route) => {
-          const url = new URL(route.request().url());
-          url.port = String(port);
-          return route.continue({ url: url.toString() });
-        },
-      );
       const page = await context.newPage();
       await page.goto(`http://localhost:${port}/`);
       await signIn(page);
@@ -203,6 +243,7 @@ export const feedScroll: Benchmark = {
       const loaded = await cardCount(page);
       const dom = await domNodes(page, cdp);
       const scrolled = await scrollFrames(page, `${FEED} ion-content`);
+      const wheeled = await wheelFrames(page, cdp, `${FEED} ion-content`);
       const tiny = await tinyScroll(browser);
       const late = await appendCost(page, cdp);
       const line = (label: string, cost: Cost) =>
@@ -217,15 +258,28 @@ export const feedScroll: Benchmark = {
       );
       console.log(
         `  scrolling ${loaded} posts at ${SCROLL_SPEED} px/s: frames over 50 ms ${framesText(scrolled)};` +
-          ` the tiny app's ${LOADED_PAGES * 10} cards: ${framesText(tiny)}`,
+          ` the tiny app's ${LOADED_PAGES * 10} cards: ${framesText(tiny.set)}`,
       );
+      console.log(
+        `  the same with mouse-wheel input: ${framesText(wheeled)}; the tiny app's: ${framesText(tiny.wheel)}`,
+      );
+      const share = (product: Frames, baseline: Frames) =>
+        baseline.slow
+          ? `${ratio(product.slow / product.count, baseline.slow / baseline.count)} the share`
+          : product.slow
+            ? 'n/a (the tiny app has none)'
+            : 'none either side';
       addFigure({
-        measure: `scrolling ${loaded} posts: frames over 50 ms`,
+        measure: `scrolling ${loaded} posts, wheel input: frames over 50 ms`,
+        product: framesText(wheeled),
+        baseline: framesText(tiny.wheel),
+        ratio: share(wheeled, tiny.wheel),
+      });
+      addFigure({
+        measure: `scrolling ${loaded} posts, set by script: frames over 50 ms`,
         product: framesText(scrolled),
-        baseline: framesText(tiny),
-        ratio: tiny.slow
-          ? `${ratio(scrolled.slow / scrolled.count, tiny.slow / tiny.count)} the share`
-          : `n/a (the tiny app has none)`,
+        baseline: framesText(tiny.set),
+        ratio: share(scrolled, tiny.set),
       });
     } finally {
       await browser?.close();

@@ -8,7 +8,7 @@ import {
   CHROMIUM,
   RUNS,
   addFigure,
-  freeDemoPort,
+  freeBuiltPort,
   freePort,
   medianOf,
   signIn,
@@ -89,7 +89,7 @@ function summary(scores: Score[]): string {
 export const lighthouseBench: Benchmark = {
   name: `Lighthouse mobile performance (its simulated slow phone; median of ${COUNT} audits each)`,
   async run() {
-    const port = await freeDemoPort();
+    const port = await freeBuiltPort();
     const tiny = await tinyApp();
     const service = await startService(port);
     const url = `http://localhost:${port}/`;

@@ -6,7 +6,9 @@ import { feedScroll } from './feed';
 import { firstLoad } from './first-load';
 import { freePeriodsBench } from './free-periods';
 import { instancesBench } from './instances';
+import { passwordStall } from './password-stall';
 import { lighthouseBench } from './lighthouse';
+import { screensBench } from './screens';
 import { serviceLoad } from './service-load';
 import { starts } from './starts';
 
@@ -15,7 +17,9 @@ const all: Record<string, Benchmark> = {
   starts,
   lighthouse: lighthouseBench,
   feedScroll,
+  screens: screensBench,
   serviceLoad,
+  passwordStall,
   bookingRace,
   freePeriods: freePeriodsBench,
   instances: instancesBench,

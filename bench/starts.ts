@@ -5,7 +5,7 @@ import {
   PHONE,
   RUNS,
   addFigure,
-  freeDemoPort,
+  freeBuiltPort,
   launchChromium,
   medianOf,
   ratio,
@@ -87,7 +87,7 @@ export const starts: Benchmark = {
     `First and warm starts, product and tiny app interleaved (Chromium, ${RUNS} runs; slow: CPU 4x, ` +
     `150 ms round trips, 1.6 Mbps, service workers too)`,
   async run() {
-    const port = await freeDemoPort();
+    const port = await freeBuiltPort();
     const tiny = await tinyApp();
     const service = await startService(port);
     const chrome = await launchChromium();

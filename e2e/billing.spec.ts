@@ -1,6 +1,18 @@
 import type { Page } from '@playwright/test';
 import { PDFParse } from 'pdf-parse';
-import { expect, expectNoSeriousA11yViolations, screen, screenshot, settle, signIn, test } from './helpers';
+import {
+  expect,
+  expectNoSeriousA11yViolations,
+  ownCompany,
+  screen,
+  screenshot,
+  settle,
+  signIn,
+  test,
+} from './helpers';
+
+// This file works in a company of its own, a copy of the demo's built-in one.
+ownCompany();
 
 const AMARA = ['amara.nwosu@olvenhurst.example', 'member-demo'] as const;
 // A member without community access: the billing screens have no social guard.
@@ -56,7 +68,7 @@ test('a member pays an invoice and its marker turns green', async ({ page }) => 
   await expect(details.getByRole('button', { name: 'PAY NOW' })).toBeDisabled();
 
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(list.getByRole('button', { name: new RegExp(`^Paid ${number} `) })).toBeVisible();
+  await expect(list.getByRole('button', { name: new RegExp(`^${number} Paid `) })).toBeVisible();
   const paid = list.locator('ion-item').filter({ hasText: number }).locator('.marker');
   await expect(paid).toHaveCSS('color', 'rgb(30, 125, 50)');
 });

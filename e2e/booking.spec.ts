@@ -1,8 +1,11 @@
 import type { APIRequestContext } from '@playwright/test';
 import { chooseFromSheet, daysAhead, MONTHS, openCalendar, pickDate, selectDay, WEEKDAYS } from './calendar';
-import { COMPANY, expect, expectNoSeriousA11yViolations, PORT, screen, screenshot, test } from './helpers';
+import { expect, expectNoSeriousA11yViolations, ownCompany, PORT, screen, screenshot, test } from './helpers';
 
-// The phone booth is open every day until 22:00; other journeys book elsewhere or earlier.
+// This file works in a company of its own, a copy of the demo's built-in one.
+const company = ownCompany();
+
+// The phone booth is open every day until 22:00.
 const ROOM = 'Cedar Phone Booth';
 const TITLE = 'Journey check-in';
 const MAYA = ['maya.lindqvist@olvenhurst.example', 'member-demo'] as const;
@@ -77,7 +80,7 @@ async function bookAsTomas(
   name: string,
   start: number,
 ): Promise<void> {
-  const host = { host: `${COMPANY}.localhost:${PORT}` };
+  const host = { host: company.host };
   const api = `http://localhost:${PORT}/api/app/`;
   const login = await request.post(api + 'login', {
     headers: host,

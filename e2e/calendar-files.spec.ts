@@ -2,13 +2,15 @@ import type { APIRequestContext, Download, Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import { readFile } from 'node:fs/promises';
 import { daysAhead, openCalendar, selectDay } from './calendar';
-import { COMPANY, expect, expectNoSeriousA11yViolations, PORT, screen, screenshot, test } from './helpers';
+import { expect, expectNoSeriousA11yViolations, ownCompany, PORT, screen, screenshot, test } from './helpers';
 
-// Amara is based at Pearl District Annex; no other journey books for her.
+// This file works in a company of its own, a copy of the demo's built-in one.
+const company = ownCompany();
+
+// Amara is based at Pearl District Annex.
 const AMARA = { email: 'amara.nwosu@olvenhurst.example', password: 'member-demo' };
 const TITLE = 'Calendar journey';
 const api = `http://localhost:${PORT}/api/app/`;
-const host = { host: `${COMPANY}.localhost:${PORT}` };
 
 /** The next working day at least two days ahead. */
 function workingDay(): Date {
@@ -19,18 +21,18 @@ function workingDay(): Date {
 }
 
 async function bookForAmara(request: APIRequestContext, day: Date): Promise<number> {
-  const login = await request.post(api + 'login', { headers: host, form: AMARA });
+  const login = await request.post(api + 'login', { headers: { host: company.host }, form: AMARA });
   const { cookie } = (await login.json()) as { cookie: string };
   const rooms = (await (
     await request.get(api + 'conferencerooms', {
-      headers: host,
+      headers: { host: company.host },
       params: { cmd: 'getRoomsFormember', auth_token: cookie },
     })
   ).json()) as Array<{ id: number; name: string }>;
   const foundry = rooms.find((r) => r.name === 'Foundry')!;
   const booking_date = `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
   const made = await request.post(api + `conferencerooms/${foundry.id}/bookings`, {
-    headers: host,
+    headers: { host: company.host },
     form: {
       name: TITLE,
       notes: 'Bring the floor plan',
@@ -87,7 +89,7 @@ test('a member adds a booking and an event to his calendar, and subscribes to hi
   expect(file.suggestedFilename()).toBe(`booking-${id}.ics`);
   const [entry] = await eventsOf(file);
   expect(entry).toEqual({
-    uid: `booking-${id}@${COMPANY}.branwick-plus`,
+    uid: `booking-${id}@${company.code}.branwick-plus`,
     summary: 'Foundry',
     zone: 'America/Los_Angeles',
     start: entry!.start,
@@ -125,7 +127,7 @@ test('a member adds a booking and an event to his calendar, and subscribes to hi
   await expect(addEvent).toBeVisible();
   const [breakfast] = await eventsOf(await addToCalendar(page, addEvent));
   expect(breakfast!.summary).toBe('Friday Founders Breakfast');
-  expect(breakfast!.uid).toMatch(new RegExp(`^event-\\d+@${COMPANY}\\.branwick-plus$`));
+  expect(breakfast!.uid).toMatch(new RegExp(`^event-\\d+@${company.code}\\.branwick-plus$`));
 
   // The feed: made, copied, fetched, reset.
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -136,7 +138,7 @@ test('a member adds a booking and an event to his calendar, and subscribes to hi
   await row.getByRole('button', { name: 'Get address' }).click();
   const shown = row.locator('[data-address="https"]');
   await expect(shown).toHaveText(
-    /^http:\/\/olvenhurst\.localhost:\d+\/api\/app\/calendar-feed\/[A-Za-z0-9_-]{43}\.ics$/,
+    new RegExp(`^http://${company.code}\\.localhost:\\d+/api/app/calendar-feed/[A-Za-z0-9_-]{43}\\.ics$`),
   );
   const first = (await shown.textContent())!;
   await expect(row.getByRole('link', { name: 'Subscribe on this device' })).toHaveAttribute(
@@ -150,10 +152,10 @@ test('a member adds a booking and an event to his calendar, and subscribes to hi
   await expectNoSeriousA11yViolations(page);
 
   const feedOf = (address: string) =>
-    request.get(`${api}${address.split('/api/app/')[1]}`, { headers: host });
+    request.get(`${api}${address.split('/api/app/')[1]}`, { headers: { host: company.host } });
   const feed = await feedOf(first);
   expect(feed.status()).toBe(200);
-  expect(await feed.text()).toContain(`UID:booking-${id}@${COMPANY}.branwick-plus`);
+  expect(await feed.text()).toContain(`UID:booking-${id}@${company.code}.branwick-plus`);
 
   await row.getByRole('button', { name: 'Reset address' }).click();
   const alert = page.locator('ion-alert');

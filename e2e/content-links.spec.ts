@@ -1,4 +1,7 @@
-import { editReplies, expect, screen, signIn, test } from './helpers';
+import { editReplies, expect, ownCompany, screen, signIn, test } from './helpers';
+
+// This file works in a company of its own, a copy of the demo's built-in one.
+ownCompany();
 
 const LINKS = [
   ['/outbox', 'the outbox'],

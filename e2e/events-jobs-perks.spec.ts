@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11yViolations, screen, screenshot, settle, signIn, test } from './helpers';
+import {
+  expect,
+  expectNoSeriousA11yViolations,
+  ownCompany,
+  screen,
+  screenshot,
+  settle,
+  signIn,
+  test,
+} from './helpers';
+
+// This file works in a company of its own, a copy of the demo's built-in one.
+const company = ownCompany();
 
 // Only the events journey answers an event, so the others see the places as the demo has them.
 const MAYA = ['maya.lindqvist@olvenhurst.example', 'member-demo'] as const;
@@ -63,7 +75,7 @@ test('a member finds an event, comes with a guest, sees the reminder, and withdr
   await expect(details.getByRole('heading', { name: /^Lunch & Learn: Pricing/ })).toBeVisible();
   await expect(details.locator('.body img')).toHaveAttribute(
     'src',
-    /^http:\/\/olvenhurst\.localhost:\d+\/assets\//,
+    new RegExp(`^http://${company.code}\\.localhost:\\d+/assets/`),
   );
   await screenshot(page, 'event-long-title');
   await expectNoSeriousA11yViolations(page);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   editReplies,
   expect,
+  ownCompany,
   expectNoSeriousA11yViolations,
   screen,
   screenshot,
@@ -9,6 +10,9 @@ import {
   signIn,
   test,
 } from './helpers';
+
+// This file works in a company of its own, a copy of the demo's built-in one.
+ownCompany();
 
 const MAYA = ['maya.lindqvist@olvenhurst.example', 'member-demo'] as const;
 

@@ -64,17 +64,23 @@ export async function clearFaults(request: APIRequestContext, company = COMPANY)
   expect(reply.ok(), `clearing faults: ${reply.status()} ${await reply.text()}`).toBe(true);
 }
 
-/** Every axe rule, colour contrast included, once the screen has come to rest. */
+/**
+ * Every axe rule, colour contrast included, once the screen has come to rest; also the size of tap targets,
+ * which axe leaves off by default.
+ */
 export async function expectNoSeriousA11yViolations(page: Page, exclude: string[] = []): Promise<void> {
   // @axe-core/playwright is typed against its own copy of playwright-core; the page is the same at run time.
   type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
-  let builder = new AxeBuilder({ page: page as unknown as AxePage });
+  let builder = new AxeBuilder({ page: page as unknown as AxePage }).options({
+    rules: { 'target-size': { enabled: true } },
+  });
   for (const selector of exclude) builder = builder.exclude(selector);
   // A screen sliding in is partly transparent, which hides its colours from the contrast rule.
   await settle(page);
   const { violations, passes, incomplete } = await builder.analyze();
   const checked = [...violations, ...passes, ...incomplete].map((rule) => rule.id);
   expect(checked, 'the colour contrast rule ran').toContain('color-contrast');
+  expect(checked, 'the target size rule ran').toContain('target-size');
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const report = serious
     .map((v) => {
@@ -110,8 +116,63 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** The root of a shown screen, by its state name. */
 export const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
+export interface OwnCompany {
+  code: string;
+  name: string;
+  /** Its host, for the requests a journey sends the service itself (Node does not resolve *.localhost). */
+  host: string;
+  signIns: Array<{ email: string; password: string; role: string }>;
+}
+
+/** Where the service serves the app built without a built-in company, which opens on the company screen. */
+export const SPACES = '/spaces/';
+
+let fileCompany: OwnCompany | undefined;
+
+/**
+ * A company of this journey file's own, made before its first test: a copy of the demo company `like`, with its
+ * people (e-mail addresses and passwords as in the demo), places and content, which no other file sees.
+ * `signIn` then signs in there, through the app without a built-in company.
+ */
+export function ownCompany(like: 'olvenhurst' | 'harrowgate' = 'olvenhurst'): OwnCompany {
+  const own = {} as OwnCompany;
+  test.beforeAll(async ({ playwright }) => {
+    const request = await playwright.request.newContext();
+    const reply = await request.post(`http://localhost:${PORT}/__fixtures/companies`, { data: { like } });
+    expect(reply.status(), await reply.text()).toBe(201);
+    const made = (await reply.json()) as Omit<OwnCompany, 'host'>;
+    await request.dispose();
+    fileCompany = Object.assign(own, made, { host: `${made.code}.localhost:${PORT}` });
+  });
+  test.afterAll(() => {
+    fileCompany = undefined;
+  });
+  return own;
+}
+
+/** Opens the app: the one without a built-in company at the company of the file's own, if it has one. */
+export async function openApp(page: Page): Promise<void> {
+  if (!fileCompany) {
+    await page.goto('/');
+    return;
+  }
+  await page.goto(SPACES);
+  // Once chosen with a sign-in, the company is remembered, and the app opens on the sign-in screen.
+  const start = screen(page, 'start');
+  await expect(start.or(screen(page, 'login')).first()).toBeVisible();
+  if (await start.isVisible()) await chooseCompany(page, fileCompany.code);
+}
+
+/** Types `code` on the company screen and goes on to the sign-in screen. */
+export async function chooseCompany(page: Page, code: string): Promise<void> {
+  const start = screen(page, 'start');
+  await start.getByLabel('COWORKING').fill(code);
+  await start.getByRole('button', { name: 'Continue' }).click();
+  await expect(screen(page, 'login')).toBeVisible();
+}
+
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
+  await openApp(page);
   const login = screen(page, 'login');
   await expect(login).toBeVisible();
   await login.getByLabel('EMAIL').fill(email);

@@ -3,12 +3,16 @@ import {
   expect,
   expectNoSeriousA11yViolations,
   FAILED_REQUESTS,
+  ownCompany,
   screen,
   screenshot,
   settle,
   signIn,
   test,
 } from './helpers';
+
+// This file works in a company of its own, a copy of the demo's built-in one.
+ownCompany();
 
 // A person of the demo whose lock account is not linked, and the lock vendor's demo account.
 const TOMAS = ['tomas.okafor@olvenhurst.example', 'team-demo'] as const;

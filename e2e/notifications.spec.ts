@@ -1,5 +1,17 @@
 import type { APIRequestContext } from '@playwright/test';
-import { expect, expectNoSeriousA11yViolations, PORT, screen, screenshot, signIn, test } from './helpers';
+import {
+  expect,
+  expectNoSeriousA11yViolations,
+  ownCompany,
+  PORT,
+  screen,
+  screenshot,
+  signIn,
+  test,
+} from './helpers';
+
+// This file works in a company of its own, a copy of the demo's built-in one.
+const company = ownCompany();
 
 const AMARA = { email: 'amara.nwosu@olvenhurst.example', password: 'member-demo' };
 const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' };
@@ -7,7 +19,7 @@ const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' 
 // Node does not resolve *.localhost names, so the company is named in the Host header.
 const api = (path: string) => ({
   url: `http://localhost:${PORT}/api/app/${path}`,
-  headers: { host: `olvenhurst.localhost:${PORT}` },
+  headers: { host: company.host },
 });
 
 async function session(

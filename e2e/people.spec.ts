@@ -1,11 +1,14 @@
 import type { APIRequestContext } from '@playwright/test';
-import { expect, PORT, test } from './helpers';
+import { expect, ownCompany, PORT, test } from './helpers';
 import { expectNoSeriousA11yViolations, FAILED_REQUESTS, screen, screenshot, signIn } from './helpers';
+
+// This file works in a company of its own, a copy of the demo's built-in one.
+const company = ownCompany();
 
 // Node does not resolve *.localhost names, so the company is named in the Host header.
 const api = (path: string) => ({
   url: `http://localhost:${PORT}/api/app/${path}`,
-  headers: { host: `olvenhurst.localhost:${PORT}` },
+  headers: { host: company.host },
 });
 
 /** A new person in Amara's team, whose password, sessions and blocks no other journey touches. */

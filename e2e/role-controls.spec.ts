@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11yViolations, screen, screenshot, signIn, test } from './helpers';
+import {
+  expect,
+  expectNoSeriousA11yViolations,
+  ownCompany,
+  screen,
+  screenshot,
+  signIn,
+  test,
+} from './helpers';
+
+// This file works in a company of its own, a copy of the demo's built-in one.
+ownCompany();
 
 const TOMAS = ['tomas.okafor@olvenhurst.example', 'team-demo'] as const;
 // Without community access: his profile, like the rest of the community, is closed to him.

@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, screen, signIn, test } from './helpers';
+import { expect, openApp, ownCompany, PORT, screen, signIn, test } from './helpers';
 
-// Of the demo people, the one no other journey signs in as: her password changes here.
+// This file works in a company of its own, a copy of the demo's built-in one.
+const company = ownCompany();
+
+// Her password changes here.
 const PRIYA = 'priya.raman@olvenhurst.example';
 
 /** Every content-security-policy violation the page reports, from its first script on. */
@@ -52,7 +55,7 @@ test('the app is served with its policy, has no inline script, and breaks none o
         [...document.images].filter((image) => image.complete && image.naturalWidth > 0).map((i) => i.src),
       ),
     )
-    .toContainEqual(expect.stringMatching(/^http:\/\/olvenhurst\.localhost:\d+\/assets\//));
+    .toContainEqual(expect.stringMatching(new RegExp(`^http://${company.code}\\.localhost:\\d+/assets/`)));
   await feed.getByRole('button', { name: 'Rooftop terrace opens for the season' }).click();
   await expect(screen(page, 'app.news-details')).toBeVisible();
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -66,7 +69,7 @@ test('a person at the machine asks for a temporary password, reads it in the out
   page,
   request,
 }) => {
-  await page.goto('/');
+  await openApp(page);
   const login = screen(page, 'login');
   const askForTemporaryPassword = async () => {
     const sent = page.waitForResponse((r) => r.url().includes('/api/app/login/forgetPasssword'));
@@ -91,7 +94,7 @@ test('a person at the machine asks for a temporary password, reads it in the out
 
   // Her own password still works until the temporary one is used.
   const own = await request.post('/api/app/login', {
-    headers: { host: 'olvenhurst.localhost:8797' },
+    headers: { host: company.host },
     form: { email: PRIYA, password: 'team-demo', auth_token: 'null' },
   });
   expect((await own.json()).name).toBe('Priya Raman');
@@ -116,8 +119,46 @@ test('a person at the machine asks for a temporary password, reads it in the out
   const old = await request.get(
     `/api/app/users/${(await own.json()).id}?auth_token=${(await own.json()).cookie}`,
     {
-      headers: { host: 'olvenhurst.localhost:8797' },
+      headers: { host: company.host },
     },
   );
   expect(old.status()).toBe(401);
+});
+
+test('hostile markup in posts and comments shows as text, runs nothing and breaks no policy', async ({
+  page,
+  request,
+}) => {
+  const violations = await watchPolicy(page);
+  const api = (path: string) => `http://localhost:${PORT}/api/app/${path}`;
+  const login = await request.post(api('login'), {
+    headers: { host: company.host },
+    form: { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo', auth_token: 'null' },
+  });
+  const token = ((await login.json()) as { cookie: string }).cookie;
+  const write = async (form: Record<string, string | number>) => {
+    const reply = await request.post(api('posts'), {
+      headers: { host: company.host },
+      form: { ...form, auth_token: token },
+    });
+    expect(reply.ok(), await reply.text()).toBe(true);
+    return ((await reply.json()) as { id: number }).id;
+  };
+  const postId = await write({
+    content_body:
+      'Hostile <b>post</b><img src="x" onerror="window.__ran = 1"><svg onload="window.__ran = 2"></svg>' +
+      '<details open ontoggle="window.__ran = 3">d</details><img/src=x/onerror=window.__ran=4>',
+  });
+  await write({ parent: postId, content_body: 'Hostile <i>comment</i><img src=x onerror=window.__ran=5>' });
+
+  await signIn(page, 'maya.lindqvist@olvenhurst.example', 'member-demo');
+  const post = screen(page, 'app.posts-list').locator('article').first();
+  await expect(post.locator('b')).toHaveText('post');
+  await expect(post.locator('[onerror], [onload], [ontoggle]')).toHaveCount(0);
+  await post.getByRole('button', { name: '1 Comments' }).click();
+  const sheet = page.locator('ion-modal.comments-sheet');
+  await expect(sheet.locator('.comment i')).toHaveText('comment');
+  await expect(sheet.locator('[onerror]')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  expect(violations).toEqual([]);
 });

@@ -2,9 +2,13 @@ import type { Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { expect, screen, signIn, test } from './helpers';
+import { expect, ownCompany, screen, signIn, test } from './helpers';
+
+// This file works in a company of its own, a copy of the demo's built-in one.
+ownCompany();
 
 const MAYA = ['maya.lindqvist@olvenhurst.example', 'member-demo'] as const;
+const NEWS = 'Rooftop terrace opens for the season';
 
 /** The profile's files (relative paths) whose bytes hold `text`, in one byte per letter or in UTF-16. */
 function profileFilesHolding(dir: string, text: string): string[] {
@@ -109,7 +113,7 @@ test('a signed-out device holds the session token nowhere in its storage, files 
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: 'Back' }).click();
     await expect(sheet).toBeHidden();
-    await feed.getByRole('button', { name: 'Rooftop terrace opens for the season' }).click();
+    await feed.getByRole('button', { name: NEWS }).click();
     await expect(screen(page, 'app.news-details')).toBeVisible();
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-menu').getByText('CONFERENCE ROOMS').click();
@@ -141,6 +145,10 @@ test('a signed-out device holds the session token nowhere in its storage, files 
     expect(await originStorageHolding(page, token)).toEqual([
       expect.stringMatching(/^OPFS \/.opfs-sahpool\//),
     ]);
+    // So are the saved copies of what was read, the news among them.
+    await expect
+      .poll(() => profileFilesHolding(profile, NEWS).filter((path) => path.includes('File System')))
+      .not.toEqual([]);
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-menu').getByRole('button', { name: 'Sign out' }).click();
@@ -149,9 +157,12 @@ test('a signed-out device holds the session token nowhere in its storage, files 
     // The database overwrites the deleted row at sign-out.
     await expect.poll(() => profileFilesHolding(profile, token)).toEqual([]);
     expect(await originStorageHolding(page, token)).toEqual([]);
+    await expect.poll(() => profileFilesHolding(profile, NEWS)).toEqual([]);
+    expect(await originStorageHolding(page, NEWS)).toEqual([]);
     await context.close();
     // Closed, the browser has written out all it keeps: the HTTP cache, storage and session files.
     expect(profileFilesHolding(profile, token)).toEqual([]);
+    expect(profileFilesHolding(profile, NEWS)).toEqual([]);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

@@ -1,12 +1,15 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { chooseFromSheet, daysAhead, MONTHS, openCalendar, pickDate, selectDay, WEEKDAYS } from './calendar';
-import { expect, expectNoSeriousA11yViolations, screen, screenshot, test } from './helpers';
+import { expect, expectNoSeriousA11yViolations, ownCompany, screen, screenshot, test } from './helpers';
+
+// This file works in a company of its own, a copy of the demo's built-in one.
+ownCompany();
 
 // Demo staff: Elena manages Calder Street, Daniel every location.
 const ELENA = ['elena.marsh@olvenhurst.example', 'admin-demo'] as const;
 const DANIEL = ['daniel.achterberg@olvenhurst.example', 'super-demo'] as const;
 const MAYA = ['maya.lindqvist@olvenhurst.example', 'member-demo'] as const;
-// The boardroom is open every day until 22:00, later than any demo booking; other journeys book elsewhere.
+// The boardroom is open every day until 22:00, later than any demo booking.
 const ROOM = 'Fir Boardroom';
 
 /** From the staff calendar to a filled staff booking form for Maya, `from` to `to` on `day`. */

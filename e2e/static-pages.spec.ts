@@ -1,4 +1,15 @@
-import { expect, expectNoSeriousA11yViolations, screen, screenshot, signIn, test } from './helpers';
+import {
+  expect,
+  expectNoSeriousA11yViolations,
+  ownCompany,
+  screen,
+  screenshot,
+  signIn,
+  test,
+} from './helpers';
+
+// This file works in a company of its own, a copy of the demo's built-in one.
+ownCompany();
 
 test('help leads to the licence agreement and opens the privacy policy outside the app', async ({ page }) => {
   await signIn(page, 'tomas.okafor@olvenhurst.example', 'team-demo');

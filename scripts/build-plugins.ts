@@ -1,7 +1,7 @@
 // Build steps of the app beside Vite's own: precompressed files for the service, and the split of the
 // service worker's precache into what the first screens need and what can wait.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -20,7 +20,7 @@ export function precompress(): Plugin {
     name: 'branwick:precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     // After the service worker's files are written.
     closeBundle: {
@@ -64,7 +64,7 @@ export function precacheSplit(firstModules: RegExp, laterFile: string): Precache
     name: 'branwick:precache-split',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     generateBundle(_options, bundle) {
       first.clear();
@@ -91,6 +91,60 @@ export function precacheSplit(firstModules: RegExp, laterFile: string): Precache
       const later = entries.filter((entry) => !isFirst(entry.url)).map((entry) => entry.url);
       writeFileSync(join(outDir, laterFile), JSON.stringify(later));
       return { manifest: entries.filter((entry) => isFirst(entry.url)) };
+    },
+  };
+}
+
+/**
+ * Adds `<link rel="modulepreload">` to index.html for the chunks of `modules` (by source path) and all they
+ * import, so that the browser fetches a first screen's code beside the entry instead of after it has run.
+ */
+export function preloadModules(modules: RegExp): Plugin {
+  let base = '/';
+  return {
+    name: 'branwick:preload-modules',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const files = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const item = bundle[fileName];
+          if (!item || item.type !== 'chunk' || files.has(fileName)) return;
+          files.add(fileName);
+          item.imports.forEach(visit);
+          for (const css of item.viteMetadata?.importedCss ?? []) styles.add(css);
+        };
+        for (const item of Object.values(bundle))
+          if (item.type === 'chunk' && !item.isEntry && modules.test(item.facadeModuleId ?? ''))
+            visit(item.fileName);
+        return {
+          html,
+          tags: [...files]
+            .filter((file) => !html.includes(file))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+              injectTo: 'head' as const,
+            }))
+            .concat(
+              // Fetched early, applied by the chunk's own loader when the screen opens.
+              [...styles]
+                .filter((file) => !html.includes(file))
+                .map((file) => ({
+                  tag: 'link',
+                  attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
+                  injectTo: 'head' as const,
+                })),
+            ),
+        };
+      },
     },
   };
 }

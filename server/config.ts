@@ -4,6 +4,7 @@ import Type, { type Static } from 'typebox';
 import Value from 'typebox/value';
 import { SERVER_DIR } from './paths';
 import type { Limit } from './accounts/limits';
+import type { SlowDown } from './accounts/password-checks';
 import type { SmtpSettings } from './accounts/mail';
 
 export const DEFAULT_DB = join(SERVER_DIR, 'data', 'branwick.sqlite');
@@ -26,7 +27,7 @@ const ACCEPTS = {
   BRANWICK_SESSION_IDLE: 'a duration such as 30m, 12h or 14d',
   BRANWICK_SESSION_LIFETIME: 'a duration such as 30m, 12h or 90d',
   BRANWICK_SIGNIN_LIMIT_ADDRESS: 'limits such as 5/15m,10/1h',
-  BRANWICK_SIGNIN_LIMIT_CLIENT: 'limits such as 30/15m,200/1d',
+  BRANWICK_SIGNIN_LIMIT_CLIENT: 'limits such as 100/15m,1000/1d',
   BRANWICK_RESET_LIMIT_ADDRESS: 'limits such as 3/1h',
   BRANWICK_RESET_LIMIT_CLIENT: 'limits such as 10/1h',
   BRANWICK_SMTP_HOST: 'a host name or address',
@@ -90,8 +91,13 @@ export interface SecuritySettings {
   sessionIdleMs: number;
   /** A session ends this long after its sign-in, used or not. */
   sessionLifetimeMs: number;
-  /** Failed sign-ins, per e-mail address and per client. */
+  /**
+   * Failed password checks: `address` per e-mail address from one client (past a tier, refused from there)
+   * and per address from anywhere (past a tier, slowed down); `client` per client over every address.
+   */
   signInLimits: { address: Limit[]; client: Limit[] };
+  /** The wait of each check of an address past a tier's count: doubling from `firstMs` up to `maxMs`. */
+  signInDelay: SlowDown;
   /** Password resets asked for, per e-mail address and per client. */
   resetLimits: { address: Limit[]; client: Limit[] };
 }
@@ -113,7 +119,8 @@ export function parseLimits(text: string): Limit[] {
 export const DEFAULT_SECURITY: SecuritySettings = {
   sessionIdleMs: durationMs('14d'),
   sessionLifetimeMs: durationMs('90d'),
-  signInLimits: { address: parseLimits('5/15m,10/1h,30/1d'), client: parseLimits('30/15m,200/1d') },
+  signInLimits: { address: parseLimits('5/15m,10/1h,30/1d'), client: parseLimits('100/15m,1000/1d') },
+  signInDelay: { firstMs: 1000, maxMs: 10_000 },
   resetLimits: { address: parseLimits('3/1h'), client: parseLimits('10/1h') },
 };
 
@@ -233,6 +240,7 @@ export function readConfig(env: Record<string, string | undefined>): Config {
       address: limitsOf('BRANWICK_SIGNIN_LIMIT_ADDRESS', DEFAULT_SECURITY.signInLimits.address),
       client: limitsOf('BRANWICK_SIGNIN_LIMIT_CLIENT', DEFAULT_SECURITY.signInLimits.client),
     },
+    signInDelay: DEFAULT_SECURITY.signInDelay,
     resetLimits: {
       address: limitsOf('BRANWICK_RESET_LIMIT_ADDRESS', DEFAULT_SECURITY.resetLimits.address),
       client: limitsOf('BRANWICK_RESET_LIMIT_CLIENT', DEFAULT_SECURITY.resetLimits.client),

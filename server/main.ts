@@ -1,11 +1,12 @@
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildApp } from './http/app';
 import { type Config, ConfigError, readConfig } from './config';
 import { openDatabase } from './database';
 import type { Db } from './db/engine';
 import { DEMO_COMPANIES, DEMO_SIGN_INS } from './demo';
 import { stopOnSignals } from './ops/shutdown';
-import { APP_DIST_DIR } from './paths';
+import { APP_DIST_DIR, SPACES_PATH } from './paths';
 
 let config: Config;
 try {
@@ -58,8 +59,15 @@ try {
 
 // Behind a proxy, the address it is reached at.
 const site = new URL(config.publicUrl ?? `http://${baseDomain ?? 'localhost'}:${port}`);
+const built = existsSync(distDir);
 const lines = [
-  `branwick plus service on ${site.origin}${existsSync(distDir) ? '' : ' (the app is not built: npm run build)'}`,
+  `branwick plus service on ${site.origin}${built ? '' : ' (the app is not built: npm run build)'}`,
+  ...(built && existsSync(join(distDir, SPACES_PATH))
+    ? [
+        `  the app with its built-in company: ${site.origin}/`,
+        `  the app for any company, which asks for the company's code first: ${site.origin}${SPACES_PATH}`,
+      ]
+    : []),
   `database: ${database}${testing ? '; fault switches on' : ''}`,
   ...DEMO_COMPANIES.map(
     (company) => `  ${company.name}: ${site.protocol}//${company.code}.${site.host}/api/app/`,
@@ -67,9 +75,11 @@ const lines = [
 ];
 if (demo) {
   const width = Math.max(...DEMO_SIGN_INS.map((signIn) => signIn.email.length));
-  lines.push('', 'Demo sign-ins (e-mail, password, role):');
-  for (const signIn of DEMO_SIGN_INS) {
-    lines.push(`  ${signIn.email.padEnd(width)}  ${signIn.password.padEnd(12)}  ${signIn.role}`);
+  lines.push('', `Demo sign-ins (e-mail, password, role); at ${SPACES_PATH} type the company's code first:`);
+  for (const company of DEMO_COMPANIES) {
+    lines.push(`  ${company.name}, code ${company.code}:`);
+    for (const signIn of DEMO_SIGN_INS.filter((s) => s.company === company.code))
+      lines.push(`    ${signIn.email.padEnd(width)}  ${signIn.password.padEnd(12)}  ${signIn.role}`);
   }
   lines.push(`Mail the demo sends (temporary passwords), on this computer: http://localhost:${port}/outbox`);
 } else if (!config.smtp) {

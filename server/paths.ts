@@ -17,3 +17,5 @@ export const PROJECT_DIR = projectRoot();
 export const SERVER_DIR = join(PROJECT_DIR, 'server');
 /** The built app. */
 export const APP_DIST_DIR = join(PROJECT_DIR, 'dist');
+/** Where the service serves the copy of the app built without a built-in company (in `dist/spaces`). */
+export const SPACES_PATH = '/spaces/';

@@ -14,13 +14,17 @@ import { installExternalLinks } from '@/directives/external-link';
 import { NavigationHost } from '@/navigation/host';
 import { STATES } from '@/navigation/states';
 import { screenTransition } from '@/navigation/transition';
+import { database } from '@/classes/database';
 import { settings } from '@/models/settings';
 import { user } from '@/models/user';
+import { BUILD } from '@/classes/build';
 import App from './App.vue';
 
-// The database's worker and WebAssembly start loading at once, beside the app's own start.
-preloadWebSqlite();
 usePlatform(markRaw(createWebPlatform(createWebSqlite())));
+// The database's worker and WebAssembly start loading at once, beside the app's own start, when the device may
+// remember something. On a first start nothing is read from it: they wait until the first screen is up.
+const remembers = database.mayHoldRecords();
+if (remembers) preloadWebSqlite();
 
 const host = reactive(
   new NavigationHost<Component>({
@@ -29,7 +33,8 @@ const host = reactive(
     observe: (controller) => reactive(controller) as typeof controller,
     raw: (layout) => markRaw(layout as object) as typeof layout,
     transition: screenTransition,
-    showAddress: (url) => window.history.replaceState(null, '', url),
+    // State addresses are absolute; a copy served at another path shows them under it.
+    showAddress: (url) => window.history.replaceState(null, '', BUILD.base.replace(/\/$/, '') + url),
   }),
 ) as NavigationHost<Component>;
 
@@ -39,8 +44,37 @@ installExternalLinks(document.body, () => platform().browser);
 // Browser tests open the screens that no menu entry leads to by their state, as an operator's link would.
 if (import.meta.env.MODE === 'test') (window as unknown as { host: typeof host }).host = host;
 
-// Browser tests drive the network themselves, which a service worker would stand in the way of.
-if (import.meta.env.MODE !== 'test') {
+function openDatabase(): void {
+  void settings.open();
+  void user.open();
+}
+
+if (!remembers) {
+  const stop = watch(
+    () => host.shown?.state.name,
+    (name) => {
+      if (!name || name === 'loading') return;
+      stop();
+      // Once the screen is painted and the page is idle: the download must not hold the screen back.
+      const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() =>
+          idle(
+            () => {
+              preloadWebSqlite();
+              openDatabase();
+            },
+            { timeout: 2000 },
+          ),
+        ),
+      );
+    },
+  );
+}
+
+// Browser tests drive the network themselves, which a service worker would stand in the way of; the offline
+// journeys, which need it, ask for it.
+if (import.meta.env.MODE !== 'test' || localStorage.getItem('branwick.test.worker') === 'on') {
   const stop = watch(
     () => host.shown?.state.name,
     (name) => {
@@ -55,8 +89,7 @@ void platform()
   .ready()
   .then(() => {
     void prepareShell(platform());
-    void settings.open();
-    void user.open();
+    if (remembers) openDatabase();
     // Every launch starts with the loading screen, whatever address the page was opened at.
     return host.go('loading');
   });

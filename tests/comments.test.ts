@@ -98,27 +98,43 @@ describe('the comments sheet of the feed', () => {
     expect(sent()).toEqual([]);
   });
 
-  it.each([
-    ['a comment', 'Count me in', 'Count+me+in'],
-    ['a text of spaces alone', '  ', '++'],
-  ])('sends %s, appends it, counts it and empties the input', async (_case, typed, encoded) => {
+  it('sends a comment, appends it, counts it and empties the input', async () => {
     await signIn();
     const feed = newFeed();
     const post = await postWith(2, 2);
     const sheet = feed.commentsModal;
     feed.onCommentsTapped(post);
     service.requests.length = 0;
-    sheet.commentInputs.content_body = typed;
+    sheet.commentInputs.content_body = 'Count me in';
     sheet.onCommentSendTapped();
     await until(() => toastTexts().length === 1);
     const comment = post.comments.at(-1)!;
     expect(sent()).toEqual([
-      `POST posts content_body=${encoded}&parent=${post.id}&auth_token=${token}`,
+      `POST posts content_body=Count+me+in&parent=${post.id}&auth_token=${token}`,
       `GET posts/${comment.id}?auth_token=${token}`,
     ]);
     expect(toastTexts()).toEqual(['Comment is shared successfully']);
-    expect(comment).toMatchObject({ content_body: typed, parent: post.id, name: 'Maya Lindqvist' });
+    expect(comment).toMatchObject({ content_body: 'Count me in', parent: post.id, name: 'Maya Lindqvist' });
     expect([post.comments.length, post.comments_count, sheet.commentInputs.content_body]).toEqual([3, 3, '']);
+  });
+
+  it("sends a text of spaces alone, and shows the service's refusal with the text kept", async () => {
+    await signIn();
+    const feed = newFeed();
+    const post = await postWith(2, 2);
+    const sheet = feed.commentsModal;
+    feed.onCommentsTapped(post);
+    service.requests.length = 0;
+    sheet.commentInputs.content_body = '  ';
+    sheet.onCommentSendTapped();
+    await until(() => alerts().length === 1);
+    expect(sent()).toEqual([`POST posts content_body=++&parent=${post.id}&auth_token=${token}`]);
+    expect(alerts()).toEqual(["You can't share an empty comment"]);
+    expect([post.comments.length, post.comments_count, sheet.commentInputs.content_body]).toEqual([
+      2,
+      2,
+      '  ',
+    ]);
   });
 
   it('keeps the typed text when sending fails', async () => {

@@ -12,10 +12,9 @@ import { Event } from '@/models/event';
 import { daysFromNow, event, going, person, signInAs, space, type Space } from './listing-factories';
 import { screenContext, shownTexts, until } from './navigator';
 import type { FixtureMember } from './factories';
-import { useService } from './service';
+import { quiet, useService } from './service';
 
 const { service, platform } = useService({ rollback: true });
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('an event record', () => {
   it.each([
@@ -207,7 +206,7 @@ describe('answering an event', () => {
   }
   const saved = async (screen: EventDetailsController) => {
     await until(() => !screen.isSaving);
-    await pause(20);
+    await quiet();
   };
 
   it('alone, then with a guest, then withdrawn: requests, toasts, reminder and controls', async () => {

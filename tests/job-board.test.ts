@@ -6,10 +6,9 @@ import { Job } from '@/models/job';
 import { Offer } from '@/models/offer';
 import { jobs, offers, person, signInAs, space, type Space } from './listing-factories';
 import { screenContext, shownTexts, until } from './navigator';
-import { useService } from './service';
+import { quiet, useService } from './service';
 
 const { service, platform } = useService({ rollback: true });
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The job board and the perks: one paging and search, their own records, request names and fields. */
 const BOARDS = [
@@ -109,7 +108,7 @@ describe.each(BOARDS)('the $name', (board) => {
     await list.onSearchTapped();
     const before = sent().length;
     list.inputs.search = 'designer';
-    await pause(50);
+    await quiet();
     expect(sent()).toHaveLength(before);
     expect(list.shown).toHaveLength(10);
     await list.onContentBottomReached();

@@ -51,26 +51,38 @@ describe('the new-post screen', () => {
     expect([sent(), created, nav.backs]).toEqual([[], [], 0]);
   });
 
-  it.each([
-    ['a post', 'Board games tonight?', 'Board+games+tonight%3F'],
-    ['a text of spaces alone', '   ', '+++'],
-  ])('shares %s, hands it to the feed with "Just Now" and goes back', async (_case, typed, encoded) => {
+  it('shares a post, hands it to the feed with "Just Now" and goes back', async () => {
     await signIn();
     const { screen, nav, created } = newPostScreen();
-    screen.postInputs.content_body = typed;
+    screen.postInputs.content_body = 'Board games tonight?';
     screen.onSharePostTapped();
     await until(() => nav.backs === 1);
     const [post] = created;
     expect(sent()).toEqual([
-      `POST posts content_body=${encoded}&auth_token=${token}`,
+      `POST posts content_body=Board+games+tonight%3F&auth_token=${token}`,
       `GET posts/${post!.id}?auth_token=${token}`,
     ]);
     expect(created).toHaveLength(1);
     expect(post).toBeInstanceOf(Post);
-    expect(post).toMatchObject({ content_body: typed, date_created: 'Just Now', name: 'Maya Lindqvist' });
+    expect(post).toMatchObject({
+      content_body: 'Board games tonight?',
+      date_created: 'Just Now',
+      name: 'Maya Lindqvist',
+    });
     expect(post!.author?.id).toBe(me.id);
     expect(toastTexts()).toEqual(['Post is shared successfully']);
     expect(screen.postInputs.content_body).toBe('');
+  });
+
+  it("sends a text of spaces alone, and shows the service's refusal with the text kept", async () => {
+    await signIn();
+    const { screen, nav, created } = newPostScreen();
+    screen.postInputs.content_body = '   ';
+    screen.onSharePostTapped();
+    await until(() => alerts().length === 1);
+    expect(sent()).toEqual([`POST posts content_body=+++&auth_token=${token}`]);
+    expect(alerts()).toEqual(["You can't share an empty post"]);
+    expect([created, nav.backs, screen.postInputs.content_body]).toEqual([[], 0, '   ']);
   });
 
   it("names the post after the signed-in user when the service's record has no name", async () => {

@@ -9,6 +9,13 @@ export interface Limit {
   windowMs: number;
 }
 
+/** A tier's count of a key now, and how long its window still runs. */
+export interface TierCount {
+  current: number;
+  max: number;
+  ttl: number;
+}
+
 /**
  * Several limits on one key, each kept by @fastify/rate-limit in its own store. Tiers of growing windows make
  * a growing lock: 5 in 15 minutes, then 10 in an hour, then 30 in a day. A request made while the key is
@@ -19,7 +26,13 @@ export interface TieredLimit {
   lockedFor(request: FastifyRequest): Promise<number>;
   /** Counts the request in every tier; answers how long the key is locked after it (0 when it is not). */
   count(request: FastifyRequest): Promise<number>;
+  /** Each tier's count now, without counting this request. */
+  read(request: FastifyRequest): Promise<TierCount[]>;
 }
+
+/** A tier with nothing left locks the key for the rest of its window; the longest such wait is the lock. */
+export const lockOf = (counts: readonly TierCount[]) =>
+  Math.max(0, ...counts.map((c) => (c.current >= c.max ? c.ttl : 0)));
 
 type Counted = { current: number; ttl: number };
 type Done = (error: Error | null, counted?: Counted) => void;
@@ -62,6 +75,8 @@ export function databaseStore(db: Db) {
   };
 }
 
+const COUNT_CEILING = 2 ** 31;
+
 // Each tiered limit of an app gets its own part of the keys, in the order they are made: the same on every
 // instance, since all run the same code.
 const limitsMade = new WeakMap<object, number>();
@@ -73,21 +88,27 @@ export function tieredLimit(
 ): TieredLimit {
   const made = limitsMade.get(app.server) ?? 0;
   limitsMade.set(app.server, made + 1);
+  // The plugin's own maximum stands above any count, so that what it answers tells the count itself; each
+  // tier's maximum is applied here.
   const tiers = limits.map((limit, tier) =>
     app.createRateLimit({
-      max: limit.max,
+      max: COUNT_CEILING,
       timeWindow: limit.windowMs,
       keyGenerator: (request) => `${made}/${tier}/${limit.max}/${limit.windowMs}/${key(request)}`,
     }),
   );
-  // A tier with nothing left locks the key for the rest of its window; the longest such wait is the lock.
-  const lock = async (increment: boolean, request: FastifyRequest) => {
+  const counts = async (increment: boolean, request: FastifyRequest): Promise<TierCount[]> => {
     const states = await Promise.all(tiers.map((tier) => tier(request, { increment })));
-    return Math.max(0, ...states.map((s) => (!s.isAllowed && s.remaining === 0 ? s.ttl : 0)));
+    return states.map((state, i) => ({
+      current: state.isAllowed ? 0 : COUNT_CEILING - state.remaining,
+      max: limits[i]!.max,
+      ttl: state.isAllowed ? 0 : state.ttl,
+    }));
   };
   return {
-    lockedFor: (request) => lock(false, request),
-    count: (request) => lock(true, request),
+    lockedFor: async (request) => lockOf(await counts(false, request)),
+    count: async (request) => lockOf(await counts(true, request)),
+    read: (request) => counts(false, request),
   };
 }
 

@@ -98,7 +98,12 @@ export interface Mailer {
   readonly outbox: DemoOutbox | null;
   /** Sends without making the caller wait, so a reply takes as long whether a mail went out or not. */
   send(mail: OutgoingMail): void;
-  /** Resolves once every mail sent so far has gone out or failed. */
+  /**
+   * Runs the work of a mail (looking up whom it goes to, say) once `after` has settled, such as the reply at
+   * hand having gone out, so that the reply takes as long whatever the work finds; a failure is logged.
+   */
+  later(after: Promise<unknown>, work: () => Promise<void>): void;
+  /** Resolves once every mail sent so far, and the work of every mail to come, has gone out or failed. */
   settled(): Promise<void>;
 }
 
@@ -125,20 +130,27 @@ export function createMailer(
   };
   const available = outbox !== null || smtp !== undefined;
   const pending = new Set<Promise<unknown>>();
+  const track = (running: Promise<unknown>) => {
+    const done = running.finally(() => pending.delete(done));
+    pending.add(done);
+  };
   return {
     available,
     outbox,
     send(mail) {
       if (!available) return;
       transport ??= transporter();
-      const sending = transport
-        .then((ready) => ready.sendMail({ from: settings.from, ...mail }))
-        .catch((error: Error) => onError(error))
-        .finally(() => pending.delete(sending));
-      pending.add(sending);
+      track(
+        transport
+          .then((ready) => ready.sendMail({ from: settings.from, ...mail }))
+          .catch((error: Error) => onError(error)),
+      );
+    },
+    later(after, work) {
+      track(after.then(work, work).catch((error: Error) => onError(error)));
     },
     async settled() {
-      await Promise.all(pending);
+      while (pending.size > 0) await Promise.all(pending);
     },
   };
 }

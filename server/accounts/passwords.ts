@@ -1,5 +1,6 @@
-import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { PasswordHash } from '../db/repositories/users';
+import { HashPool, type HashingLimits } from './hashing';
 
 export type { PasswordHash } from '../db/repositories/users';
 
@@ -27,11 +28,22 @@ const STORED = /^scrypt:ln=(\d+),r=(\d+),p=(\d+):([0-9a-f]+)$/;
 
 const options = ({ ln, r, p }: ScryptCost) => ({ N: 2 ** ln, r, p, maxmem: 256 * 2 ** 20 });
 
-function derive(password: string, salt: Buffer, keyLength: number, cost: ScryptCost): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, keyLength, options(cost), (error, key) => (error ? reject(error) : resolve(key))),
-  );
+// One pool for the process: the hashes of every instance in it share its cores.
+const pool = new HashPool();
+
+/** How many hashes run at once and wait; a setting of the start, and lowered by tests that fill the queue. */
+export function limitHashing(limits: HashingLimits): void {
+  pool.setLimits(limits);
 }
+
+/** Refuses a password check at once while the hashing queue is full, before any work is done for it. */
+export function refuseWhileHashingFull(): void {
+  const refused = pool.refusal();
+  if (refused) throw refused;
+}
+
+const derive = (password: string, salt: Buffer, keyLength: number, cost: ScryptCost) =>
+  pool.hash({ password, salt, keyLength, options: options(cost) });
 
 const stored = (cost: ScryptCost, key: Buffer) =>
   `scrypt:ln=${cost.ln},r=${cost.r},p=${cost.p}:${key.toString('hex')}`;
@@ -67,13 +79,20 @@ export function isOutdated(hash: PasswordHash, cost = current): boolean {
   return made.ln < cost.ln || made.r < cost.r || made.p < cost.p;
 }
 
-// Checked against when the e-mail is unknown, so a refusal takes as long either way.
-let decoy: PasswordHash | undefined;
+// Checked against when the e-mail is unknown, so a refusal takes as long either way; made again when the
+// cost changes.
+let decoy: { cost: ScryptCost; hash: Promise<PasswordHash> } | undefined;
 
 /** Whether the password is the user's own; an unknown user costs the same time and is refused. */
 export async function checkCredentials(user: PasswordHash | null, password: string): Promise<boolean> {
-  decoy ??= hashPasswordSync(randomBytes(16).toString('hex'));
-  const matches = await verifyPassword(password, user ?? decoy);
+  if (decoy?.cost !== current) {
+    const made = hashPassword(randomBytes(16).toString('hex'));
+    decoy = { cost: current, hash: made };
+    made.catch(() => {
+      if (decoy?.hash === made) decoy = undefined;
+    });
+  }
+  const matches = await verifyPassword(password, user ?? (await decoy.hash));
   return matches && user !== null;
 }
 

@@ -17,12 +17,14 @@ import { transaction, type Db } from '../db/engine';
 import { sessionExpired } from '../http/errors';
 import type { Mailer } from './mail';
 import { digest, hashPassword, temporaryPassword } from './passwords';
+import { withTeamRights } from '../rules/users';
 
 type SessionLimits = Pick<SecuritySettings, 'sessionIdleMs' | 'sessionLifetimeMs'>;
 
 /** How long a temporary password stays valid. */
 export const RESET_VALID_MS = 60 * 60 * 1000;
-// A session's last use is written at most once a minute, so reads stay reads.
+// A session's last use is written at most once a minute, so reads stay reads; and at least every half idle
+// limit, so a session in use never looks idle.
 const TOUCH_EVERY_MS = 60 * 1000;
 
 export async function createSession(
@@ -79,10 +81,10 @@ export async function userForToken(
     await deleteSession(db, tokenHash);
     return null;
   }
-  if (now.getTime() - Date.parse(session.last_used_at) >= TOUCH_EVERY_MS)
+  if (now.getTime() - Date.parse(session.last_used_at) >= Math.min(TOUCH_EVERY_MS, limits.sessionIdleMs / 2))
     await touchSession(db, tokenHash, now);
   const user = await findUser(db, companyId, session.user_id);
-  return user && user.status === 'active' ? user : null;
+  return user && user.status === 'active' ? withTeamRights(db, user) : null;
 }
 
 declare module 'fastify' {

@@ -128,20 +128,39 @@ const RETRIES = 8;
 
 const codeOf = (err: unknown) => (err as { code?: unknown } | null)?.code;
 
+/** The database kept refusing a transaction for concurrent ones, or stayed locked by them: try again soon. */
+export class ContentionError extends Error {
+  constructor(cause: unknown) {
+    super('The database is busy with concurrent writes', { cause });
+  }
+}
+
+export const isContention = (err: unknown) => err instanceof ContentionError || codeOf(err) === 'SQLITE_BUSY';
+
+export interface TransactionOptions {
+  /** PostgreSQL: serializable, run again when the database refuses it for a concurrent one. */
+  serializable?: boolean;
+  /**
+   * The work locks the row it changes around first (`forUpdate`), so that writers of it queue: on PostgreSQL
+   * a read-committed transaction, whose later statements see what the lock's former holder wrote.
+   */
+  rowLock?: boolean;
+}
+
 /**
- * Runs `work` in one transaction. `serializable`: on PostgreSQL the transaction is serializable and run again
- * when the database refuses it for a concurrent one; on SQLite every write transaction is serial already.
+ * Runs `work` in one transaction. On SQLite a serializable or row-locking transaction takes the write lock
+ * before its first read; every write transaction there is serial already.
  */
 export async function transaction<T>(
   db: Db,
   work: (trx: Db) => Promise<T>,
-  { serializable = false } = {},
+  { serializable = false, rowLock = false }: TransactionOptions = {},
 ): Promise<T> {
   // Already in one: the work joins it.
   if (db.inTransaction || db.query.isTransaction) return work(db);
   const postgres = db.engine === 'postgres';
   const root = db.query as Kysely<DB>;
-  if (!postgres && serializable) return immediate(db, root, work);
+  if (!postgres && (serializable || rowLock)) return immediate(db, root, work);
   for (let attempt = 1; ; attempt++) {
     try {
       const begun =
@@ -149,7 +168,8 @@ export async function transaction<T>(
       return await begun.execute((query) => work({ ...db, query, inTransaction: true }));
     } catch (err) {
       const code = codeOf(err);
-      if (!postgres || attempt >= RETRIES || (code !== SERIALIZATION_FAILURE && code !== DEADLOCK)) throw err;
+      if (!postgres || (code !== SERIALIZATION_FAILURE && code !== DEADLOCK)) throw err;
+      if (attempt >= RETRIES) throw new ContentionError(err);
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
     }
   }

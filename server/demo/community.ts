@@ -495,42 +495,52 @@ export const DEMO_COMMUNITIES: Record<string, DemoCommunity> = {
 
 /** Adds the posts, comments and news of every demo company that exists in the database. */
 export async function seedCommunity(db: Db, now = new Date()): Promise<void> {
-  const at = (minutesAgo: number) => new Date(now.getTime() - Math.max(minutesAgo, 1) * MINUTE);
-
-  for (const [code, community] of Object.entries(DEMO_COMMUNITIES)) {
+  for (const code of Object.keys(DEMO_COMMUNITIES)) {
     const company = await findCompany(db, code);
-    if (!company) continue;
-    const users = await usersByEmail(db, company.id);
-    const author = (by: string) => users.get(`${by}@${code}.example`)?.id;
+    if (company) await seedCompanyCommunity(db, company, code, now);
+  }
+}
 
-    // Oldest first, so ids grow with time; comments after all posts.
-    const posts = [...community.posts].sort((a, b) => b.ago - a.ago);
-    const written: Array<number | undefined> = [];
-    for (const post of posts) {
-      const by = author(post.by);
-      written.push(
-        by === undefined ? undefined : await createPost(db, company.id, by, post.body, null, at(post.ago)),
-      );
-    }
-    for (const [index, post] of posts.entries()) {
-      const postId = written[index];
-      if (postId === undefined) continue;
-      for (const comment of post.comments ?? []) {
-        const by = author(comment.by);
-        if (by !== undefined)
-          await createPost(db, company.id, by, comment.body, postId, at(post.ago - comment.after));
-      }
-    }
+/** The posts, comments and news of the demo company `template` in `company`, whose people are the template's. */
+export async function seedCompanyCommunity(
+  db: Db,
+  company: { id: number },
+  template: string,
+  now = new Date(),
+): Promise<void> {
+  const at = (minutesAgo: number) => new Date(now.getTime() - Math.max(minutesAgo, 1) * MINUTE);
+  const community = DEMO_COMMUNITIES[template];
+  if (!community) return;
+  const users = await usersByEmail(db, company.id);
+  const author = (by: string) => users.get(`${by}@${template}.example`)?.id;
 
-    for (const item of [...community.news].sort((a, b) => b.ago - a.ago)) {
-      await insertNews(db, {
-        company_id: company.id,
-        author_id: author(item.by) ?? null,
-        title: item.title,
-        content_body: item.body,
-        picture: `/assets/news/${item.picture}`,
-        created_at: at(item.ago).toISOString(),
-      });
+  // Oldest first, so ids grow with time; comments after all posts.
+  const posts = [...community.posts].sort((a, b) => b.ago - a.ago);
+  const written: Array<number | undefined> = [];
+  for (const post of posts) {
+    const by = author(post.by);
+    written.push(
+      by === undefined ? undefined : await createPost(db, company.id, by, post.body, null, at(post.ago)),
+    );
+  }
+  for (const [index, post] of posts.entries()) {
+    const postId = written[index];
+    if (postId === undefined) continue;
+    for (const comment of post.comments ?? []) {
+      const by = author(comment.by);
+      if (by !== undefined)
+        await createPost(db, company.id, by, comment.body, postId, at(post.ago - comment.after));
     }
+  }
+
+  for (const item of [...community.news].sort((a, b) => b.ago - a.ago)) {
+    await insertNews(db, {
+      company_id: company.id,
+      author_id: author(item.by) ?? null,
+      title: item.title,
+      content_body: item.body,
+      picture: `/assets/news/${item.picture}`,
+      created_at: at(item.ago).toISOString(),
+    });
   }
 }

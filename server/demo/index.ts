@@ -7,12 +7,12 @@ import { insertUser, setTeam } from '../db/repositories/users';
 import { transaction, type Db } from '../db/engine';
 import type { NewPaymentMethod } from '../rules/payments';
 import { seedDemoBookings } from './bookings';
-import { seedCommunity } from './community';
+import { seedCommunity, seedCompanyCommunity } from './community';
 import { directoryPeople } from './directory';
 import { seedDemoInvoices } from './invoices';
-import { seedListings } from './listings';
-import { seedDemoLocks } from './locks';
-import { seedDemoNotifications } from './notifications';
+import { seedCompanyListings, seedListings } from './listings';
+import { seedCompanyLocks, seedDemoLocks } from './locks';
+import { seedCompanyNotifications, seedDemoNotifications } from './notifications';
 import { seedDemoRooms } from './rooms';
 
 interface DemoUser {
@@ -308,54 +308,8 @@ export async function seedDemo(db: Db): Promise<void> {
   await transaction(db, async (trx) => {
     for (const [table, last] of Object.entries(ID_RANGES)) await startIdsAfter(trx, table, last);
     const companyIds = new Map<string, number>();
-    for (const company of DEMO_COMPANIES) {
-      const companyId = await insertCompany(trx, company.code, company.name);
-      companyIds.set(company.code, companyId);
-      await insertSettings(trx, companyId, company.settings);
-
-      const userIds = new Map<string, number>();
-      const memberIds = new Map<string, number>();
-      for (const user of company.users) {
-        const userId = await insertUser(trx, {
-          company_id: companyId,
-          email: user.email,
-          name: user.name,
-          ...demoHash(user),
-          type: user.type,
-          status: user.status ?? 'active',
-          // Drawn by assets/people/make-pictures.ts, one per demo person.
-          image: `/assets/people/${user.email.split('@')[0]}.png`,
-          about_me: user.about_me ?? '',
-          education: user.education ?? '',
-          location: user.location ?? '',
-          skills: user.skills ?? '',
-          website: user.website ?? '',
-          dob: user.dob ?? null,
-          is_socially_deleted: user.is_socially_deleted ?? 0,
-        });
-        userIds.set(user.email, userId);
-        if (!user.payment) continue;
-        const memberId = await insertMember(trx, companyId, userId);
-        memberIds.set(user.email, memberId);
-        // The first method becomes the default.
-        let defaultId: number | null = null;
-        for (const method of user.payment) {
-          const methodId = await addMethod(trx, { id: memberId, default_method_id: defaultId }, method);
-          defaultId ??= methodId;
-        }
-      }
-      for (const user of company.users) {
-        if (user.teamOf) await setTeam(trx, userIds.get(user.email)!, memberIds.get(user.teamOf)!);
-      }
-      await seedDemoRooms(trx, company.code, companyId, memberIds, userIds);
-      await seedDemoBookings(trx, company.code, companyId);
-      await seedDemoInvoices(
-        trx,
-        companyId,
-        [...memberIds].map(([email, memberId]) => ({ userId: userIds.get(email)!, memberId })),
-        company.eventRoom,
-      );
-    }
+    for (const company of DEMO_COMPANIES)
+      companyIds.set(company.code, await seedCompanyPeople(trx, company, company.code));
     // After both companies, so that the ids of their people stay as they were before the directory grew.
     await seedDirectory(trx, companyIds.get('olvenhurst')!);
     await seedCommunity(trx);
@@ -363,4 +317,73 @@ export async function seedDemo(db: Db): Promise<void> {
     await seedDemoLocks(trx);
     await seedDemoNotifications(trx);
   });
+}
+
+/**
+ * A company of its own with everything the demo company `template` has, under the code `code`: the same name,
+ * settings, people with their e-mail addresses and passwords, places and content. Its code and ids are new.
+ */
+export async function seedDemoCopy(db: Db, template: string, code: string): Promise<number> {
+  const company = DEMO_COMPANIES.find((c) => c.code === template);
+  if (!company) throw new Error(`no demo company ${template}`);
+  return transaction(db, async (trx) => {
+    const companyId = await seedCompanyPeople(trx, company, code);
+    if (template === 'olvenhurst') await seedDirectory(trx, companyId);
+    const made = { id: companyId };
+    await seedCompanyCommunity(trx, made, template);
+    await seedCompanyListings(trx, made, template);
+    await seedCompanyLocks(trx, made, template);
+    await seedCompanyNotifications(trx, made);
+    return companyId;
+  });
+}
+
+/** The company with its settings, people, places, bookings and invoices. */
+async function seedCompanyPeople(trx: Db, company: DemoCompany, code: string): Promise<number> {
+  const companyId = await insertCompany(trx, code, company.name);
+  await insertSettings(trx, companyId, company.settings);
+
+  const userIds = new Map<string, number>();
+  const memberIds = new Map<string, number>();
+  for (const user of company.users) {
+    const userId = await insertUser(trx, {
+      company_id: companyId,
+      email: user.email,
+      name: user.name,
+      ...demoHash(user),
+      type: user.type,
+      status: user.status ?? 'active',
+      // Drawn by assets/people/make-pictures.ts, one per demo person.
+      image: `/assets/people/${user.email.split('@')[0]}.png`,
+      about_me: user.about_me ?? '',
+      education: user.education ?? '',
+      location: user.location ?? '',
+      skills: user.skills ?? '',
+      website: user.website ?? '',
+      dob: user.dob ?? null,
+      is_socially_deleted: user.is_socially_deleted ?? 0,
+    });
+    userIds.set(user.email, userId);
+    if (!user.payment) continue;
+    const memberId = await insertMember(trx, companyId, userId);
+    memberIds.set(user.email, memberId);
+    // The first method becomes the default.
+    let defaultId: number | null = null;
+    for (const method of user.payment) {
+      const methodId = await addMethod(trx, { id: memberId, default_method_id: defaultId }, method);
+      defaultId ??= methodId;
+    }
+  }
+  for (const user of company.users) {
+    if (user.teamOf) await setTeam(trx, userIds.get(user.email)!, memberIds.get(user.teamOf)!);
+  }
+  await seedDemoRooms(trx, company.code, companyId, memberIds, userIds);
+  await seedDemoBookings(trx, company.code, companyId);
+  await seedDemoInvoices(
+    trx,
+    companyId,
+    [...memberIds].map(([email, memberId]) => ({ userId: userIds.get(email)!, memberId })),
+    company.eventRoom,
+  );
+  return companyId;
 }

@@ -422,59 +422,70 @@ function startOf(event: DemoEvent, now: Date): Date {
 }
 
 export async function seedListings(db: Db, now = new Date()): Promise<void> {
-  for (const [code, listings] of Object.entries(LISTINGS)) {
+  for (const code of Object.keys(LISTINGS)) {
     const company = await findCompany(db, code);
-    if (!company) continue;
-    const users = await usersByEmail(db, company.id);
-    const created = now.toISOString();
+    if (company) await seedCompanyListings(db, company, code, now);
+  }
+}
 
-    for (const [i, event] of listings.events.entries()) {
-      const start = startOf(event, now);
-      const end = event.hours === undefined ? null : new Date(start.getTime() + event.hours * 3600000);
-      const eventId = await insertEvent(db, {
-        company_id: company.id,
-        author_id: null,
-        title: event.title,
-        cover_photo: picture(`event-${i + 1}`),
-        content_body: event.body,
-        location: event.location,
-        starts_at: clockReading(start),
-        ends_at: end && clockReading(end),
-        max_rsvp: event.maxrsvp ?? 0,
-        plus_one: event.plusone ? 1 : 0,
-        created_at: created,
-      });
-      for (const [order, who] of (event.going ?? []).entries()) {
-        const [by, guest] = who.split('+');
-        const user = users.get(`${by}@${code}.example`);
-        if (!user) continue;
-        await saveAnswer(db, {
-          event_id: eventId,
-          user_id: user.id,
-          going: 1,
-          with_guest: guest ? 1 : 0,
-          answered_at: new Date(now.getTime() - (100 - order) * 60000).toISOString(),
-        });
-      }
-    }
-    // Oldest first, so the first listed is the last added.
-    const jobs = [...listings.jobs].reverse();
-    for (const [i, job] of jobs.entries()) {
-      await insertJob(db, {
-        ...job,
-        company_id: company.id,
-        cover_photo: picture(`job-${jobs.length - i}`),
-        created_at: new Date(now.getTime() - (jobs.length - i) * 3600000).toISOString(),
-      });
-    }
-    const offers = [...listings.offers].reverse();
-    for (const [i, offer] of offers.entries()) {
-      await insertOffer(db, {
-        ...offer,
-        company_id: company.id,
-        cover_photo: picture(`offer-${offers.length - i}`),
-        created_at: new Date(now.getTime() - (offers.length - i) * 3600000).toISOString(),
+/** The events, jobs and perks of the demo company `template` in `company`, whose people are the template's. */
+export async function seedCompanyListings(
+  db: Db,
+  company: { id: number },
+  template: string,
+  now = new Date(),
+): Promise<void> {
+  const listings = LISTINGS[template];
+  if (!listings) return;
+  const users = await usersByEmail(db, company.id);
+  const created = now.toISOString();
+
+  for (const [i, event] of listings.events.entries()) {
+    const start = startOf(event, now);
+    const end = event.hours === undefined ? null : new Date(start.getTime() + event.hours * 3600000);
+    const eventId = await insertEvent(db, {
+      company_id: company.id,
+      author_id: null,
+      title: event.title,
+      cover_photo: picture(`event-${i + 1}`),
+      content_body: event.body,
+      location: event.location,
+      starts_at: clockReading(start),
+      ends_at: end && clockReading(end),
+      max_rsvp: event.maxrsvp ?? 0,
+      plus_one: event.plusone ? 1 : 0,
+      created_at: created,
+    });
+    for (const [order, who] of (event.going ?? []).entries()) {
+      const [by, guest] = who.split('+');
+      const user = users.get(`${by}@${template}.example`);
+      if (!user) continue;
+      await saveAnswer(db, {
+        event_id: eventId,
+        user_id: user.id,
+        going: 1,
+        with_guest: guest ? 1 : 0,
+        answered_at: new Date(now.getTime() - (100 - order) * 60000).toISOString(),
       });
     }
+  }
+  // Oldest first, so the first listed is the last added.
+  const jobs = [...listings.jobs].reverse();
+  for (const [i, job] of jobs.entries()) {
+    await insertJob(db, {
+      ...job,
+      company_id: company.id,
+      cover_photo: picture(`job-${jobs.length - i}`),
+      created_at: new Date(now.getTime() - (jobs.length - i) * 3600000).toISOString(),
+    });
+  }
+  const offers = [...listings.offers].reverse();
+  for (const [i, offer] of offers.entries()) {
+    await insertOffer(db, {
+      ...offer,
+      company_id: company.id,
+      cover_photo: picture(`offer-${offers.length - i}`),
+      created_at: new Date(now.getTime() - (offers.length - i) * 3600000).toISOString(),
+    });
   }
 }

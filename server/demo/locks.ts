@@ -25,13 +25,19 @@ export const DEMO_LOCKS: Record<string, DemoLocks> = {
 };
 
 export async function seedDemoLocks(db: Db): Promise<void> {
-  for (const [code, demo] of Object.entries(DEMO_LOCKS)) {
+  for (const code of Object.keys(DEMO_LOCKS)) {
     const company = await findCompany(db, code);
-    if (!company) continue;
-    const accountId = await insertLockAccount(db, company.id, demo.email, hashPasswordSync(demo.password));
-    for (const [position, name] of demo.doors.entries())
-      await insertLock(db, accountId, { place_id: 1, name, position });
-    const linked = await findUserByEmail(db, company.id, demo.linked);
-    if (linked) await linkAccount(db, linked.id, accountId);
+    if (company) await seedCompanyLocks(db, company, code);
   }
+}
+
+/** The locks of the demo company `template` in `company`, whose people are the template's. */
+export async function seedCompanyLocks(db: Db, company: { id: number }, template: string): Promise<void> {
+  const demo = DEMO_LOCKS[template];
+  if (!demo) return;
+  const accountId = await insertLockAccount(db, company.id, demo.email, hashPasswordSync(demo.password));
+  for (const [position, name] of demo.doors.entries())
+    await insertLock(db, accountId, { place_id: 1, name, position });
+  const linked = await findUserByEmail(db, company.id, demo.linked);
+  if (linked) await linkAccount(db, linked.id, accountId);
 }

@@ -19,11 +19,13 @@ import {
 import type { Db } from '../db/engine';
 import { HttpError, installErrorHandler } from './errors';
 import { registerFaults } from './faults';
+import { registerFixtures } from '../testing/fixtures';
 import { databaseStore, type Limit } from '../accounts/limits';
 import { refuseLooseNumbers } from './numbers';
+import { refuseMalformedInput } from './input';
 import { createMailer, type Mailer, type MailSettings } from '../accounts/mail';
 import { page, registerPages } from './pages';
-import { SERVER_DIR } from '../paths';
+import { SERVER_DIR, SPACES_PATH } from '../paths';
 import { requireSessions } from '../accounts/sessions';
 import { registerSecurityHeaders } from './headers';
 import { type OperationsOptions, registerOperations, requestLogOptions } from '../ops';
@@ -115,14 +117,18 @@ const SECRET_PARAMS = ['auth_token', 'cookie', 'password', 'oldPassword', 'newPa
 // A feed's address is its key.
 const FEED_SECRET = new RegExp(`(/${FEED_PATH}/)[^/?#]+`);
 
-/** A request address fit for the log: the app sends its session token in the query of every GET. */
+/**
+ * A request address fit for the log: the app sends its session token in the query of every GET. The query is
+ * read as the routes read it, so a name written with escapes ("auth%5Ftoken") is found too.
+ */
 export function redactUrl(url: string): string {
   if (url.includes(`/${FEED_PATH}/`)) url = url.replace(FEED_SECRET, '$1[redacted]');
   const query = url.indexOf('?');
-  // Most lines carry no secret: they are written without parsing their query.
-  if (query < 0 || !SECRET_PARAMS.some((key) => url.includes(key, query))) return url;
+  if (query < 0) return url;
   const params = new URLSearchParams(url.slice(query + 1));
-  for (const key of SECRET_PARAMS) if (params.has(key)) params.set(key, '[redacted]');
+  const secrets = SECRET_PARAMS.filter((key) => params.has(key));
+  if (secrets.length === 0) return url;
+  for (const key of secrets) params.set(key, '[redacted]');
   return `${url.slice(0, query)}?${params.toString()}`;
 }
 
@@ -195,18 +201,26 @@ export function buildApp(options: AppOptions): FastifyInstance {
     else void parseJson(request, text, done);
   });
   // After CORS, so that a faulty answer still reaches the app's page with its CORS headers.
-  if (testing) registerFaults(app);
+  if (testing) {
+    registerFaults(app);
+    registerFixtures(app);
+  }
   installErrorHandler(app);
   refuseLooseNumbers(app);
 
   const hasApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
+  // The copy without a built-in company, built beside the app.
+  const hasSpaces = hasApp && existsSync(join(staticDir!, SPACES_PATH, 'index.html'));
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]!;
     if (`${path}/`.startsWith(API_PREFIX)) {
       const known = request.companyCode !== null && (await companies.find(request.companyCode)) !== null;
       throw new HttpError(404, known ? 'Not found' : 'Unknown company');
     }
-    const onSite = request.companyCode === null && request.method === 'GET' && !path.startsWith('/assets/');
+    const onSite =
+      request.companyCode === null && request.method === 'GET' && !/^(\/spaces)?\/assets\//.test(path);
+    if (onSite && hasSpaces && path.startsWith(SPACES_PATH))
+      return reply.sendFile('index.html', join(staticDir!, SPACES_PATH));
     if (onSite && hasApp) return reply.sendFile('index.html', staticDir!);
     if (onSite && path === '/') {
       return reply
@@ -226,11 +240,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   );
   // The build's files come with their brotli and gzip copies. Only its hashed assets are kept for good;
   // index.html, the service worker and the unhashed files are checked again on every use.
-  const builtAssets = hasApp ? join(staticDir!, 'assets') : undefined;
+  const builtAssets = hasApp ? [join(staticDir!, 'assets'), join(staticDir!, SPACES_PATH, 'assets')] : [];
   const cacheControl = (reply: { header(name: string, value: string): unknown }, path: string) =>
     reply.header(
       'cache-control',
-      builtAssets && path.startsWith(builtAssets) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      builtAssets.some((dir) => path.startsWith(dir)) ? 'public, max-age=31536000, immutable' : 'no-cache',
     );
   app.register(fastifyStatic, {
     root: assetRoots,
@@ -246,6 +260,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       prefix: '/',
       decorateReply: false,
       preCompressed: true,
+      // "/spaces" to "/spaces/", the copy's own scope.
+      redirect: true,
       setHeaders: cacheControl,
     });
   }
@@ -261,6 +277,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         request.companyOrigin = companyOrigin(request, request.company.code, { baseDomain, publicUrl });
       });
       requireSessions(api, API_PREFIX.slice(0, -1));
+      refuseMalformedInput(api);
       api.register(settingsRoutes);
       api.register(loginRoutes);
       api.register(usersRoutes);

@@ -6,6 +6,7 @@ import {
   answersOf,
   findEvent,
   listAttendees,
+  lockEvent,
   listEvents,
   listMyEvents,
   placesTakenByOthers,
@@ -15,7 +16,7 @@ import {
 import { transaction, type Db } from '../db/engine';
 import { HttpError } from '../http/errors';
 import { answerRefusal, clockReading, EVENT_NOT_FOUND, eventRecord, requestedAnswer } from '../rules/events';
-import { writeRefusal } from '../rules/posts';
+import { requireCommunity } from '../rules/posts';
 import { EventRecord, IdParams, withToken } from '../http/schemas';
 import type { FastifyRequest } from 'fastify';
 
@@ -83,21 +84,21 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // The answer and the count of places are read and written in one transaction, so two members cannot both
-  // take the last place.
+  // The event's row is locked, then the count of places read and the answer written, so answers of one event
+  // queue: two members cannot both take the last place, and none is refused for the others' haste.
   app.put(
     '/events/:id',
     { schema: { params: IdParams, body: AnswerBody, response: { 200: EventRecord } } },
     async (request) => {
       const user = userOf(request);
-      const refusal = writeRefusal(user);
-      if (refusal) throw new HttpError(403, refusal);
+      requireCommunity(user);
       const companyId = companyOf(request).id;
       const wanted = requestedAnswer(request.body.rsvp, request.body.option);
       const event = await transaction(
         app.db,
         async (trx) => {
-          const row = await eventOf(trx, companyId, request.params.id);
+          const row = await lockEvent(trx, companyId, request.params.id);
+          if (!row) throw new HttpError(404, EVENT_NOT_FOUND);
           const now = new Date();
           const taken = await placesTakenByOthers(trx, row.id, user.id);
           const refused = answerRefusal(row, taken, wanted, clockReading(now));
@@ -111,7 +112,7 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           });
           return row;
         },
-        { serializable: true },
+        { rowLock: true },
       );
       return (await records(request, [event], user.id))[0]!;
     },

@@ -3,6 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { userOf } from '../accounts/sessions';
 import { checkCredentials } from '../accounts/passwords';
+import { lockAccountKey, memberClient, passwordChecks } from '../accounts/password-checks';
+import { locked } from '../accounts/sign-in';
 import { companyOf } from '../http/company';
 import { findSettings } from '../db/repositories/companies';
 import {
@@ -20,6 +22,8 @@ export const NO_LOCKS = 'This space offers no door locks';
 export const MISSING_ACCOUNT = 'Enter the e-mail address and password of your Kisi account';
 export const WRONG_ACCOUNT = 'The Kisi e-mail address or password is not right';
 export const DOOR_OPENED = 'Door opened';
+export const lockLinkLocked = (wait: string) =>
+  `Too many failed Kisi sign-ins: connecting a Kisi account is locked for ${wait}`;
 
 const LockRecord = Type.Object({ id: Type.Integer(), name: Type.String(), place_id: Type.Integer() });
 
@@ -45,6 +49,8 @@ async function linkedAccount(request: FastifyRequest, userId: number): Promise<n
 }
 
 const locksRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const checks = passwordChecks(app);
+
   app.get(
     '/locks',
     { schema: { querystring: TokenOnly, response: { 200: Type.Array(LockRecord) } } },
@@ -65,8 +71,16 @@ const locksRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { cmd, email, password } = request.body;
     if (cmd !== 'connectUser') throw new HttpError(400, 'Unknown command');
     if (!email || !password) throw new HttpError(400, MISSING_ACCOUNT);
-    const account = await findLockAccount(app.db, companyOf(request).id, email);
-    if (!(await checkCredentials(account, password)) || !account) throw new HttpError(403, WRONG_ACCOUNT);
+    const companyId = companyOf(request).id;
+    const account = await findLockAccount(app.db, companyId, email);
+    // The lock account's password is checked as a sign-in's, the member standing for the client.
+    const { ok, locked: lock } = await checks.run(
+      request,
+      { account: lockAccountKey(companyId, email), client: memberClient(user.id) },
+      async (refused) => !refused && (await checkCredentials(account, password)),
+    );
+    if (lock > 0) throw locked(lock, lockLinkLocked);
+    if (!ok || !account) throw new HttpError(403, WRONG_ACCOUNT);
     await linkAccount(app.db, user.id, account.id);
     return { message: 'Your Kisi account is connected' };
   });

@@ -18,7 +18,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/login',
     { schema: { body: LoginBody, response: { 200: Type.Union([Failed, SessionRecord]) } } },
-    async (request, reply) => accounts.signIn(request, reply, request.body.email, request.body.password),
+    async (request) => accounts.signIn(request, request.body.email, request.body.password),
   );
 
   // Sign-out. Behind the session hook like every route not listed as open: only a live token ends itself.

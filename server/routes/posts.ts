@@ -6,7 +6,7 @@ import { countComments, createPost, deletePost, findPost, listComments } from '.
 import { transaction } from '../db/engine';
 import { HttpError } from '../http/errors';
 import { notifyComment } from '../rules/notifications';
-import { postOf, postRecord, postsPage, writeRefusal } from '../rules/posts';
+import { contentRefusal, postOf, postRecord, postsPage, requireCommunity } from '../rules/posts';
 import {
   Command,
   Id,
@@ -40,11 +40,12 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: ListQuery, response: { 200: Type.Array(ListedPost) } } },
     async (request) => {
       const user = userOf(request);
+      requireCommunity(user);
       const { cmd, page, postsOfUserID } = request.query;
       if (cmd !== 'getPostsWithPage') throw new HttpError(400, 'Unknown command');
       return postsPage(request, app.db, {
         companyId: companyOf(request).id,
-        viewerId: user.id,
+        viewer: user,
         page,
         authorId: postsOfUserID,
       });
@@ -54,9 +55,10 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A comment is a post with a `parent`.
   app.post('/posts', { schema: { body: CreateBody, response: { 200: PostRecord } } }, async (request) => {
     const user = userOf(request);
-    const refusal = writeRefusal(user);
-    if (refusal) throw new HttpError(403, refusal);
+    requireCommunity(user);
     const { content_body, parent } = request.body;
+    const empty = contentRefusal(content_body, parent !== undefined);
+    if (empty) throw new HttpError(400, empty);
     const company = companyOf(request);
     const commented = parent === undefined ? null : await postOf(app.db, company.id, parent);
     if (commented && commented.parent_id !== null) {
@@ -67,7 +69,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (commented) await notifyComment(trx, commented, user, content_body);
       return id;
     });
-    return postRecord(request, (await findPost(app.db, company.id, newId))!);
+    return postRecord(request, (await findPost(app.db, company.id, newId))!, user);
   });
 
   // A post with its comment count, a comment, or by `cmd` a post's comments.
@@ -82,18 +84,19 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = userOf(request);
+      requireCommunity(user);
       const { cmd } = request.query;
       if (cmd !== undefined && cmd !== 'loadComments') throw new HttpError(400, 'Unknown command');
       const companyId = companyOf(request).id;
       const post = await postOf(app.db, companyId, request.params.id);
       if (cmd === 'loadComments') {
         return (await listComments(app.db, companyId, user.id, post.id)).map((row) =>
-          postRecord(request, row),
+          postRecord(request, row, user),
         );
       }
-      if (post.parent_id !== null) return postRecord(request, post);
+      if (post.parent_id !== null) return postRecord(request, post, user);
       return {
-        ...postRecord(request, post),
+        ...postRecord(request, post, user),
         comments_count: await countComments(app.db, companyId, user.id, post.id),
       };
     },

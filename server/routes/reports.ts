@@ -5,7 +5,7 @@ import { companyOf } from '../http/company';
 import { reportPost, reportUser } from '../db/repositories/reports';
 import { findUser } from '../db/repositories/users';
 import { HttpError } from '../http/errors';
-import { postOf } from '../rules/posts';
+import { postOf, requireCommunity } from '../rules/posts';
 import { Id, LIMITS, Text, withToken } from '../http/schemas';
 
 // An empty reason is left out by the app; the report stands without one.
@@ -27,6 +27,7 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = userOf(request);
+      requireCommunity(user);
       const companyId = companyOf(request).id;
       const { post_id, reason = '' } = request.body;
       await postOf(app.db, companyId, post_id);
@@ -45,6 +46,7 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = userOf(request);
+      requireCommunity(user);
       const companyId = companyOf(request).id;
       const { to_user_id, reason = '' } = request.body;
       if (!(await findUser(app.db, companyId, to_user_id))) throw new HttpError(404, 'User not found');

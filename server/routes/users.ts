@@ -2,6 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { tokenOf, userOf } from '../accounts/sessions';
 import { checkCredentials, digest, hashPassword, passwordRefusal } from '../accounts/passwords';
+import { accountKey, passwordChecks } from '../accounts/password-checks';
+import { locked, passwordChangeLocked } from '../accounts/sign-in';
+import { teamAdditions } from '../accounts/team';
 import { companyOf } from '../http/company';
 import { unlinkAccount } from '../db/repositories/locks';
 import { revokeOtherSessions } from '../db/repositories/sessions';
@@ -18,8 +21,9 @@ import {
   teamOf,
 } from '../db/repositories/users';
 import { HttpError } from '../http/errors';
-import { isTeamMember, ownTeam, profileRecord, teamMate, userRecord } from '../rules/users';
-import { dayParameter, isoDay } from '../rules/days';
+import { isTeamMember, newPersonRefusal, ownTeam, profileRecord, teamMate, userRecord } from '../rules/users';
+import { birthdayParameter, isoDay } from '../rules/days';
+import { requireCommunity } from '../rules/posts';
 import { Command, Id, IdParams, Message, TokenOnly, UserRecord, withToken } from '../http/schemas';
 
 const UsersQuery = withToken({
@@ -46,6 +50,9 @@ const ChangeBody = withToken({
 });
 
 const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const checks = passwordChecks(app);
+  const additions = teamAdditions(app);
+
   // The directory, one's team, or (without a command) one user's profile, which any signed-in user may read.
   app.get(
     '/users',
@@ -55,16 +62,15 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { cmd, userid, page, searchMemberQuery } = request.query;
       const companyId = companyOf(request).id;
       if (cmd === 'getMembersWithPage') {
+        requireCommunity(user);
         const rows = await directoryPage(app.db, companyId, page, searchMemberQuery);
         return rows.map((row) => profileRecord(request, user, row));
       }
       if (cmd === 'getTeamMembers') {
-        // A team member sees the team he is in, and manages nobody in it.
-        const team =
-          isTeamMember(user) && user.team_member_of !== null
-            ? user.team_member_of
-            : await ownTeam(request, user);
-        return (await teamOf(app.db, team)).map((row) => userRecord(request, row));
+        // A team member sees the team he is in as his colleagues' profiles, and manages nobody in it.
+        if (isTeamMember(user) && user.team_member_of !== null)
+          return (await teamOf(app.db, user.team_member_of)).map((row) => profileRecord(request, user, row));
+        return (await teamOf(app.db, await ownTeam(request, user))).map((row) => userRecord(request, row));
       }
       if (cmd !== undefined) throw new HttpError(400, 'Unknown command');
       if (userid === undefined) throw new HttpError(400, 'Missing parameter: userid');
@@ -73,18 +79,20 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // A member adds a person to his team.
+  // A member adds a person to his team. A taken address is hashed for as well, so the refusal takes as long
+  // as an addition, and the additions are limited, so the form cannot tell many who has an account.
   app.post('/users', { schema: { body: CreateBody, response: { 200: UserRecord } } }, async (request) => {
     const user = userOf(request);
     const team = await ownTeam(request, user);
+    await additions.count(request);
     const { name, email, password, dob, privig_code } = request.body;
-    const refusal = passwordRefusal(password);
+    const refusal = newPersonRefusal(name, email) ?? passwordRefusal(password);
     if (refusal) throw new HttpError(400, refusal);
     const company = companyOf(request);
+    const birthday = dob ? isoDay(birthdayParameter('dob', dob)) : null;
+    const hash = await hashPassword(password);
     if (await findUserByEmail(app.db, company.id, email))
       throw new HttpError(409, 'This e-mail address is taken');
-    const birthday = dob ? isoDay(dayParameter('dob', dob)) : null;
-    const hash = await hashPassword(password);
     const id = await transaction(app.db, async (trx) => {
       const newId = await insertUser(trx, {
         company_id: company.id,
@@ -99,7 +107,8 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         skills: '',
         website: '',
         dob: birthday,
-        is_socially_deleted: 0,
+        // No rights he lacks himself.
+        is_socially_deleted: user.is_socially_deleted,
       });
       await setTeam(trx, newId, team);
       await setPrivileges(trx, newId, privig_code);
@@ -126,9 +135,15 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return { message: 'Kisi is reset' };
       }
       if (!oldPassword || !newPassword) throw new HttpError(400, 'Enter your old and your new password');
+      // Counted as a sign-in of the account from this client: a stolen session cannot guess it either.
+      const { ok, locked: lock } = await checks.run(
+        request,
+        { account: accountKey(user.company_id, user.email), client: request.ip },
+        async (refused) => !refused && (await checkCredentials(user, oldPassword)),
+      );
+      if (lock > 0) throw locked(lock, passwordChangeLocked);
       // Not 401: that would read as a lost session in the app.
-      if (!(await checkCredentials(user, oldPassword)))
-        throw new HttpError(403, 'The old password is not right');
+      if (!ok) throw new HttpError(403, 'The old password is not right');
       const refusal = passwordRefusal(newPassword);
       if (refusal) throw new HttpError(400, refusal);
       const hash = await hashPassword(newPassword);

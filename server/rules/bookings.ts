@@ -20,7 +20,7 @@ import { bookingDays, type Day, type DaysQuery, isoDay, isWeekend, type LocalNow
 import type { BookingInput, BookingRecord, BookingsOfRooms, Budget } from '../http/schemas';
 import { managesLocation, mayUseRoom, type OpeningHours, SLOT, UNDER_MAINTENANCE } from './rooms';
 import { notifyBookingFor } from './notifications';
-import { isAdmin, memberAccountOf } from './users';
+import { isAdmin, isMember, memberAccountOf } from './users';
 
 export const ALREADY_BOOKED = 'This room is already booked at that time';
 export const BOOKING_NOT_FOUND = 'Booking not found';
@@ -83,12 +83,31 @@ export function budgetRefusal(budget: Budget, cost: number): string | null {
   return `Not enough credits: this booking costs ${cost}, and ${left} of ${budget.total} are left this month`;
 }
 
-function bookingRecord(row: JoinedBookingRow): BookingRecord {
+/** Whether the booking's notes are for the viewer: see `notesReader`. */
+type NotesFor = (row: JoinedBookingRow) => Promise<boolean>;
+
+/**
+ * Who reads a booking's notes: its member, the member whose team he is in, and the staff of its location.
+ * Everyone else who may see it sees its title and times.
+ */
+async function notesReader(db: Db, viewer: UserRow): Promise<NotesFor> {
+  const team = isMember(viewer) ? await memberAccountOf(db, viewer) : null;
+  const staffAt = new Map<number, Promise<boolean>>();
+  return async (row) => {
+    if (row.user_id === viewer.id || (team !== null && row.user_team === team)) return true;
+    if (!isAdmin(viewer)) return false;
+    let manages = staffAt.get(row.location_id);
+    if (!manages) staffAt.set(row.location_id, (manages = managesLocation(db, viewer, row.location_id)));
+    return manages;
+  };
+}
+
+function bookingRecord(row: JoinedBookingRow, withNotes: boolean): BookingRecord {
   const [year, month, day] = row.booking_date.split('-').map(Number) as [number, number, number];
   return {
     id: row.id,
     name: row.name,
-    notes: row.notes,
+    notes: withNotes ? row.notes : '',
     userid: row.user_id,
     user: { id: row.user_id, name: row.user_name },
     room: {
@@ -120,16 +139,18 @@ async function visibleBooking(db: Db, user: UserRow, id: number): Promise<Joined
 export async function readBooking(db: Db, user: UserRow, id: number): Promise<BookingRecord> {
   const row = await visibleBooking(db, user, id);
   if (!row) throw new HttpError(404, BOOKING_NOT_FOUND);
-  return bookingRecord(row);
+  return bookingRecord(row, await (await notesReader(db, user))(row));
 }
 
 /** Room id → the room's bookings of the days, by day and start; a room under maintenance gets its refusal. */
 export async function bookingsOfRooms(
   db: Db,
+  viewer: UserRow,
   rooms: RoomRow[],
   first: Day,
   last: Day,
 ): Promise<BookingsOfRooms> {
+  const notesFor = await notesReader(db, viewer);
   const map: BookingsOfRooms = {};
   for (const room of rooms) map[String(room.id)] = room.status === 'maintenance' ? UNDER_MAINTENANCE : [];
   const rows = await bookingRowsOfRooms(
@@ -140,14 +161,14 @@ export async function bookingsOfRooms(
   );
   for (const row of rows) {
     const entry = map[String(row.room_id)];
-    if (Array.isArray(entry)) entry.push(bookingRecord(row));
+    if (Array.isArray(entry)) entry.push(bookingRecord(row, await notesFor(row)));
   }
   return map;
 }
 
 /** The user's own bookings, newest first. */
 export const bookingHistory = async (db: Db, user: UserRow) =>
-  (await bookingsOfUser(db, user.company_id, user.id)).map(bookingRecord);
+  (await bookingsOfUser(db, user.company_id, user.id)).map((row) => bookingRecord(row, true));
 
 /** The account's credits in the month of `date` (YYYY-MM-DD), leaving out one booking that is being changed. */
 export async function budgetOf(db: Db, memberId: number, date: string, exceptId = 0): Promise<Budget> {
@@ -166,7 +187,10 @@ export async function budgetOfUser(db: Db, user: UserRow, day: Day): Promise<Bud
 /** The bookings list of the user's rooms: the bookings map and the user's budget of that month. */
 export async function memberBookings(db: Db, user: UserRow, rooms: RoomRow[], query: DaysQuery) {
   const [first, last] = bookingDays(query);
-  return { rooms: await bookingsOfRooms(db, rooms, first, last), hrs: await budgetOfUser(db, user, first) };
+  return {
+    rooms: await bookingsOfRooms(db, user, rooms, first, last),
+    hrs: await budgetOfUser(db, user, first),
+  };
 }
 
 export const STAFF_ONLY = "Only staff may list a location's bookings";
@@ -183,7 +207,7 @@ export async function locationBookings(
   if (!isAdmin(user)) throw new HttpError(403, STAFF_ONLY);
   if (!(await managesLocation(db, user, locationId))) throw new HttpError(403, NOT_YOUR_LOCATION);
   const [first, last] = bookingDays(query);
-  return bookingsOfRooms(db, rooms, first, last);
+  return bookingsOfRooms(db, user, rooms, first, last);
 }
 
 /** What a room's plan charges for a span; an unfinished choice (no end yet, or none after the start) costs nothing. */
@@ -300,7 +324,7 @@ export async function cancelBooking(
   if (!admin && hasStarted(row, localNow(row.time_zone, at)))
     throw new HttpError(409, 'A booking that has started cannot be cancelled');
   await deleteBooking(db, id);
-  return bookingRecord(row);
+  return bookingRecord(row, await (await notesReader(db, actor))(row));
 }
 
 /** A day as people read it: Mar 7, 2026. */

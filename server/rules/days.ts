@@ -19,13 +19,31 @@ export function parseServiceDay(text: string): Day | null {
   const match = DAY.exec(text.trim());
   if (!match) return null;
   const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
-  const date = new Date(Date.UTC(year, month - 1, day));
+  // Set this way, years below 100 stay themselves (Date.UTC would read 0 as 1900).
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
   if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
   return { year, month, day };
 }
 
 export function isoDay({ year, month, day }: Day): string {
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** The earliest birthday the service keeps. */
+export const FIRST_BIRTHDAY = '1900-01-01';
+
+/**
+ * A birthday parameter: a calendar day from 1900 on, and not after today wherever it is today already (a
+ * day after UTC's, at most), or a 400 refusal naming the parameter.
+ */
+export function birthdayParameter(name: string, text: string, now = new Date()): Day {
+  const day = dayParameter(name, text);
+  const latest = new Date(now.getTime() + 14 * 3_600_000).toISOString().slice(0, 10);
+  const iso = isoDay(day);
+  if (iso < FIRST_BIRTHDAY || iso > latest)
+    throw new HttpError(400, `${name} must be a day from ${FIRST_BIRTHDAY} to today`);
+  return day;
 }
 
 export function isWeekend({ year, month, day }: Day): boolean {

@@ -6,12 +6,19 @@ import { findPost, latestComments, listPosts, type PostRow } from '../db/reposit
 import { HttpError } from '../http/errors';
 import type { UserRow } from '../db/repositories/users';
 import type { ListedPost, NewsRecord, PostRecord } from '../http/schemas';
+import { isAdmin } from './users';
 
 export const PAGE_SIZE = 10;
 /** The latest comments that a post carries in a list, so the feed can show some without asking. */
 export const PREVIEW_COMMENTS = 3;
 
 export const SOCIAL_REMOVED = 'Your access to the community has been removed';
+export const EMPTY_POST = "You can't share an empty post";
+export const EMPTY_COMMENT = "You can't share an empty comment";
+
+/** Why a post's or comment's text cannot be shared: blanks alone say nothing. Null when it can. */
+export const contentRefusal = (text: string, comment: boolean): string | null =>
+  text.trim() === '' ? (comment ? EMPTY_COMMENT : EMPTY_POST) : null;
 export const POST_NOT_FOUND = 'Post not found';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -36,13 +43,28 @@ export function writeRefusal(user: Pick<UserRow, 'is_socially_deleted'>): string
   return user.is_socially_deleted ? SOCIAL_REMOVED : null;
 }
 
-export function postRecord(request: FastifyRequest, row: PostRow, now = new Date()): PostRecord {
+/** Refuses a user without community access what the community holds: its feed, directory and reports. */
+export function requireCommunity(user: Pick<UserRow, 'is_socially_deleted'>): void {
+  const refusal = writeRefusal(user);
+  if (refusal) throw new HttpError(403, refusal);
+}
+
+/**
+ * A post or comment as `viewer` sees it: its author's e-mail address only for the author himself and for
+ * staff, as on a profile.
+ */
+export function postRecord(
+  request: FastifyRequest,
+  row: PostRow,
+  viewer: Pick<UserRow, 'id' | 'type'>,
+  now = new Date(),
+): PostRecord {
   return {
     id: row.id,
     author: row.author_id,
     content_body: row.content_body,
     date_created: dateText(new Date(row.created_at), now),
-    email: row.author_email,
+    email: viewer.id === row.author_id || isAdmin(viewer) ? row.author_email : '',
     image_link: absoluteUrl(request, row.author_image),
     location_name: '',
     name: row.author_name,
@@ -53,7 +75,7 @@ export function postRecord(request: FastifyRequest, row: PostRow, now = new Date
 
 export interface PostsPage {
   companyId: number;
-  viewerId: number;
+  viewer: UserRow;
   page: number;
   /** Only this user's posts. */
   authorId?: number;
@@ -61,19 +83,25 @@ export interface PostsPage {
 
 /** One page of posts, newest first, each with its visible comment count and latest comments. */
 export async function postsPage(request: FastifyRequest, db: Db, query: PostsPage): Promise<ListedPost[]> {
-  const rows = await listPosts(db, { ...query, offset: query.page * PAGE_SIZE, limit: PAGE_SIZE });
+  const { viewer, ...listed } = query;
+  const rows = await listPosts(db, {
+    ...listed,
+    viewerId: viewer.id,
+    offset: query.page * PAGE_SIZE,
+    limit: PAGE_SIZE,
+  });
   const comments = await latestComments(
     db,
     query.companyId,
-    query.viewerId,
+    viewer.id,
     rows.map((row) => row.id),
     PREVIEW_COMMENTS,
   );
   const now = new Date();
   return rows.map(({ comments_count, ...row }) => ({
-    ...postRecord(request, row, now),
+    ...postRecord(request, row, viewer, now),
     comments_count,
-    comments: (comments.get(row.id) ?? []).map((comment) => postRecord(request, comment, now)),
+    comments: (comments.get(row.id) ?? []).map((comment) => postRecord(request, comment, viewer, now)),
   }));
 }
 

@@ -2,9 +2,21 @@ import type { Db } from '../db/engine';
 import type { FastifyRequest } from 'fastify';
 import { absoluteUrl, companyOf } from '../http/company';
 import { findMemberOfUser } from '../db/repositories/members';
-import { findUser, type UserRow } from '../db/repositories/users';
+import { findUser, ownerOfTeam, type UserRow } from '../db/repositories/users';
 import { HttpError } from '../http/errors';
 import type { UserRecord } from '../http/schemas';
+
+// Something, an at sign, and a domain with a dot: the shape of an address, not a proof that it exists.
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export const isEmailAddress = (text: string) => EMAIL_SHAPE.test(text.trim());
+
+/** Why a new team member's name or address cannot be kept, or null. */
+export function newPersonRefusal(name: string, email: string): string | null {
+  if (name.trim() === '') return 'Missing parameter: name';
+  if (!isEmailAddress(email)) return 'email must be an e-mail address';
+  return null;
+}
 
 const role = (type: string) => type.replace(/\s/g, '').toUpperCase();
 
@@ -20,6 +32,16 @@ export async function memberAccountOf(db: Db, user: UserRow): Promise<number | n
   if (isMember(user)) return (await findMemberOfUser(db, user.id))?.id ?? null;
   if (isTeamMember(user)) return user.team_member_of;
   return null;
+}
+
+/**
+ * The user with the rights he has: a team member has no community access his team's member lacks, whenever
+ * that was taken away.
+ */
+export async function withTeamRights(db: Db, user: UserRow): Promise<UserRow> {
+  if (user.is_socially_deleted || !isTeamMember(user) || user.team_member_of === null) return user;
+  const owner = await ownerOfTeam(db, user.team_member_of);
+  return owner?.is_socially_deleted ? { ...user, is_socially_deleted: 1 } : user;
 }
 
 export function userRecord(request: FastifyRequest, user: UserRow): UserRecord {

@@ -3,20 +3,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { disconnect } from '../db/engine';
+import { ContentionError, disconnect } from '../db/engine';
+import { buildApp } from '../http/app';
+import { DATABASE_BUSY } from '../http/errors';
 import { redactUrl } from '../http/app';
 import { companyCodeFromHost, isAllowedOrigin } from '../http/company';
 import {
   get,
   HARROWGATE,
   makeApp,
-  MAYA,
   OLVENHURST,
   outbox,
   person,
   send,
-  signIn,
   temporaryPasswordIn,
+  testDatabase,
   type TestApp,
 } from './helpers';
 
@@ -130,7 +131,7 @@ describe('hosts and routes', () => {
   });
 
   it('answers malformed parameters with 400 and the name of the parameter', async () => {
-    const { token } = await signIn(t.app, MAYA);
+    const { token } = await person(t);
     const reply = await get(t.app, '/api/app/users/abc', {}, token);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ message: 'id must be a whole number from 1 to 2147483647' });
@@ -149,6 +150,31 @@ describe('hosts and routes', () => {
     expect(reply.statusCode).toBeGreaterThanOrEqual(400);
     expect(reply.statusCode).toBeLessThan(500);
     expect(typeof reply.json().message).toBe('string');
+  });
+
+  it.each([
+    [
+      'a transaction refused for concurrent ones until its retries ran out',
+      new ContentionError(new Error('40001')),
+    ],
+    [
+      'a database file locked by other writers',
+      Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }),
+    ],
+  ])('answers %s with 503 and a wait, not 500', async (_case, error) => {
+    const { db, drop } = await testDatabase({ demo: false });
+    const app = buildApp({ db });
+    app.get('/busy', async () => {
+      throw error;
+    });
+    const reply = await app.inject({ method: 'GET', url: '/busy' });
+    expect([reply.statusCode, reply.headers['retry-after'], reply.json()]).toEqual([
+      503,
+      '1',
+      { message: DATABASE_BUSY },
+    ]);
+    await app.close();
+    await drop();
   });
 
   it('hides the details of an internal fault', async () => {
@@ -235,6 +261,30 @@ describe('pages', () => {
     await app.close();
   });
 
+  it('serves the copy without a built-in company at /spaces/, with its own index for its addresses', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'branwick-dist-'));
+    mkdirSync(join(dist, 'spaces', 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'spaces', 'index.html'), '<!doctype html><title>any company</title>');
+    writeFileSync(join(dist, 'spaces', 'assets', 'index-Cd34.js'), 'entry');
+    const { app } = await makeApp({ staticDir: dist });
+    const page = (url: string) => app.inject({ method: 'GET', url, headers: { host: 'localhost:8787' } });
+    expect([(await page('/spaces')).statusCode, (await page('/spaces')).headers.location]).toEqual([
+      301,
+      '/spaces/',
+    ]);
+    for (const url of ['/spaces/', '/spaces/login', '/spaces/app/posts-list'])
+      expect((await page(url)).body, url).toContain('<title>any company</title>');
+    expect((await page('/app/posts-list')).body).toContain('<title>app</title>');
+    expect((await page('/spaces/assets/missing.js')).statusCode).toBe(404);
+    const asset = await page('/spaces/assets/index-Cd34.js');
+    expect([asset.body, asset.headers['cache-control']]).toEqual([
+      'entry',
+      'public, max-age=31536000, immutable',
+    ]);
+    await app.close();
+  });
+
   describe("the build's files", () => {
     const KEPT = 'public, max-age=31536000, immutable';
     let app: TestApp['app'];
@@ -285,7 +335,11 @@ describe('the log', () => {
       '/api/app/login/forgetPasssword?email=a%40b.example&cookie=tok',
       '/api/app/login/forgetPasssword?email=a%40b.example&cookie=%5Bredacted%5D',
     ],
+    ['/api/app/users/5?auth%5Ftoken=abc123', '/api/app/users/5?auth_token=%5Bredacted%5D'],
+    ['/api/app/users/5?%61uth_token=abc123&x=1', '/api/app/users/5?auth_token=%5Bredacted%5D&x=1'],
+    ['/api/app/login?pass%77ord=secret', '/api/app/login?password=%5Bredacted%5D'],
     ['/api/app/settings', '/api/app/settings'],
+    ['/api/app/settings?company=auth_token', '/api/app/settings?company=auth_token'],
     ['/api/app/calendar-feed/s3cretS3cret.ics', '/api/app/calendar-feed/[redacted]'],
   ])('redacts the secrets of %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
@@ -327,6 +381,14 @@ describe('the log', () => {
       await sent(send(app, 'POST', '/api/app/login', { email: me.email, password: temporary }))
     ).json().cookie as string;
     await sent(get(app, `/api/app/users/${me.id}`, {}, second));
+    // The token's name written with an escape is read as the token all the same.
+    await sent(
+      app.inject({
+        method: 'GET',
+        url: `/api/app/users/${me.id}?auth%5Ftoken=${second}`,
+        headers: { host: OLVENHURST },
+      }),
+    );
     for (const path of ['/healthz', '/readyz', '/metrics'])
       await app.inject({ method: 'GET', url: path, headers: { host: 'localhost:8787' } });
     await app.close();
@@ -348,6 +410,7 @@ describe('the log', () => {
       [expect.any(String), 30, 'GET', '/__outbox', 200],
       [ids[6], 30, 'POST', '/api/app/login', 200],
       [ids[7], 30, 'GET', '/api/app/users/:id', 200],
+      [ids[8], 30, 'GET', '/api/app/users/:id', 200],
     ]);
     for (const line of requests) {
       expect(line.durationMs).toBeGreaterThan(0);

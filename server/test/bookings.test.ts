@@ -12,23 +12,23 @@ import { DEMO_BOOKINGS, workingDay } from '../demo/bookings';
 import { localNow, type Day, type LocalNow } from '../rules/days';
 import { UNDER_MAINTENANCE } from '../rules/rooms';
 import type { BookingRecord } from '../http/schemas';
-import { AMARA, get, HARROWGATE, makeApp, MAYA, OLIVIA, send, signIn, TOMAS, type TestApp } from './helpers';
+import { cast, type Cast } from '../testing/factories';
+import * as helpers from './helpers';
+import { demoPerson, HARROWGATE, makeApp, type TestApp } from './helpers';
 
-const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' };
-const DANIEL = { email: 'daniel.achterberg@olvenhurst.example', password: 'super-demo' };
-const IDS = { maya: 1, tomas: 2, jonah: 4, amara: 5, elena: 7 };
-const FIR = 101;
-const ALDER = 102;
-const BIRCH = 103;
-const CEDAR = 104;
-const HEMLOCK = 105;
-const FOUNDRY = 106;
+// The people and rooms of a company of the test's own (the factories' cast), by name.
+type Who = 'maya' | 'tomas' | 'jonah' | 'amara' | 'elena' | 'daniel';
+const [MAYA, TOMAS, AMARA, ELENA, DANIEL] = ['maya', 'tomas', 'amara', 'elena', 'daniel'] as const;
+const FIR = 'Fir Boardroom';
+const ALDER = 'Alder';
+const BIRCH = 'Birch';
+const CEDAR = 'Cedar Phone Booth';
+const HEMLOCK = 'Hemlock';
+const FOUNDRY = 'Foundry';
 // A Wednesday and a Saturday well ahead of any test run, and a day long past.
 const WEDNESDAY = '2030-1-2';
 const SATURDAY = '2030-1-5';
 const PAST = '2020-3-2';
-
-const ALDER_RECORD = { id: ALDER, name: 'Alder', floor: '2', location: 11, status: 'active' };
 
 describe('timesRefusal', () => {
   const office = { opens: 480, closes: 1200, open_weekends: 0, status: 'active' };
@@ -168,39 +168,64 @@ describe('workingDay', () => {
 });
 
 let t: TestApp;
-const tokens = new Map<string, string>();
-const tokenOf = async (who: { email: string; password: string }, host?: string) => {
-  if (!tokens.has(who.email)) tokens.set(who.email, (await signIn(t.app, who, host)).token);
-  return tokens.get(who.email)!;
-};
+type Params = Record<string, string | number>;
+let c: Cast;
 
-/** A fresh service for each test of the calling block. */
+/** A room's id by its name; an id stays as it is. */
+const roomId = (room: string | number) => (typeof room === 'number' ? room : c.space.rooms[room]!.id);
+/** A user's id by his name in the cast; an id stays as it is. */
+const userId = (who: Who | number) => (typeof who === 'number' ? who : c[who].id);
+const tokenOf = async (who: Who) => c[who].token;
+/** The rooms of a location, by id, as a booking map holds them. */
+const roomIds = (...names: string[]) => names.map((name) => String(roomId(name)));
+const CALDER_ROOMS = [FIR, ALDER, BIRCH, CEDAR, HEMLOCK];
+const PEARL_ROOMS = [FOUNDRY, 'Lantern', 'Gallery'];
+
+const get = (
+  app: TestApp['app'],
+  path: string,
+  params: Params = {},
+  token?: string,
+  host = `${c.code}.localhost`,
+) => helpers.get(app, path, params, token, host);
+const send = (
+  app: TestApp['app'],
+  method: 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  params: Params,
+  token?: string,
+  host = `${c.code}.localhost`,
+) => helpers.send(app, method, path, params, token, host);
+
+/** A fresh service, with a company of its own, for each test of the calling block. */
 function freshApp() {
   beforeEach(async () => {
     t = await makeApp();
-    tokens.clear();
+    c = await cast(t);
   });
   afterEach(() => t.app.close());
 }
 
-type Params = Record<string, string | number>;
 const HOUR: Params = { booking_date: WEDNESDAY, booking_start: 600, booking_end: 660 };
 
-async function book(who: { email: string; password: string }, room: number, params: Params = HOUR) {
-  return send(t.app, 'POST', `/api/app/conferencerooms/${room}/bookings`, params, await tokenOf(who));
+/** Books as `who`; a `userid` given as a name of the cast is sent as his id. */
+async function book(who: Who, room: string | number, params: Params = HOUR) {
+  const sent =
+    typeof params.userid === 'string' ? { ...params, userid: userId(params.userid as Who) } : params;
+  return send(t.app, 'POST', `/api/app/conferencerooms/${roomId(room)}/bookings`, sent, await tokenOf(who));
 }
 
-async function booked(who: { email: string; password: string }, room: number, params: Params = HOUR) {
+async function booked(who: Who, room: string | number, params: Params = HOUR) {
   const reply = await book(who, room, params);
   expect(reply.statusCode, reply.body).toBe(200);
   return reply.json() as BookingRecord;
 }
 
-const setCredits = (email: string, credits: number) =>
+const setCredits = (who: Who, credits: number) =>
   t.db.query
     .updateTable('members')
     .set({ monthly_credits: credits })
-    .where('user_id', '=', (eb) => eb.selectFrom('users').select('id').where('email', '=', email))
+    .where('user_id', '=', c[who].id)
     .execute();
 
 describe('conferencerooms/{room}/bookings', () => {
@@ -209,9 +234,9 @@ describe('conferencerooms/{room}/bookings', () => {
   it('books a room with the form record the app sends, answers the booking and reads it back by both paths', async () => {
     const reply = await book(MAYA, ALDER, {
       name: 'Sprint review',
-      userid: IDS.maya,
-      conference_roomid: ALDER,
-      conf_room_id: ALDER,
+      userid: c.maya.id,
+      conference_roomid: roomId(ALDER),
+      conf_room_id: roomId(ALDER),
       booking_date: WEDNESDAY,
       booking_start: 600,
       booking_end: 690,
@@ -224,9 +249,9 @@ describe('conferencerooms/{room}/bookings', () => {
       id: expect.any(Number),
       name: 'Sprint review',
       notes: 'Projector, please',
-      userid: IDS.maya,
-      user: { id: IDS.maya, name: 'Maya Lindqvist' },
-      room: ALDER_RECORD,
+      userid: c.maya.id,
+      user: { id: c.maya.id, name: 'Maya Lindqvist' },
+      room: { id: roomId(ALDER), name: 'Alder', floor: '2', location: c.space.calder.id, status: 'active' },
       conf_room_name: 'Alder',
       booking_date: '2030-01-02',
       booking_start: 600,
@@ -238,7 +263,7 @@ describe('conferencerooms/{room}/bookings', () => {
       credits: 3,
     });
     const token = await tokenOf(MAYA);
-    for (const path of [`conferencerooms/${ALDER}/bookings/${record.id}`, `bookings/${record.id}`]) {
+    for (const path of [`conferencerooms/${roomId(ALDER)}/bookings/${record.id}`, `bookings/${record.id}`]) {
       const read = await get(t.app, `/api/app/${path}`, {}, token);
       expect([read.statusCode, read.json()]).toEqual([200, record]);
     }
@@ -246,10 +271,10 @@ describe('conferencerooms/{room}/bookings', () => {
 
   it('books without title, comment or serviced flag, and for the signed-in user without userid', async () => {
     const record = await booked(TOMAS, ALDER);
-    expect(record).toMatchObject({ name: '', notes: '', userid: IDS.tomas, is_serviced: false, credits: 2 });
+    expect(record).toMatchObject({ name: '', notes: '', userid: c.tomas.id, is_serviced: false, credits: 2 });
   });
 
-  it.each<[string, number, Params]>([
+  it.each<[string, string, Params]>([
     ['the same hour', ALDER, HOUR],
     ['a span starting inside it', ALDER, { ...HOUR, booking_start: 630, booking_end: 720 }],
     ['a span ending inside it', ALDER, { ...HOUR, booking_start: 540, booking_end: 615 }],
@@ -261,7 +286,7 @@ describe('conferencerooms/{room}/bookings', () => {
     expect([reply.statusCode, reply.json()]).toEqual([409, { message: ALREADY_BOOKED }]);
   });
 
-  it.each<[string, number, Params]>([
+  it.each<[string, string, Params]>([
     ['the hour after it', ALDER, { ...HOUR, booking_start: 660, booking_end: 720 }],
     ['the hour before it', ALDER, { ...HOUR, booking_start: 540, booking_end: 600 }],
     ['the same hour in another room', BIRCH, HOUR],
@@ -271,7 +296,7 @@ describe('conferencerooms/{room}/bookings', () => {
     expect((await book(TOMAS, room, params)).statusCode).toBe(200);
   });
 
-  it.each<[string, number, Params, number, string]>([
+  it.each<[string, string | number, Params, number, string]>([
     [
       'an end before the start',
       ALDER,
@@ -332,7 +357,7 @@ describe('conferencerooms/{room}/bookings', () => {
       'Malformed parameter: booking_date',
     ],
     ['a room of another location', FOUNDRY, HOUR, 403, 'This room is not open to you'],
-    ['another user', ALDER, { ...HOUR, userid: IDS.tomas }, 403, 'You may only book rooms for yourself'],
+    ['another user', ALDER, { ...HOUR, userid: TOMAS }, 403, 'You may only book rooms for yourself'],
     ['an unknown room', 999, HOUR, 404, 'Room not found'],
   ])('refuses a member %s', async (_case, room, params, status, message) => {
     const reply = await book(MAYA, room, params);
@@ -340,29 +365,30 @@ describe('conferencerooms/{room}/bookings', () => {
   });
 
   it("refuses a room of another company's location", async () => {
-    const token = await tokenOf(OLIVIA, HARROWGATE);
+    const other = await cast(t, 'Other Works');
     const reply = await send(
       t.app,
       'POST',
-      `/api/app/conferencerooms/${ALDER}/bookings`,
+      `/api/app/conferencerooms/${roomId(ALDER)}/bookings`,
       HOUR,
-      token,
-      HARROWGATE,
+      other.maya.token,
+      `${other.code}.localhost`,
     );
     expect([reply.statusCode, reply.json()]).toEqual([404, { message: 'Room not found' }]);
   });
 
   it('refuses a booking without a session', async () => {
-    const reply = await send(t.app, 'POST', `/api/app/conferencerooms/${ALDER}/bookings`, HOUR);
+    const reply = await send(t.app, 'POST', `/api/app/conferencerooms/${roomId(ALDER)}/bookings`, HOUR);
     expect([reply.statusCode, reply.json()]).toEqual([401, { message: 'Session was expired' }]);
   });
 
-  it.each<[string, number, number, string]>([
-    ['a member of the room’s location', IDS.maya, 200, ''],
-    ['a member of another location', IDS.amara, 403, 'This room is not open to Amara Nwosu'],
-    ['an inactive team member', IDS.jonah, 404, 'User not found'],
-    ['an unknown user', 99, 404, 'User not found'],
-  ])('lets staff book for %s', async (_case, userid, status, message) => {
+  it.each<[string, Who | number, number, string]>([
+    ['a member of the room’s location', 'maya', 200, ''],
+    ['a member of another location', 'amara', 403, 'This room is not open to Amara Nwosu'],
+    ['an inactive team member', 'jonah', 404, 'User not found'],
+    ['an unknown user', 999999, 404, 'User not found'],
+  ])('lets staff book for %s', async (_case, whom, status, message) => {
+    const userid = userId(whom);
     const reply = await book(ELENA, ALDER, { ...HOUR, userid });
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual(status === 200 ? expect.objectContaining({ userid }) : { message });
@@ -372,10 +398,10 @@ describe('conferencerooms/{room}/bookings', () => {
 describe('changing and cancelling', () => {
   freshApp();
 
-  const path = (room: number, id: number) => `/api/app/conferencerooms/${room}/bookings/${id}`;
-  const change = async (who: { email: string; password: string }, room: number, id: number, params: Params) =>
+  const path = (room: string, id: number) => `/api/app/conferencerooms/${roomId(room)}/bookings/${id}`;
+  const change = async (who: Who, room: string, id: number, params: Params) =>
     send(t.app, 'PUT', path(room, id), params, await tokenOf(who));
-  const cancel = async (who: { email: string; password: string }, room: number, id: number) =>
+  const cancel = async (who: Who, room: string, id: number) =>
     send(t.app, 'DELETE', path(room, id), {}, await tokenOf(who));
 
   it('changes an own booking, also into another room, and frees the old time', async () => {
@@ -385,7 +411,7 @@ describe('changing and cancelling', () => {
     expect(reply.json()).toMatchObject({
       id,
       name: 'Moved',
-      room: { id: BIRCH },
+      room: { id: roomId(BIRCH) },
       booking_end: 720,
       credits: 4,
     });
@@ -406,7 +432,7 @@ describe('changing and cancelling', () => {
     expect([reply.statusCode, reply.json()]).toEqual([409, { message: ALREADY_BOOKED }]);
   });
 
-  it.each<[string, { email: string; password: string }, number, string]>([
+  it.each<[string, Who, number, string]>([
     ['a team member, his member’s booking', TOMAS, 403, 'You may only change your own bookings'],
     ['a member of another location', AMARA, 404, 'Booking not found'],
   ])('refuses a change by %s', async (_case, who, status, message) => {
@@ -418,7 +444,7 @@ describe('changing and cancelling', () => {
   it('lets staff change any booking, keeping whom it is for', async () => {
     const { id } = await booked(MAYA, ALDER);
     const reply = await change(ELENA, ALDER, id, { ...HOUR, name: 'Set by staff' });
-    expect(reply.json()).toMatchObject({ id, name: 'Set by staff', userid: IDS.maya });
+    expect(reply.json()).toMatchObject({ id, name: 'Set by staff', userid: c.maya.id });
   });
 
   it('cancels an own booking, answers it, and it is gone', async () => {
@@ -434,7 +460,7 @@ describe('changing and cancelling', () => {
     expect((await cancel(MAYA, BIRCH, id)).statusCode).toBe(200);
   });
 
-  it.each<[string, { email: string; password: string }, number, string]>([
+  it.each<[string, Who, number, string]>([
     ['a team member, his member’s booking', TOMAS, 403, 'You may only cancel your own bookings'],
     ['a member of another location', AMARA, 404, 'Booking not found'],
     ['staff', ELENA, 200, ''],
@@ -448,8 +474,8 @@ describe('changing and cancelling', () => {
     const { id } = await t.db.query
       .insertInto('bookings')
       .values({
-        room_id: ALDER,
-        user_id: IDS.maya,
+        room_id: roomId(ALDER),
+        user_id: c.maya.id,
         booking_date: '2020-03-02',
         booking_start: 600,
         booking_end: 660,
@@ -470,7 +496,7 @@ describe('the monthly credits', () => {
   freshApp();
 
   it('counts the bookings of a member and his team against one budget, month by month', async () => {
-    await setCredits(MAYA.email, 6);
+    await setCredits(MAYA, 6);
     await booked(MAYA, FIR); // 4 credits an hour
     await booked(TOMAS, ALDER); // 2
     const reply = await book(TOMAS, CEDAR, { ...HOUR, booking_end: 615 });
@@ -482,10 +508,10 @@ describe('the monthly credits', () => {
   });
 
   it('counts a changed booking once, at its new cost', async () => {
-    await setCredits(MAYA.email, 6);
+    await setCredits(MAYA, 6);
     const { id } = await booked(MAYA, FIR);
     const token = await tokenOf(MAYA);
-    const path = `/api/app/conferencerooms/${FIR}/bookings/${id}`;
+    const path = `/api/app/conferencerooms/${roomId(FIR)}/bookings/${id}`;
     expect((await send(t.app, 'PUT', path, { ...HOUR, booking_end: 690 }, token)).statusCode).toBe(200);
     const reply = await send(t.app, 'PUT', path, { ...HOUR, booking_end: 705 }, token);
     expect(reply.json()).toEqual({
@@ -494,8 +520,8 @@ describe('the monthly credits', () => {
   });
 
   it("charges a booking staff make for a member to the member, and staff's own to nobody", async () => {
-    await setCredits(MAYA.email, 1);
-    const reply = await book(ELENA, FIR, { ...HOUR, userid: IDS.maya });
+    await setCredits(MAYA, 1);
+    const reply = await book(ELENA, FIR, { ...HOUR, userid: MAYA });
     expect(reply.statusCode).toBe(403);
     expect((await book(ELENA, FIR)).statusCode).toBe(200);
   });
@@ -513,35 +539,31 @@ describe('conferencerooms with getAllBookings and getBookingHistory', () => {
     const reply = await get(t.app, '/api/app/conferencerooms', day, await tokenOf(MAYA));
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({
-      rooms: { 101: [], 102: [early, late], 103: [], 104: [], 105: UNDER_MAINTENANCE },
+      rooms: {
+        [roomId(FIR)]: [],
+        [roomId(ALDER)]: [early, late],
+        [roomId(BIRCH)]: [],
+        [roomId(CEDAR)]: [],
+        [roomId(HEMLOCK)]: UNDER_MAINTENANCE,
+      },
       hrs: { booked: 6, total: 100 },
     });
   });
 
-  it.each<[string, { email: string; password: string }, string[], { booked: number; total: number }]>([
-    [
-      'a team member, with his member’s budget',
-      TOMAS,
-      ['101', '102', '103', '104', '105'],
-      { booked: 2, total: 100 },
-    ],
-    ['a member elsewhere', AMARA, ['106', '107', '108'], { booked: 0, total: 40 }],
-    [
-      'a location admin, the rooms he manages and no budget',
-      ELENA,
-      ['101', '102', '103', '104', '105'],
-      { booked: 0, total: 0 },
-    ],
+  it.each<[string, Who, string[], { booked: number; total: number }]>([
+    ['a team member, with his member’s budget', TOMAS, CALDER_ROOMS, { booked: 2, total: 100 }],
+    ['a member elsewhere', AMARA, PEARL_ROOMS, { booked: 0, total: 40 }],
+    ['a location admin, the rooms he manages and no budget', ELENA, CALDER_ROOMS, { booked: 0, total: 0 }],
     [
       'a super admin, every room and no budget',
       DANIEL,
-      ['101', '102', '103', '104', '105', '106', '107', '108'],
+      [...CALDER_ROOMS, ...PEARL_ROOMS],
       { booked: 0, total: 0 },
     ],
   ])('answers %s', async (_case, who, rooms, hrs) => {
     await booked(MAYA, ALDER);
     const reply = await get(t.app, '/api/app/conferencerooms', day, await tokenOf(who));
-    expect(Object.keys(reply.json().rooms)).toEqual(rooms);
+    expect(Object.keys(reply.json().rooms)).toEqual(roomIds(...rooms));
     expect(reply.json().hrs).toEqual(hrs);
   });
 
@@ -555,9 +577,9 @@ describe('conferencerooms with getAllBookings and getBookingHistory', () => {
       { booking_date: WEDNESDAY, cmd: 'getAllBookings' },
       token,
     );
-    expect(one.json().rooms[ALDER]).toEqual([first]);
+    expect(one.json().rooms[roomId(ALDER)]).toEqual([first]);
     const two = await get(t.app, '/api/app/conferencerooms', { ...day, booking_date_end: '2030-1-3' }, token);
-    expect(two.json().rooms[ALDER]).toEqual([first, second]);
+    expect(two.json().rooms[roomId(ALDER)]).toEqual([first, second]);
   });
 
   it.each<[Params, string]>([
@@ -571,9 +593,15 @@ describe('conferencerooms with getAllBookings and getBookingHistory', () => {
 
   it("answers a location's bookings to staff as the map alone, and refuses members", async () => {
     const record = await booked(MAYA, ALDER);
-    const path = '/api/app/locations/11/conferencerooms';
+    const path = `/api/app/locations/${c.space.calder.id}/conferencerooms`;
     const reply = await get(t.app, path, day, await tokenOf(ELENA));
-    expect(reply.json()).toEqual({ 101: [], 102: [record], 103: [], 104: [], 105: UNDER_MAINTENANCE });
+    expect(reply.json()).toEqual({
+      [roomId(FIR)]: [],
+      [roomId(ALDER)]: [record],
+      [roomId(BIRCH)]: [],
+      [roomId(CEDAR)]: [],
+      [roomId(HEMLOCK)]: UNDER_MAINTENANCE,
+    });
     const refused = await get(t.app, path, day, await tokenOf(MAYA));
     expect([refused.statusCode, refused.json()]).toEqual([
       403,
@@ -594,7 +622,7 @@ describe('conferencerooms with getAllBookings and getBookingHistory', () => {
     );
     const history = reply.json() as BookingRecord[];
     expect(history.slice(0, 3)).toEqual([newest, later, older]);
-    expect(history.every((b) => b.userid === IDS.maya)).toBe(true);
+    expect(history.every((b) => b.userid === c.maya.id)).toBe(true);
     const dates = history.map((b) => `${b.booking_date} ${String(b.booking_start).padStart(4, '0')}`);
     expect(dates).toEqual([...dates].sort().reverse());
   });
@@ -603,11 +631,20 @@ describe('conferencerooms with getAllBookings and getBookingHistory', () => {
 describe('conferencerooms-plans with getCostByConfRoomId', () => {
   freshApp();
 
+  // Rooms named in the table are sent by their ids.
   const cost = async (params: Params) =>
     get(
       t.app,
       '/api/app/conferencerooms-plans',
-      { ...params, cmd: 'getCostByConfRoomId' },
+      {
+        ...Object.fromEntries(
+          Object.entries(params).map(([key, value]) => [
+            key,
+            /room/.test(key) && typeof value === 'string' ? roomId(value) : value,
+          ]),
+        ),
+        cmd: 'getCostByConfRoomId',
+      },
       await tokenOf(MAYA),
     );
 
@@ -640,7 +677,13 @@ describe('conferencerooms-plans with getCostByConfRoomId', () => {
 });
 
 describe('the demo bookings', () => {
-  freshApp();
+  const DEMO_MAYA = demoPerson('maya.lindqvist@olvenhurst.example');
+  const DEMO_AMARA = demoPerson('amara.nwosu@olvenhurst.example');
+  const OLIVIA = demoPerson('olivia.brennan@harrowgate.example');
+  beforeEach(async () => {
+    t = await makeApp();
+  });
+  afterEach(() => t.app.close());
 
   const rows = async () =>
     (await t.db.query
@@ -678,23 +721,23 @@ describe('the demo bookings', () => {
 
   it('leave every member enough credits this month, and give Maya a history of past and coming bookings', async () => {
     const today = localNow('America/Los_Angeles').day;
-    for (const who of [MAYA, AMARA, OLIVIA]) {
+    for (const who of [DEMO_MAYA, DEMO_AMARA, OLIVIA]) {
       const host = who === OLIVIA ? HARROWGATE : undefined;
-      const reply = await get(
+      const reply = await helpers.get(
         t.app,
         '/api/app/conferencerooms',
         { booking_date: today.replace(/-0?/g, '-'), cmd: 'getAllBookings' },
-        await tokenOf(who, host),
+        (await helpers.signIn(t.app, who, host)).token,
         host,
       );
       const { booked: used, total } = reply.json().hrs;
       expect(total - used, who.email).toBeGreaterThanOrEqual(8);
     }
-    const history = await get(
+    const history = await helpers.get(
       t.app,
       '/api/app/conferencerooms',
       { cmd: 'getBookingHistory' },
-      await tokenOf(MAYA),
+      (await helpers.signIn(t.app, DEMO_MAYA)).token,
     );
     const days = (history.json() as BookingRecord[]).map((b) => b.booking_date);
     expect(days.some((d) => d < today)).toBe(true);

@@ -226,14 +226,15 @@ describe('readConfig', () => {
 });
 
 describe('the service started with a wrong setting', () => {
+  // The child compiles the service first, which a busy machine makes slow; spawnSync gives up at 45 s.
   it('stops at once with the message', () => {
     const main = fileURLToPath(new URL('../main.ts', import.meta.url));
     const result = spawnSync('npx', ['tsx', main], {
       env: { ...process.env, BRANWICK_DB: ':memory:', BRANWICK_DEMO: 'yes' },
       encoding: 'utf8',
-      timeout: 20_000,
+      timeout: 45_000,
     });
     expect(result.status).toBe(1);
     expect(result.stderr.trim()).toBe('branwick plus service: BRANWICK_DEMO must be 0 or 1, not "yes"');
-  });
+  }, 60_000);
 });

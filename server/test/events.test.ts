@@ -9,7 +9,9 @@ import {
   NO_GUESTS,
   requestedAnswer,
 } from '../rules/events';
-import { AMARA, get, HARROWGATE, makeApp, MAYA, OLIVIA, send, signIn, TOMAS, type TestApp } from './helpers';
+import { cast, type Cast, type FixtureMember } from '../testing/factories';
+import * as helpers from './helpers';
+import { makeApp, type TestApp } from './helpers';
 
 const DAY = 86400000;
 const inDays = (days: number, hour = 18) => {
@@ -51,12 +53,19 @@ describe('answer rules', () => {
 });
 
 describe('events', () => {
+  // A company of the test's own (the factories' cast), and another.
   let t: TestApp;
-  let maya: { token: string; id: number };
+  let c: Cast;
+  let maya: FixtureMember;
+  type Params = Record<string, string | number>;
+  const get = (app: TestApp['app'], path: string, params: Params = {}, token?: string, host?: string) =>
+    helpers.get(app, path, params, token, host ?? `${c.code}.localhost:8787`);
+  const send = (app: TestApp['app'], method: 'PUT', path: string, params: Params, token?: string) =>
+    helpers.send(app, method, path, params, token, `${c.code}.localhost:8787`);
 
   const addEvent = (event: Partial<NewEvent> = {}) =>
     insertEvent(t.db, {
-      company_id: 1,
+      company_id: c.companyId,
       author_id: null,
       title: 'Fixture event',
       cover_photo: '/assets/listings/event-1.png',
@@ -74,8 +83,8 @@ describe('events', () => {
 
   beforeEach(async () => {
     t = await makeApp();
-    await t.db.query.deleteFrom('events').execute();
-    maya = await signIn(t.app, MAYA);
+    c = await cast(t);
+    maya = c.maya;
   });
   afterEach(() => t.app.close());
 
@@ -89,7 +98,7 @@ describe('events', () => {
       .where('id', '=', later)
       .executeTakeFirstOrThrow();
     delete copied.id;
-    await insertEvent(t.db, { ...copied, company_id: 2 });
+    await insertEvent(t.db, { ...copied, company_id: (await cast(t, 'Other Works')).companyId });
 
     const reply = await get(t.app, '/api/app/events', {}, maya.token);
     expect(reply.statusCode).toBe(200);
@@ -99,8 +108,8 @@ describe('events', () => {
       date_created: '3 hours ago',
       author: 0,
       title: 'Later',
-      cover_photo: 'http://olvenhurst.localhost:8787/assets/listings/event-1.png',
-      content_body: '<p>Hello <img src="http://olvenhurst.localhost:8787/assets/listings/event-2.png"></p>',
+      cover_photo: `http://${c.code}.localhost:8787/assets/listings/event-1.png`,
+      content_body: `<p>Hello <img src="http://${c.code}.localhost:8787/assets/listings/event-2.png"></p>`,
       status: 'active',
       location: 'Lounge',
       event_date: inDays(9),
@@ -117,7 +126,7 @@ describe('events', () => {
   it('keeps an answer per member: alone, with a guest, withdrawn; "my" lists only the events he comes to', async () => {
     const party = await addEvent({ title: 'Party', plus_one: 1 });
     const talk = await addEvent({ title: 'Talk' });
-    const amara = await signIn(t.app, AMARA);
+    const { amara } = c;
 
     expect((await answer(party, maya.token, { rsvp: 'yes' })).json()).toMatchObject({
       going: 'yes',
@@ -145,7 +154,7 @@ describe('events', () => {
 
   it('holds to the limit of places: of two members asking for the last place at once, one gets it', async () => {
     const small = await addEvent({ max_rsvp: 2, plus_one: 1 });
-    const [amara, tomas] = await Promise.all([signIn(t.app, AMARA), signIn(t.app, TOMAS)]);
+    const { amara, tomas } = c;
     await answer(small, maya.token, { rsvp: 'yes' });
 
     const guest = await answer(small, amara.token, { rsvp: 'yes', option: 'plusone' });
@@ -168,8 +177,14 @@ describe('events', () => {
 
   it("refuses another company's event, a socially removed member's answer and a missing session", async () => {
     const id = await addEvent();
-    const olivia = await signIn(t.app, OLIVIA, HARROWGATE);
-    const other = await get(t.app, `/api/app/events/${id}`, {}, olivia.token, HARROWGATE);
+    const elsewhere = await cast(t, 'Other Works');
+    const other = await get(
+      t.app,
+      `/api/app/events/${id}`,
+      {},
+      elsewhere.maya.token,
+      `${elsewhere.code}.localhost:8787`,
+    );
     expect([other.statusCode, other.json()]).toEqual([404, { message: 'Event not found' }]);
     await t.db.query.updateTable('users').set({ is_socially_deleted: 1 }).where('id', '=', maya.id).execute();
     expect((await answer(id, maya.token, { rsvp: 'yes' })).statusCode).toBe(403);

@@ -1,24 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, vi } from 'vitest';
 import { type AppOptions, buildApp } from '../http/app';
-import { hashPasswordSync } from '../accounts/passwords';
 import { openDatabase, type OpenOptions } from '../database';
 import { sql } from 'kysely';
 import { disconnect, transaction, type Db } from '../db/engine';
 import { createTestSchema, type TestSchema } from './postgres';
 import type { KeptMail } from '../accounts/mail';
 import { findCompany } from '../db/repositories/companies';
-import { insertMember } from '../db/repositories/members';
-import { insertUser, setTeam } from '../db/repositories/users';
+import { DEMO_COMPANIES } from '../demo';
+import { member } from '../testing/factories';
 
 export const OLVENHURST = 'olvenhurst.localhost:8787';
 export const HARROWGATE = 'harrowgate.localhost:8787';
 
-export const MAYA = { email: 'maya.lindqvist@olvenhurst.example', password: 'member-demo' };
-export const TOMAS = { email: 'tomas.okafor@olvenhurst.example', password: 'team-demo' };
-export const AMARA = { email: 'amara.nwosu@olvenhurst.example', password: 'member-demo' };
-export const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' };
-export const OLIVIA = { email: 'olivia.brennan@harrowgate.example', password: 'member-demo' };
+/**
+ * The sign-in of a person of the demo, as the demo data holds it: for the tests of the demo itself, which the
+ * other tests leave to the factories' records.
+ */
+export function demoPerson(email: string): { email: string; password: string } {
+  const user = DEMO_COMPANIES.flatMap((company) => company.users).find((u) => u.email === email);
+  if (!user) throw new Error(`no demo person ${email}`);
+  return { email, password: user.password };
+}
 
 type Params = Record<string, string | number>;
 
@@ -192,7 +195,6 @@ export async function signIn(
 
 export interface PersonOptions {
   company?: string;
-  host?: string;
   type?: string;
   name?: string;
   password?: string;
@@ -203,30 +205,18 @@ export interface PersonOptions {
 
 let people = 0;
 
-/** A person of a test's own, signed in: a fixture that no demo id stands behind. */
+/** A person of a test's own, signed in, by the shared factories: a fixture that no demo id stands behind. */
 export async function person(t: TestApp, options: PersonOptions = {}) {
   const code = options.company ?? 'olvenhurst';
-  const company = (await findCompany(t.db, code))!;
-  const n = ++people;
-  const email = `person-${n}@${code}.example`;
   const password = options.password ?? 'person-pass';
-  const id = await insertUser(t.db, {
-    company_id: company.id,
-    email,
-    name: options.name ?? `Person ${n}`,
-    ...hashPasswordSync(password),
-    type: options.type ?? 'MEMBER',
-    status: 'active',
-    about_me: '',
-    education: '',
-    location: '',
-    skills: '',
-    website: '',
-    dob: null,
-    is_socially_deleted: options.socially_deleted ? 1 : 0,
+  const made = await member(t, {
+    company: code,
+    type: options.type,
+    name: options.name ?? `Person ${++people}`,
+    password,
+    sociallyDeleted: options.socially_deleted,
+    teamOf: options.teamOf === undefined ? undefined : { memberId: options.teamOf },
   });
-  if (options.teamOf !== undefined) await setTeam(t.db, id, options.teamOf);
-  const memberId = (options.type ?? 'MEMBER') === 'MEMBER' ? await insertMember(t.db, company.id, id) : null;
-  const { token } = await signIn(t.app, { email, password }, options.host ?? `${code}.localhost:8787`);
-  return { id, email, token, memberId, companyId: company.id };
+  const companyId = (await findCompany(t.db, code))!.id;
+  return { id: made.id, email: made.email, password, token: made.token, memberId: made.memberId, companyId };
 }

@@ -1,35 +1,36 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { PDFParse } from 'pdf-parse';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../database';
 import { disconnect } from '../db/engine';
 import { insertInvoice } from '../db/repositories/invoices';
 import { addMethod, deleteMethod, findMemberOfUser, makeDefault } from '../db/repositories/members';
-import { findUserByEmail } from '../db/repositories/users';
 import { invoiceStatus, money, payRefusal } from '../rules/invoices';
-import { AMARA, get, makeApp, MAYA, send, signIn, testDatabase, TOMAS, type TestApp } from './helpers';
+import { buildApp } from '../http/app';
+import { findCompany } from '../db/repositories/companies';
+import { company, invoice as invoiceOf, location, member } from '../testing/factories';
+import { cast, paymentMethod, type Cast } from '../testing/factories';
+import * as helpers from './helpers';
+import { makeApp, testDatabase, type TestApp } from './helpers';
+import { race } from './race';
 
+// A company of the test's own (the factories' cast), whose Maya pays by a card (her default) or a bank account.
 let t: TestApp;
+let c: Cast;
 let maya: string;
 let invoiceId: number;
-
-const OLVENHURST_ID = 1;
-const CALDER = 11;
+const CALDER = () => c.space.calder.id;
 
 /** An invoice of Maya's at Calder Street: two lines and an office, $1,899.50 in all, $400 of it paid. */
 async function mayasInvoice(db: TestApp['db'], paid = 40000): Promise<number> {
-  const user = (await findUserByEmail(db, OLVENHURST_ID, MAYA.email))!;
   return insertInvoice(
     db,
     {
-      company_id: OLVENHURST_ID,
-      user_id: user.id,
-      location_id: CALDER,
+      company_id: c.companyId,
+      user_id: c.maya.id,
+      location_id: CALDER(),
       created_at: '2031-03-07 09:00:00',
       start_date: '2031-03-07',
       payment_date: '2031-04-06',
@@ -47,19 +48,33 @@ async function mayasInvoice(db: TestApp['db'], paid = 40000): Promise<number> {
 
 beforeEach(async () => {
   t = await makeApp();
-  maya = (await signIn(t.app, MAYA)).token;
+  c = await cast(t);
+  maya = c.maya.token;
+  await paymentMethod(t, c.maya, { type: 'CC', cardNum: '4242424242424242', expDate: '0939', name: '' });
+  await paymentMethod(t, c.maya, {
+    type: 'ACH',
+    accountNum: '000123456789',
+    routingNum: '011000015',
+    name: 'Lindqvist Studio LLC',
+  });
   invoiceId = await mayasInvoice(t.db);
 });
 afterEach(() => t.app.close());
 
+type Params = Record<string, string | number>;
+const host = () => `${c.code}.localhost`;
+const get = (app: TestApp['app'], path: string, params: Params = {}, token?: string) =>
+  helpers.get(app, path, params, token, host());
+const send = (app: TestApp['app'], method: 'PUT', path: string, params: Params, token?: string) =>
+  helpers.send(app, method, path, params, token, host());
 const list = (email: string, token = maya) =>
   get(t.app, '/api/app/invoices', { cmd: 'getAllInvoicesByMail', email }, token);
 const pay = (id = invoiceId, token = maya) =>
   send(t.app, 'PUT', `/api/app/invoices/${id}`, { cmd: 'submitMemberPayment' }, token);
-const documentOf = (id = invoiceId, location = CALDER, token = maya) =>
+const documentOf = (id = invoiceId, location = CALDER(), token = maya) =>
   get(t.app, `/api/app/locations/${location}/invoices/${id}`, { cmd: 'generateInvoicePDF' }, token);
 
-const RECORD = {
+const record = () => ({
   id: 0,
   created_at: '2031-03-07 09:00:00',
   start_date: '2031-03-07',
@@ -68,35 +83,34 @@ const RECORD = {
   payment_paid: 400,
   payment_due: 1499.5,
   status: 'Partially Paid',
-  locationid: CALDER,
-};
+  locationid: CALDER(),
+});
 
 describe('invoices getAllInvoicesByMail', () => {
   it("answers the signed-in user's invoices, newest first, amounts in dollars", async () => {
-    const reply = await list(MAYA.email.toUpperCase());
+    const reply = await list(c.maya.email.toUpperCase());
     expect(reply.statusCode).toBe(200);
     const invoices = reply.json() as Array<{ id: number; created_at: string }>;
-    expect(invoices[0]).toEqual({ ...RECORD, id: invoiceId });
+    expect(invoices[0]).toEqual({ ...record(), id: invoiceId });
     const created = invoices.map((i) => i.created_at);
     expect(created).toEqual([...created].sort().reverse());
   });
 
-  it.each([
-    ["another member's address", MAYA, AMARA.email, 403, 'You may only read your own invoices'],
-    ['no address', MAYA, '', 400, 'Missing parameter: email'],
-  ])('refuses %s', async (_case, who, email, status, message) => {
-    const reply = await list(email, (await signIn(t.app, who)).token);
+  it.each<[string, 'amara' | null, number, string]>([
+    ["another member's address", 'amara', 403, 'You may only read your own invoices'],
+    ['no address', null, 400, 'Missing parameter: email'],
+  ])('refuses %s', async (_case, whose, status, message) => {
+    const reply = await list(whose ? c[whose].email : '', maya);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ message });
   });
 
   it('answers a team member, who is billed nothing, with no invoices', async () => {
-    const tomas = (await signIn(t.app, TOMAS)).token;
-    expect((await list(TOMAS.email, tomas)).json()).toEqual([]);
+    expect((await list(c.tomas.email, c.tomas.token)).json()).toEqual([]);
   });
 
   it('needs a session', async () => {
-    expect((await list(MAYA.email, '')).statusCode).toBe(401);
+    expect((await list(c.maya.email, '')).statusCode).toBe(401);
   });
 });
 
@@ -104,7 +118,7 @@ describe('invoices/{id}', () => {
   it('answers the invoice with its lines and offices for getFullInvoiceData, the invoice alone without cmd', async () => {
     const full = await get(t.app, `/api/app/invoices/${invoiceId}`, { cmd: 'getFullInvoiceData' }, maya);
     expect(full.json()).toEqual({
-      invoice: { ...RECORD, id: invoiceId },
+      invoice: { ...record(), id: invoiceId },
       lines: [
         { description: 'Dedicated desk', accounting_code: '4000-MEM', amount: 450 },
         { description: 'Printing', accounting_code: '4400-PRN', amount: 12.5 },
@@ -112,11 +126,11 @@ describe('invoices/{id}', () => {
       offices: [{ name: 'Suite 3B', accounting_code: '4100-OFF', rate: 1437, end_day: 'Apr 06' }],
     });
     const alone = await get(t.app, `/api/app/invoices/${invoiceId}`, {}, maya);
-    expect(alone.json()).toEqual({ ...RECORD, id: invoiceId });
+    expect(alone.json()).toEqual({ ...record(), id: invoiceId });
   });
 
   it("answers another member's invoice as missing", async () => {
-    const amara = (await signIn(t.app, AMARA)).token;
+    const amara = c.amara.token;
     for (const reply of [
       await get(t.app, `/api/app/invoices/${invoiceId}`, { cmd: 'getFullInvoiceData' }, amara),
       await pay(invoiceId, amara),
@@ -131,7 +145,7 @@ describe('submitMemberPayment', () => {
   it("charges what is due to the member's default method, once", async () => {
     const reply = await pay();
     expect(reply.json()).toEqual({
-      ...RECORD,
+      ...record(),
       id: invoiceId,
       payment_paid: 1899.5,
       payment_due: 0,
@@ -152,12 +166,15 @@ describe('submitMemberPayment', () => {
   });
 
   it('refuses a member without a default method, and takes nothing', async () => {
-    const member = (await findMemberOfUser(
-      t.db,
-      (await findUserByEmail(t.db, OLVENHURST_ID, MAYA.email))!.id,
-    ))!;
-    for (const method of [5001, 5002])
-      await deleteMethod(t.db, { ...member, default_method_id: member.default_method_id }, method);
+    const member = (await findMemberOfUser(t.db, c.maya.id))!;
+    const methods = await t.db.query
+      .selectFrom('payment_methods')
+      .select('id')
+      .where('member_id', '=', member.id)
+      .execute();
+    expect(methods).toHaveLength(2);
+    for (const { id } of methods)
+      await deleteMethod(t.db, { ...member, default_method_id: member.default_method_id }, id);
     expect((await pay()).json()).toEqual({
       status: 'FAILED',
       message: 'Please add a payment method and make it your default first',
@@ -166,10 +183,7 @@ describe('submitMemberPayment', () => {
   });
 
   it('refuses a default card that has expired', async () => {
-    const member = (await findMemberOfUser(
-      t.db,
-      (await findUserByEmail(t.db, OLVENHURST_ID, MAYA.email))!.id,
-    ))!;
+    const member = (await findMemberOfUser(t.db, c.maya.id))!;
     const card = { kind: 'CC', brand: 'Visa', mask: '************1111', holder_name: '' } as const;
     await makeDefault(
       t.db,
@@ -212,7 +226,7 @@ describe('the invoice document', () => {
     const { text } = await new PDFParse({ data: new Uint8Array(reply.rawPayload) }).getText();
     for (const expected of [
       `INVOICE# ${invoiceId}`,
-      'Olvenhurst Works',
+      'Cast Works',
       'Dedicated desk',
       '4400-PRN',
       'Suite 3B (2031-03-07 - Apr 06)',
@@ -226,28 +240,28 @@ describe('the invoice document', () => {
   it("answers a viewer's look at its headers with the token in the query", async () => {
     const reply = await t.app.inject({
       method: 'HEAD',
-      url: `/api/app/locations/${CALDER}/invoices/${invoiceId}?cmd=generateInvoicePDF&auth_token=${maya}`,
-      headers: { host: 'olvenhurst.localhost:8787' },
+      url: `/api/app/locations/${CALDER()}/invoices/${invoiceId}?cmd=generateInvoicePDF&auth_token=${maya}`,
+      headers: { host: host() },
     });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('application/pdf');
   });
 
   it.each([
-    ['without a token', () => documentOf(invoiceId, CALDER, ''), 401, 'Session was expired'],
+    ['without a token', () => documentOf(invoiceId, CALDER(), ''), 401, 'Session was expired'],
     [
       'with an unknown token',
-      () => documentOf(invoiceId, CALDER, 'f'.repeat(64)),
+      () => documentOf(invoiceId, CALDER(), 'f'.repeat(64)),
       401,
       'Session was expired',
     ],
     [
       "with another member's token",
-      async () => documentOf(invoiceId, CALDER, (await signIn(t.app, AMARA)).token),
+      async () => documentOf(invoiceId, CALDER(), c.amara.token),
       404,
       'Invoice not found',
     ],
-    ['under another location', () => documentOf(invoiceId, 12), 404, 'Invoice not found'],
+    ['under another location', () => documentOf(invoiceId, c.space.pearl.id), 404, 'Invoice not found'],
   ])('is refused %s', async (_case, open, status, message) => {
     const reply = await open();
     expect(reply.statusCode).toBe(status);
@@ -299,68 +313,32 @@ describe('invoice rules', () => {
   });
 });
 
-// Each worker pays through its own connection to one database file, all released at once.
-const WORKER = `
-const { workerData: w, parentPort } = require('node:worker_threads');
-(async () => {
-  const { tsImport } = await import(w.tsx);
-  const { openDatabase } = await tsImport(w.dbModule, w.parent);
-  const { payDue } = await tsImport(w.invoicesModule, w.parent);
-  const db = await openDatabase(w.url, { schema: w.schema });
-  const gate = new Int32Array(w.gate);
-  Atomics.add(gate, 0, 1);
-  Atomics.wait(gate, 1, 0);
-  try {
-    const taken = await payDue(db, 1, w.invoice, { method_kind: 'CC', method_mask: 'x', paid_at: 'now' });
-    parentPort.postMessage({ taken });
-  } catch (error) {
-    parentPort.postMessage({ error: error.message });
-  } finally {
-    await db.query.destroy();
-  }
-})();
-`;
-
 describe('payments on separate connections to one database', () => {
   it('take what is due once, and nothing for every other one', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'branwick-pay-race-'));
     try {
-      const shared = await testDatabase({ file: join(dir, 'race.sqlite') });
+      const shared = await testDatabase({ file: join(dir, 'race.sqlite'), demo: false });
       onTestFinished(() => shared.drop());
-      const invoice = await mayasInvoice(shared.db, 0);
+      const target = { app: buildApp({ db: shared.db }), db: shared.db };
+      const code = await company(target);
+      const payer = await member(target, { company: code });
+      const invoice = await invoiceOf(target, payer, await location(target, { company: code }), {
+        lines: [{ description: 'Dedicated desk', amount_cents: 189950 }],
+      });
+      const companyId = (await findCompany(shared.db, code))!.id;
       await disconnect(shared.db);
-      const require = createRequire(import.meta.url);
-      const gate = new SharedArrayBuffer(8);
       const payers = 8;
-      const results = Array.from(
-        { length: payers },
-        () =>
-          new Promise<Record<string, unknown>>((resolve, reject) => {
-            const worker = new Worker(WORKER, {
-              eval: true,
-              workerData: {
-                tsx: pathToFileURL(require.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href,
-                parent: import.meta.url,
-                dbModule: fileURLToPath(new URL('../database.ts', import.meta.url)),
-                invoicesModule: fileURLToPath(new URL('../db/repositories/invoices.ts', import.meta.url)),
-                url: shared.url,
-                schema: shared.schema,
-                invoice,
-                gate,
-              },
-            });
-            worker.once('message', resolve);
-            worker.once('error', reject);
-          }),
-      );
-      const counter = new Int32Array(gate);
-      while (Atomics.load(counter, 0) < payers) await new Promise((r) => setTimeout(r, 5));
-      Atomics.store(counter, 1, 1);
-      Atomics.notify(counter, 1);
 
-      const outcomes = await Promise.all(results);
-      expect(outcomes.filter((o) => o.taken === 189950)).toHaveLength(1);
-      expect(outcomes.filter((o) => o.taken !== 189950)).toEqual(Array(payers - 1).fill({ taken: null }));
+      const outcomes = await race<number | null>(
+        shared,
+        new URL('./race-work.ts', import.meta.url),
+        'pay',
+        Array(payers).fill({ companyId, invoiceId: invoice }),
+      );
+      expect(outcomes.filter((o) => 'value' in o && o.value === 189950)).toHaveLength(1);
+      expect(outcomes.filter((o) => !('value' in o && o.value === 189950))).toEqual(
+        Array(payers - 1).fill({ value: null }),
+      );
       const after = await openDatabase(shared.url, { schema: shared.schema });
       try {
         expect(

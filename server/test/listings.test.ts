@@ -1,13 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertJob, type NewJob } from '../db/repositories/jobs';
 import { insertOffer } from '../db/repositories/offers';
-import { get, HARROWGATE, makeApp, MAYA, OLIVIA, signIn, type TestApp } from './helpers';
+import { findCompany } from '../db/repositories/companies';
+import { company, member, type FixtureMember } from '../testing/factories';
+import * as helpers from './helpers';
+import { makeApp, type TestApp } from './helpers';
 
+// Two companies of the test's own, a member of each; the lists are read as the first one's.
 let t: TestApp;
 let maya: string;
+let ours: { code: string; id: number; someone: FixtureMember };
+let theirs: { code: string; id: number; someone: FixtureMember };
 let made = 0;
 
-const job = (fields: Partial<NewJob> = {}, companyId = 1) =>
+async function companyOfOwn() {
+  const code = await company(t);
+  return { code, id: (await findCompany(t.db, code))!.id, someone: await member(t, { company: code }) };
+}
+
+const get = (
+  app: TestApp['app'],
+  path: string,
+  params: Record<string, string | number>,
+  token?: string,
+  host?: string,
+) => helpers.get(app, path, params, token, host ?? `${ours.code}.localhost:8787`);
+
+const job = (fields: Partial<NewJob> = {}, companyId = ours.id) =>
   insertJob(t.db, {
     company_id: companyId,
     title: `Job ${++made}`,
@@ -28,9 +47,8 @@ const titles = (reply: Awaited<ReturnType<typeof jobs>>) =>
 
 beforeEach(async () => {
   t = await makeApp();
-  await t.db.query.deleteFrom('jobs').execute();
-  await t.db.query.deleteFrom('offers').execute();
-  maya = (await signIn(t.app, MAYA)).token;
+  [ours, theirs] = [await companyOfOwn(), await companyOfOwn()];
+  maya = ours.someone.token;
 });
 afterEach(() => t.app.close());
 
@@ -38,7 +56,7 @@ describe('jobs getJobsWithPage', () => {
   it('pages the jobs ten at a time, newest first, with the tags as one text', async () => {
     const ids: number[] = [];
     for (let i = 0; i < 12; i++) ids.push(await job());
-    await job({}, 2);
+    await job({}, theirs.id);
     const [first, second, third] = await Promise.all([
       jobs({ page: 0 }),
       jobs({ page: 1 }),
@@ -47,7 +65,7 @@ describe('jobs getJobsWithPage', () => {
     expect([first, second, third].map((r) => r.json().length)).toEqual([10, 2, 0]);
     expect(first.json()[0]).toEqual({
       id: ids[11],
-      cover_photo: 'http://olvenhurst.localhost:8787/assets/listings/job-1.png',
+      cover_photo: `http://${ours.code}.localhost:8787/assets/listings/job-1.png`,
       title: `Job ${made - 1}`,
       company: 'Acme',
       content_body: '<p>Plain work</p>',
@@ -92,7 +110,7 @@ describe('jobs getJobsWithPage', () => {
 });
 
 describe('offers getOffersWithPage', () => {
-  const offer = (title: string, companyId = 1) =>
+  const offer = (title: string, companyId = ours.id) =>
     insertOffer(t.db, {
       company_id: companyId,
       title,
@@ -108,22 +126,20 @@ describe('offers getOffersWithPage', () => {
   it("lists a company's own offers, with the service's addresses for the pictures, and searches them", async () => {
     const coffee = await offer('Free coffee');
     await offer('Gym discount');
-    await offer('Harrowgate lunch', 2);
+    await offer('Harrowgate lunch', theirs.id);
     const all = await offers({ page: 0 });
     expect(all.json().map((o: { title: string }) => o.title)).toEqual(['Gym discount', 'Free coffee']);
     expect(all.json()[1]).toEqual({
       id: coffee,
-      cover_photo: 'http://olvenhurst.localhost:8787/assets/listings/offer-2.png',
+      cover_photo: `http://${ours.code}.localhost:8787/assets/listings/offer-2.png`,
       title: 'Free coffee',
       company: 'Brightside',
-      content_body:
-        '<p>Free coffee <img src="http://olvenhurst.localhost:8787/assets/listings/offer-1.png"></p>',
+      content_body: `<p>Free coffee <img src="http://${ours.code}.localhost:8787/assets/listings/offer-1.png"></p>`,
       location: 'Ground floor',
     });
     const found = await offers({ page: 0, searchOfferQuery: 'COFFEE' });
     expect(found.json().map((o: { id: number }) => o.id)).toEqual([coffee]);
-    const olivia = (await signIn(t.app, OLIVIA, HARROWGATE)).token;
-    const theirs = await offers({ page: 0 }, olivia, HARROWGATE);
-    expect(theirs.json().map((o: { title: string }) => o.title)).toEqual(['Harrowgate lunch']);
+    const listed = await offers({ page: 0 }, theirs.someone.token, `${theirs.code}.localhost:8787`);
+    expect(listed.json().map((o: { title: string }) => o.title)).toEqual(['Harrowgate lunch']);
   });
 });

@@ -1,45 +1,68 @@
-import { directoryPeople } from '../demo/directory';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AMARA, get, HARROWGATE, makeApp, MAYA, OLIVIA, signIn, TOMAS, type TestApp } from './helpers';
+import { cast, company, location, member, type Cast } from '../testing/factories';
+import * as helpers from './helpers';
+import { makeApp, type TestApp } from './helpers';
 
-const RAFAEL = { email: 'rafael.duarte@olvenhurst.example', password: 'social-demo' };
-const ELENA = { email: 'elena.marsh@olvenhurst.example', password: 'admin-demo' };
-const DANIEL = { email: 'daniel.achterberg@olvenhurst.example', password: 'super-demo' };
-
-const CALDER = { id: 11, name: 'Calder Street', has_12_hours: '1' };
-const PEARL = { id: 12, name: 'Pearl District Annex', has_12_hours: '0' };
-const CALDER_ROOMS = [
-  { id: 101, name: 'Fir Boardroom', floor: '3', location: 11, status: 'active' },
-  { id: 102, name: 'Alder', floor: '2', location: 11, status: 'active' },
-  { id: 103, name: 'Birch', floor: '2', location: 11, status: 'active' },
-  { id: 104, name: 'Cedar Phone Booth', floor: '1', location: 11, status: 'active' },
-  { id: 105, name: 'Hemlock', floor: '3', location: 11, status: 'maintenance' },
-];
-const PEARL_ROOMS = [
-  { id: 106, name: 'Foundry', floor: '1', location: 12, status: 'active' },
-  { id: 107, name: 'Lantern', floor: '2', location: 12, status: 'active' },
-  { id: 108, name: 'Gallery', floor: 'Mezzanine', location: 12, status: 'active' },
-];
-const ALDER = 102;
+// The people and places of a company of the test's own (the factories' cast), by name.
+type Who = 'maya' | 'tomas' | 'amara' | 'rafael' | 'elena' | 'daniel';
+const [MAYA, TOMAS, AMARA, RAFAEL, ELENA, DANIEL] = [
+  'maya',
+  'tomas',
+  'amara',
+  'rafael',
+  'elena',
+  'daniel',
+] as const;
+const CALDER_ROOM_NAMES = ['Fir Boardroom', 'Alder', 'Birch', 'Cedar Phone Booth', 'Hemlock'];
+const PEARL_ROOM_NAMES = ['Foundry', 'Lantern', 'Gallery'];
 // A Wednesday and a Saturday, well ahead of any test run.
 const WEDNESDAY = '2030-1-2';
 const SATURDAY = '2030-1-5';
 
 let t: TestApp;
-const tokens = new Map<string, string>();
-const tokenOf = async (who: { email: string; password: string }, host?: string) => {
-  if (!tokens.has(who.email)) tokens.set(who.email, (await signIn(t.app, who, host)).token);
-  return tokens.get(who.email)!;
+let c: Cast;
+/** A location of another company. */
+let elsewhere: { id: number };
+const host = () => `${c.code}.localhost`;
+const get = (path: string, params: Record<string, string | number> = {}, token?: string) =>
+  helpers.get(t.app, path, params, token, host());
+const tokenOf = async (who: Who) => c[who].token;
+
+const CALDER = () => ({ id: c.space.calder.id, name: 'Calder Street', has_12_hours: '1' });
+const PEARL = () => ({ id: c.space.pearl.id, name: 'Pearl District Annex', has_12_hours: '0' });
+const places = { CALDER, PEARL };
+const roomId = (name: string) => c.space.rooms[name]!.id;
+const FLOORS: Record<string, string> = {
+  'Fir Boardroom': '3',
+  Alder: '2',
+  Birch: '2',
+  'Cedar Phone Booth': '1',
+  Hemlock: '3',
+  Foundry: '1',
+  Lantern: '2',
+  Gallery: 'Mezzanine',
 };
+const roomRecords = (names: string[]) =>
+  names.map((name) => ({
+    id: roomId(name),
+    name,
+    floor: FLOORS[name],
+    location: (CALDER_ROOM_NAMES.includes(name) ? c.space.calder : c.space.pearl).id,
+    status: name === 'Hemlock' ? 'maintenance' : 'active',
+  }));
+const CALDER_ROOMS = () => roomRecords(CALDER_ROOM_NAMES);
+const calderPath = () => `/api/app/locations/${c.space.calder.id}/conferencerooms`;
 
 beforeAll(async () => {
   t = await makeApp();
+  c = await cast(t);
+  elsewhere = await location(t, { company: await company(t) });
   // Alder on the Wednesday: booked 8:00-19:00, so only the last hour is free.
   await t.db.query
     .insertInto('bookings')
     .values({
-      room_id: ALDER,
-      user_id: 1,
+      room_id: roomId('Alder'),
+      user_id: c.maya.id,
       booking_date: '2030-01-02',
       booking_start: 480,
       booking_end: 1140,
@@ -57,54 +80,51 @@ const LAST_HOUR = {
 };
 
 describe('locations', () => {
-  it.each([
-    ['olvenhurst, with its clock styles as texts', MAYA, undefined, [CALDER, PEARL]],
-    [
-      'harrowgate, with its clock styles as numbers',
-      OLIVIA,
-      HARROWGATE,
-      [
-        { id: 13, name: 'Bellwether Avenue', has_12_hours: 1 },
-        { id: 14, name: 'East Sixth Studios', has_12_hours: 0 },
-      ],
-    ],
-  ])('answers every location of %s', async (_case, who, host, expected) => {
-    const reply = await get(t.app, '/api/app/locations', {}, await tokenOf(who, host), host);
+  it('answers every location of the company, with its clock styles as texts', async () => {
+    const reply = await get('/api/app/locations', {}, await tokenOf(MAYA));
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual(expected);
+    expect(reply.json()).toEqual([CALDER(), PEARL()]);
   });
 
-  it.each([
-    ['a member', MAYA, [CALDER]],
-    ["a team member, his member's", TOMAS, [CALDER]],
-    ['another member', AMARA, [PEARL]],
-    ['a member without social access', RAFAEL, [PEARL]],
-    ['a location admin, those he manages', ELENA, [CALDER]],
-    ['a super admin, every one', DANIEL, [CALDER, PEARL]],
+  it('answers clock styles kept as numbers as numbers', async () => {
+    const code = await company(t);
+    const [twelve, day] = [
+      await location(t, { company: code, name: 'Bellwether Avenue', has_12_hours: 1 }),
+      await location(t, { company: code, name: 'East Sixth Studios', has_12_hours: 0 }),
+    ];
+    const someone = await member(t, { company: code });
+    const reply = await helpers.get(t.app, '/api/app/locations', {}, someone.token, `${code}.localhost`);
+    expect(reply.json()).toEqual([
+      { id: twelve.id, name: 'Bellwether Avenue', has_12_hours: 1 },
+      { id: day.id, name: 'East Sixth Studios', has_12_hours: 0 },
+    ]);
+  });
+
+  it.each<[string, Who, Array<keyof typeof places>]>([
+    ['a member', MAYA, ['CALDER']],
+    ["a team member, his member's", TOMAS, ['CALDER']],
+    ['another member', AMARA, ['PEARL']],
+    ['a member without social access', RAFAEL, ['PEARL']],
+    ['a location admin, those he manages', ELENA, ['CALDER']],
+    ['a super admin, every one', DANIEL, ['CALDER', 'PEARL']],
   ])('answers the locations of %s for getMemberLocations', async (_case, who, expected) => {
-    const reply = await get(t.app, '/api/app/locations', { cmd: 'getMemberLocations' }, await tokenOf(who));
+    const reply = await get('/api/app/locations', { cmd: 'getMemberLocations' }, await tokenOf(who));
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual(expected);
+    expect(reply.json()).toEqual(expected.map((place) => places[place]()));
   });
 
   it('answers an empty list, and no rooms, to a member who has no location', async () => {
-    const amara = await t.db.query
-      .selectFrom('members as m')
-      .innerJoin('users as u', 'u.id', 'm.user_id')
-      .select('m.id')
-      .where('u.email', '=', AMARA.email)
-      .executeTakeFirstOrThrow();
-    await t.db.query.deleteFrom('member_locations').where('member_id', '=', amara.id).execute();
+    await t.db.query.deleteFrom('member_locations').where('member_id', '=', c.amara.memberId).execute();
     try {
       const token = await tokenOf(AMARA);
-      const locations = await get(t.app, '/api/app/locations', { cmd: 'getMemberLocations' }, token);
+      const locations = await get('/api/app/locations', { cmd: 'getMemberLocations' }, token);
       expect(locations.json()).toEqual([]);
-      const rooms = await get(t.app, '/api/app/conferencerooms', { cmd: 'getRoomsFormember' }, token);
+      const rooms = await get('/api/app/conferencerooms', { cmd: 'getRoomsFormember' }, token);
       expect(rooms.json()).toEqual([]);
     } finally {
       await t.db.query
         .insertInto('member_locations')
-        .values({ member_id: amara.id, location_id: 12 })
+        .values({ member_id: c.amara.memberId!, location_id: c.space.pearl.id })
         .execute();
     }
   });
@@ -112,107 +132,100 @@ describe('locations', () => {
 
 describe('locations/{id}/conferencerooms', () => {
   it('answers the details with the rooms, and no members to a member', async () => {
-    const reply = await get(t.app, '/api/app/locations/11/conferencerooms', {}, await tokenOf(MAYA));
+    const reply = await get(calderPath(), {}, await tokenOf(MAYA));
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ ...CALDER, rooms: CALDER_ROOMS, members: [] });
+    expect(reply.json()).toEqual({ ...CALDER(), rooms: CALDER_ROOMS(), members: [] });
   });
 
   it('lists the active members and team members of the location to staff', async () => {
-    const reply = await get(t.app, '/api/app/locations/11/conferencerooms', {}, await tokenOf(ELENA));
+    const reply = await get(calderPath(), {}, await tokenOf(ELENA));
     const { members, ...details } = reply.json();
-    expect(details).toEqual({ ...CALDER, rooms: CALDER_ROOMS });
-    // The directory's members are based at the two locations by turns, the first at Calder Street.
-    const directory = directoryPeople('olvenhurst.example').filter((_, i) => i % 2 === 0);
-    expect(members.map((m: { name: string }) => m.name)).toEqual(
-      ['Maya Lindqvist', 'Priya Raman', 'Tomas Okafor', ...directory.map((p) => p.name)].sort(),
-    );
-    const maya = members.find((m: { id: number }) => m.id === 1);
-    expect(maya).toMatchObject({ id: 1, email: MAYA.email, type: 'MEMBER' });
+    expect(details).toEqual({ ...CALDER(), rooms: CALDER_ROOMS() });
+    // Not Jonah, whose account is archived.
+    expect(members.map((m: { name: string }) => m.name)).toEqual(['Maya Lindqvist', 'Tomas Okafor']);
+    const maya = members.find((m: { id: number }) => m.id === c.maya.id);
+    expect(maya).toMatchObject({ id: c.maya.id, email: c.maya.email, type: 'MEMBER' });
     expect(maya).not.toHaveProperty('password_hash');
   });
 
   it("answers the free time of the location's rooms for getFreePeriods", async () => {
     const reply = await get(
-      t.app,
-      '/api/app/locations/11/conferencerooms',
+      calderPath(),
       { booking_date: WEDNESDAY, cmd: 'getFreePeriods' },
       await tokenOf(MAYA),
     );
     expect(reply.statusCode).toBe(200);
     const free = reply.json();
-    expect(Object.keys(free)).toEqual(['101', '102', '103', '104', '105']);
-    expect(free[ALDER]).toEqual(LAST_HOUR);
-    expect(free['103']['480']).toEqual(Array.from({ length: 48 }, (_, i) => 495 + 15 * i));
-    expect(Object.keys(free['101'])[0]).toBe('420');
-    expect(free['105']).toEqual({});
+    expect(Object.keys(free)).toEqual(CALDER_ROOM_NAMES.map((name) => String(roomId(name))));
+    expect(free[roomId('Alder')]).toEqual(LAST_HOUR);
+    expect(free[roomId('Birch')]['480']).toEqual(Array.from({ length: 48 }, (_, i) => 495 + 15 * i));
+    expect(Object.keys(free[roomId('Fir Boardroom')])[0]).toBe('420');
+    expect(free[roomId('Hemlock')]).toEqual({});
   });
 
   it('gives rooms closed on weekends no free time on a Saturday', async () => {
     const reply = await get(
-      t.app,
-      '/api/app/locations/11/conferencerooms',
+      calderPath(),
       { booking_date: SATURDAY, cmd: 'getFreePeriods' },
       await tokenOf(MAYA),
     );
     const free = reply.json();
-    expect(free['102']).toEqual({});
-    expect(Object.keys(free['101']).length).toBe(60);
+    expect(free[roomId('Alder')]).toEqual({});
+    expect(Object.keys(free[roomId('Fir Boardroom')]).length).toBe(60);
   });
 
   it.each([
-    ['an unknown location', '/api/app/locations/99/conferencerooms', 404, 'Location not found'],
-    ["another company's location", '/api/app/locations/13/conferencerooms', 404, 'Location not found'],
+    ['an unknown location', () => '/api/app/locations/999999/conferencerooms', 404, 'Location not found'],
+    [
+      "another company's location",
+      () => `/api/app/locations/${elsewhere.id}/conferencerooms`,
+      404,
+      'Location not found',
+    ],
     [
       'a location id that is no number',
-      '/api/app/locations/calder/conferencerooms',
+      () => '/api/app/locations/calder/conferencerooms',
       400,
       'id must be a whole number from 1 to 2147483647',
     ],
   ])('refuses %s', async (_case, path, status, message) => {
-    const reply = await get(t.app, path, {}, await tokenOf(MAYA));
+    const reply = await get(path(), {}, await tokenOf(MAYA));
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ message });
   });
 });
 
 describe('conferencerooms', () => {
-  it.each([
-    ['a member', MAYA, CALDER_ROOMS],
-    ["a team member, his member's", TOMAS, CALDER_ROOMS],
-    ['a member without social access', RAFAEL, PEARL_ROOMS],
-    ['a location admin, those of his locations', ELENA, CALDER_ROOMS],
-    ['a super admin, every one', DANIEL, [...CALDER_ROOMS, ...PEARL_ROOMS]],
+  it.each<[string, Who, string[]]>([
+    ['a member', MAYA, CALDER_ROOM_NAMES],
+    ["a team member, his member's", TOMAS, CALDER_ROOM_NAMES],
+    ['a member without social access', RAFAEL, PEARL_ROOM_NAMES],
+    ['a location admin, those of his locations', ELENA, CALDER_ROOM_NAMES],
+    ['a super admin, every one', DANIEL, [...CALDER_ROOM_NAMES, ...PEARL_ROOM_NAMES]],
   ])('answers the rooms of the locations of %s for getRoomsFormember', async (_case, who, expected) => {
-    const reply = await get(
-      t.app,
-      '/api/app/conferencerooms',
-      { cmd: 'getRoomsFormember' },
-      await tokenOf(who),
-    );
+    const reply = await get('/api/app/conferencerooms', { cmd: 'getRoomsFormember' }, await tokenOf(who));
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual(expected);
+    expect(reply.json()).toEqual(roomRecords(expected));
   });
 
   it("answers the free time of the member's rooms for getFreePeriods", async () => {
     const reply = await get(
-      t.app,
       '/api/app/conferencerooms',
       { booking_date: WEDNESDAY, cmd: 'getFreePeriods' },
       await tokenOf(TOMAS),
     );
     expect(reply.statusCode).toBe(200);
-    expect(Object.keys(reply.json())).toEqual(['101', '102', '103', '104', '105']);
-    expect(reply.json()[ALDER]).toEqual(LAST_HOUR);
+    expect(Object.keys(reply.json())).toEqual(CALDER_ROOM_NAMES.map((name) => String(roomId(name))));
+    expect(reply.json()[roomId('Alder')]).toEqual(LAST_HOUR);
   });
 
   it('gives every room no free time on a past day', async () => {
     const reply = await get(
-      t.app,
       '/api/app/conferencerooms',
       { booking_date: '2020-3-2', cmd: 'getFreePeriods' },
       await tokenOf(RAFAEL),
     );
-    expect(reply.json()).toEqual({ 106: {}, 107: {}, 108: {} });
+    expect(reply.json()).toEqual(Object.fromEntries(PEARL_ROOM_NAMES.map((name) => [roomId(name), {}])));
   });
 });
 
@@ -220,12 +233,12 @@ describe('refusals', () => {
   it.each([
     ['/api/app/locations', {}],
     ['/api/app/locations', { cmd: 'getMemberLocations' }],
-    ['/api/app/locations/11/conferencerooms', {}],
-    ['/api/app/locations/11/conferencerooms', { booking_date: WEDNESDAY, cmd: 'getFreePeriods' }],
+    ['calder', {}],
+    ['calder', { booking_date: WEDNESDAY, cmd: 'getFreePeriods' }],
     ['/api/app/conferencerooms', { cmd: 'getRoomsFormember' }],
     ['/api/app/conferencerooms', { booking_date: WEDNESDAY, cmd: 'getFreePeriods' }],
   ])('refuses %s %j without a session', async (path, params) => {
-    const reply = await get(t.app, path, params);
+    const reply = await get(path === 'calder' ? calderPath() : path, params);
     expect(reply.statusCode).toBe(401);
     expect(reply.json()).toEqual({ message: 'Session was expired' });
   });
@@ -235,25 +248,22 @@ describe('refusals', () => {
     ['/api/app/conferencerooms', { booking_date: '2030-01' }, 'Malformed parameter: booking_date'],
     ['/api/app/conferencerooms', { booking_date: '' }, 'Missing parameter: booking_date'],
     ['/api/app/conferencerooms', {}, 'Missing parameter: booking_date'],
-    [
-      '/api/app/locations/12/conferencerooms',
-      { booking_date: 'tomorrow' },
-      'Malformed parameter: booking_date',
-    ],
-    ['/api/app/locations/12/conferencerooms', {}, 'Missing parameter: booking_date'],
+    ['pearl', { booking_date: 'tomorrow' }, 'Malformed parameter: booking_date'],
+    ['pearl', {}, 'Missing parameter: booking_date'],
   ])('refuses getFreePeriods on %s with %j', async (path, params, message) => {
-    const reply = await get(t.app, path, { ...params, cmd: 'getFreePeriods' }, await tokenOf(MAYA));
+    const at = path === 'pearl' ? `/api/app/locations/${c.space.pearl.id}/conferencerooms` : path;
+    const reply = await get(at, { ...params, cmd: 'getFreePeriods' }, await tokenOf(MAYA));
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ message });
   });
 
   it.each([
     ['/api/app/locations', { cmd: 'getEverything' }, 'Unknown command'],
-    ['/api/app/locations/11/conferencerooms', { cmd: 'getEverything' }, 'Unknown command'],
+    ['calder', { cmd: 'getEverything' }, 'Unknown command'],
     ['/api/app/conferencerooms', { cmd: 'getEverything' }, 'Unknown command'],
     ['/api/app/conferencerooms', {}, 'Missing parameter: cmd'],
   ])('refuses %s with %j', async (path, params, message) => {
-    const reply = await get(t.app, path, params, await tokenOf(MAYA));
+    const reply = await get(path === 'calder' ? calderPath() : path, params, await tokenOf(MAYA));
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ message });
   });

@@ -2,28 +2,32 @@ import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ASSETS_DIR } from '../http/app';
 import { DEMO_COMMUNITIES } from '../demo/community';
-import { get, makeApp, MAYA, OLVENHURST, signIn, type TestApp } from './helpers';
+import { cast, type Cast } from '../testing/factories';
+import { demoPerson, get, makeApp, OLVENHURST, signIn, type TestApp } from './helpers';
 
 let t: TestApp;
-let maya: string;
 beforeEach(async () => {
   t = await makeApp();
-  maya = (await signIn(t.app, MAYA)).token;
 });
 afterEach(() => t.app.close());
 
-const news = (page: number, cmd = 'getNewsWithPage') => get(t.app, '/api/app/news', { cmd, page }, maya);
-
 describe('news getNewsWithPage', () => {
+  // A company of the test's own (the factories' cast), with no news but the test's.
+  let c: Cast;
+  beforeEach(async () => {
+    c = await cast(t);
+  });
+  const news = (page: number, cmd = 'getNewsWithPage') =>
+    get(t.app, '/api/app/news', { cmd, page }, c.maya.token, `${c.code}.localhost:8787`);
+
   it('pages the news ten at a time, newest first, each with its title and picture', async () => {
-    await t.db.query.deleteFrom('news').execute();
     const ids: number[] = [];
     for (let i = 0; i < 12; i++) {
       const { id } = await t.db.query
         .insertInto('news')
         .values({
-          company_id: 1,
-          author_id: i === 11 ? null : 7,
+          company_id: c.companyId,
+          author_id: i === 11 ? null : c.elena.id,
           title: `News ${i}`,
           content_body: `<p>Body ${i}</p>`,
           picture: '/assets/news/wifi.png',
@@ -42,14 +46,14 @@ describe('news getNewsWithPage', () => {
       content_body: '<p>Body 11</p>',
       date_created: 'Yesterday',
       email: '',
-      image_link: 'http://olvenhurst.localhost:8787/assets/news/wifi.png',
+      image_link: `http://${c.code}.localhost:8787/assets/news/wifi.png`,
       location_name: '',
-      name: 'Olvenhurst Works',
+      name: 'Cast Works',
       status: 'active',
     });
     expect(first.json()[1]).toMatchObject({
       title: 'News 10',
-      author: 7,
+      author: c.elena.id,
       name: 'Elena Marsh',
       date_created: '2 days ago',
     });
@@ -78,6 +82,12 @@ describe('news getNewsWithPage', () => {
 
 describe('the demo community', () => {
   const olvenhurst = DEMO_COMMUNITIES.olvenhurst!;
+  // Read as one of the demo's own people.
+  let maya: string;
+  beforeEach(async () => {
+    maya = (await signIn(t.app, demoPerson('maya.lindqvist@olvenhurst.example'))).token;
+  });
+  const news = (page: number) => get(t.app, '/api/app/news', { cmd: 'getNewsWithPage', page }, maya);
 
   it('has enough posts by several members to page, each with at most six comments', async () => {
     expect(olvenhurst.posts.length).toBeGreaterThan(25);

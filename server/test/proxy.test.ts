@@ -61,11 +61,12 @@ describe('the client address behind a proxy', () => {
     const t = await makeApp({ trustProxy: true });
     const answers: string[] = [];
     for (let i = 0; i < 60; i++) {
-      // The proxy appends the address it saw to whatever the client sent; the 30th failure locks.
-      const reply = await login(t, `nobody-${i}@olvenhurst.example`, `10.${i}.0.1, 203.0.113.7`);
+      // The proxy appends the address it saw to whatever the client sent; the fifth failure of the address
+      // from that one client locks it there.
+      const reply = await login(t, 'nobody@olvenhurst.example', `10.${i}.0.1, 203.0.113.7`);
       answers.push(reply.statusCode === 429 ? '429' : reply.json().message);
     }
-    expect(answers).toEqual([...Array(29).fill(WRONG_CREDENTIALS), ...Array(31).fill('429')]);
+    expect(answers).toEqual([...Array(4).fill(WRONG_CREDENTIALS), ...Array(56).fill('429')]);
     const elsewhere = await login(t, 'nobody@olvenhurst.example', '203.0.113.8');
     expect(elsewhere.json()).toEqual({ status: 'FAILED', message: WRONG_CREDENTIALS });
     await t.app.close();

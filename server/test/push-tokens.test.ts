@@ -1,19 +1,22 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { AMARA, makeApp, MAYA, send, signIn, type TestApp } from './helpers';
+import { cast, type Cast } from '../testing/factories';
+import { makeApp, send, type TestApp } from './helpers';
 
 let t: TestApp;
+let c: Cast;
 beforeEach(async () => {
   t = await makeApp();
+  c = await cast(t);
 });
 afterEach(() => t.app.close());
 
 const register = (token: string, session?: string) =>
-  send(t.app, 'POST', '/api/app/push-tokens', token ? { token } : {}, session);
+  send(t.app, 'POST', '/api/app/push-tokens', token ? { token } : {}, session, `${c.code}.localhost`);
 const owners = () =>
   t.db.query.selectFrom('push_tokens').select(['id', 'user_id', 'token']).orderBy('id').execute();
 
 it('keeps one registration per device token, for the user last signed in with it', async () => {
-  const maya = await signIn(t.app, MAYA);
+  const { maya, amara } = c;
   const first = await register('device-1', maya.token);
   expect(first.statusCode).toBe(200);
   expect(first.json()).toEqual({ id: 1, token: 'device-1' });
@@ -22,7 +25,6 @@ it('keeps one registration per device token, for the user last signed in with it
   expect(second).toEqual({ id: expect.any(Number), token: 'device-2' });
   expect(second.id).not.toBe(1);
 
-  const amara = await signIn(t.app, AMARA);
   expect((await register('device-1', amara.token)).json()).toEqual({ id: 1, token: 'device-1' });
   expect(await owners()).toEqual([
     { id: 1, user_id: amara.id, token: 'device-1' },
@@ -34,7 +36,7 @@ it.each([
   ['without a session', 'device-1', false, 401, 'Session was expired'],
   ['without a token', '', true, 400, 'Missing parameter: token'],
 ])('refuses a registration %s', async (_case, token, signedIn, status, message) => {
-  const session = signedIn ? (await signIn(t.app, MAYA)).token : undefined;
+  const session = signedIn ? c.maya.token : undefined;
   const reply = await register(token, session);
   expect(reply.statusCode).toBe(status);
   expect(reply.json()).toEqual({ message });

@@ -9,8 +9,38 @@ import { parseLimits } from '../config';
 import { LEGACY_COST, SCRYPT_COST, usePasswordCost, verifyPassword } from '../accounts/passwords';
 import { BEYOND_HORIZON } from '../rules/bookings';
 import { RESET_SENT, resetsLocked, signInLocked, WRONG_CREDENTIALS } from '../accounts/sign-in';
-import { get, makeApp, MAYA, OLVENHURST, outbox, send, signIn, temporaryPasswordIn, TOMAS } from './helpers';
+import { buildApp } from '../http/app';
+import { cast, post, type Cast } from '../testing/factories';
+import * as helpers from './helpers';
+import { OLVENHURST, outbox, temporaryPasswordIn, testDatabase } from './helpers';
 import type { FastifyInstance } from 'fastify';
+
+// Each test's service has a company of the test's own (the factories' cast), whose Maya and Tomas it names.
+let own: Cast;
+let OWN = '';
+async function makeApp(options: Parameters<typeof helpers.makeApp>[0] = {}) {
+  const made = await helpers.makeApp(options);
+  own = await cast(made);
+  OWN = `${own.code}.localhost:8787`;
+  return made;
+}
+const person = (role: 'maya' | 'tomas') => ({
+  get email() {
+    return own[role].email;
+  },
+  get password() {
+    return own[role].password;
+  },
+});
+const MAYA = person('maya');
+const TOMAS = person('tomas');
+type Params = Record<string, string | number>;
+const signIn = (app: FastifyInstance, who: { email: string; password: string }) =>
+  helpers.signIn(app, { email: who.email, password: who.password }, OWN);
+const get = (app: FastifyInstance, path: string, params: Params = {}, token?: string) =>
+  helpers.get(app, path, params, token, OWN);
+const send = (app: FastifyInstance, method: 'POST' | 'PUT', path: string, params: Params, token?: string) =>
+  helpers.send(app, method, path, params, token, OWN);
 
 const FORGET = '/api/app/login/forgetPasssword';
 const MINUTE = 60_000;
@@ -19,8 +49,8 @@ const login = (app: FastifyInstance, who: { email: string; password: string }, r
   app.inject({
     method: 'POST',
     url: '/api/app/login',
-    headers: { host: OLVENHURST, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ ...who, auth_token: 'null' }).toString(),
+    headers: { host: OWN, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ email: who.email, password: who.password, auth_token: 'null' }).toString(),
     ...(remoteAddress ? { remoteAddress } : {}),
   });
 
@@ -28,7 +58,7 @@ const forget = (app: FastifyInstance, email: string, remoteAddress?: string) =>
   app.inject({
     method: 'GET',
     url: `${FORGET}?${new URLSearchParams({ email, image: 'img/users/profile-picture.png' })}`,
-    headers: { host: OLVENHURST },
+    headers: { host: OWN },
     ...(remoteAddress ? { remoteAddress } : {}),
   });
 
@@ -79,7 +109,7 @@ describe('attacks on accounts, each refused with nothing changed', () => {
     const { app } = await makeApp();
     const maya = await signIn(app, MAYA);
     const before = await passwordRow(app, maya.id);
-    const picture = `http://${OLVENHURST}${FORGET}?email=${encodeURIComponent(MAYA.email)}`;
+    const picture = `http://${OWN}${FORGET}?email=${encodeURIComponent(MAYA.email)}`;
     const tomas = await signIn(app, TOMAS);
     const post = await send(
       app,
@@ -96,7 +126,7 @@ describe('attacks on accounts, each refused with nothing changed', () => {
       const reply = await app.inject({
         method: 'GET',
         url: url.pathname + url.search,
-        headers: { host: OLVENHURST },
+        headers: { host: OWN },
         remoteAddress: `203.0.113.${viewer}`,
       });
       expect([200, 429]).toContain(reply.statusCode);
@@ -177,20 +207,23 @@ describe('attacks on accounts, each refused with nothing changed', () => {
     await app.close();
   });
 
-  it('brute force over many addresses: one client is locked after 30 failures', async () => {
+  it('brute force over many addresses: past 100 failures a client is refused the addresses it failed on', async () => {
     const { app } = await makeApp();
     const statuses = [];
-    for (let i = 0; i < 32; i++)
+    for (let i = 0; i < 101; i++)
       statuses.push((await login(app, { email: `user${i}@olvenhurst.example`, password: 'x' })).statusCode);
-    expect(statuses).toEqual([...Array(29).fill(200), 429, 429, 429]);
-    // Another client is not locked.
+    // The last one was checked, failed and is refused from now on, as the first is.
+    expect(statuses).toEqual([...Array(99).fill(200), 429, 429]);
+    expect((await login(app, { email: 'user0@olvenhurst.example', password: 'x' })).statusCode).toBe(429);
+    // An address that has not failed from it is still checked there, and so anywhere else.
+    expect((await login(app, MAYA)).json().name).toBe('Maya Lindqvist');
     expect((await login(app, MAYA, '198.51.100.1')).json().name).toBe('Maya Lindqvist');
     await app.close();
   });
 });
 
 describe('growing sign-in lock', () => {
-  const wrong = { email: MAYA.email, password: 'wrong' };
+  const wrong = () => ({ email: MAYA.email, password: 'wrong' });
 
   it('locks an address for the rest of 15 minutes after 5 failures, an hour after 10, a day after 30', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -199,7 +232,7 @@ describe('growing sign-in lock', () => {
     // Each try is a failure; after a lock the next try waits for exactly as long as it says.
     const waits: Array<[failures: number, minutes: number]> = [];
     for (let failures = 1; failures <= 30; failures++) {
-      const reply = await login(app, wrong);
+      const reply = await login(app, wrong());
       if (reply.statusCode !== 429) continue;
       expect(reply.json().message).toMatch(/^Too many failed sign-ins/);
       const seconds = Number(reply.headers['retry-after']);
@@ -227,19 +260,38 @@ describe('sessions', () => {
     ['used all along, past its lifetime', 120, 1, false],
   ])('a session %s: signed in %s', async (_case, signedInAgo, usedAgo, live) => {
     const { app, db } = await makeApp({ security: limits });
-    const { token, id } = await signIn(app, MAYA);
+    // Her one session, made when the factories signed her in.
+    const { token, id } = own.maya;
     const at = (minutes: number) => new Date(Date.now() - minutes * MINUTE).toISOString();
     await db.query
       .updateTable('sessions')
       .set({ created_at: at(signedInAgo), last_used_at: at(usedAgo) })
+      .where('user_id', '=', id)
       .execute();
     const reply = await get(app, `/api/app/users/${id}`, {}, token);
     expect(reply.statusCode).toBe(live ? 200 : 401);
     const { n: left } = await db.query
       .selectFrom('sessions')
       .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', id)
       .executeTakeFirstOrThrow();
     expect(left).toBe(live ? 1 : 0);
+    await app.close();
+  });
+
+  it.each([
+    ['30 seconds', 30_000, 20_000],
+    ['14 days', 14 * 86_400_000, 10 * 86_400_000],
+  ])('used now and then within an idle limit of %s, stays live', async (_case, idle, every) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { app } = await makeApp({ security: { sessionIdleMs: idle, sessionLifetimeMs: 90 * 86_400_000 } });
+    const { token, id } = await signIn(app, MAYA);
+    const uses = [];
+    for (let i = 0; i < 4; i++) {
+      vi.setSystemTime(Date.now() + every);
+      uses.push(await isSignedIn(app, token, id));
+    }
+    expect(uses).toEqual([true, true, true, true]);
     await app.close();
   });
 
@@ -256,30 +308,31 @@ describe('password hashes', () => {
   afterEach(() => usePasswordCost({ ln: 10, r: 8, p: 1 }));
 
   it('are made at N = 2^17, r = 8, p = 1, with the cost stored beside the key', async () => {
-    usePasswordCost(SCRYPT_COST);
     const { app } = await makeApp();
+    // Raised once the company's people are made, so only the sign-ins below hash at the full cost.
+    usePasswordCost(SCRYPT_COST);
     const { id } = await signIn(app, MAYA);
     const row = await passwordRow(app, id);
-    // Demo hashes were made at the tests' cost, so the sign-in made it again at the full one.
+    // The factories' hashes were made at the tests' cost, so the sign-in made it again at the full one.
     expect(row.password_hash).toMatch(/^scrypt:ln=17,r=8,p=1:[0-9a-f]{128}$/);
     expect(await verifyPassword(MAYA.password, row as never)).toBe(true);
     await app.close();
   });
 
   it('of an earlier service are upgraded at the next sign-in, and not on a wrong password', async () => {
-    usePasswordCost(SCRYPT_COST);
     const { app, db } = await makeApp();
+    usePasswordCost(SCRYPT_COST);
     const salt = randomBytes(16);
     const legacy = scryptSync(MAYA.password, salt, 64, { N: 2 ** LEGACY_COST.ln }).toString('hex');
     await db.query
       .updateTable('users')
       .set({ password_hash: legacy, password_salt: salt.toString('hex') })
-      .where('id', '=', 1)
+      .where('id', '=', own.maya.id)
       .execute();
     await login(app, { email: MAYA.email, password: 'wrong' });
-    expect((await passwordRow(app, 1)).password_hash).toBe(legacy);
+    expect((await passwordRow(app, own.maya.id)).password_hash).toBe(legacy);
     expect((await login(app, MAYA)).json().name).toBe('Maya Lindqvist');
-    expect((await passwordRow(app, 1)).password_hash).toMatch(/^scrypt:ln=17,/);
+    expect((await passwordRow(app, own.maya.id)).password_hash).toMatch(/^scrypt:ln=17,/);
     expect((await login(app, MAYA)).json().name).toBe('Maya Lindqvist');
     await app.close();
   });
@@ -287,6 +340,9 @@ describe('password hashes', () => {
 
 describe('limits on what is stored', () => {
   const long = (n: number) => 'x'.repeat(n + 1);
+  // The records a path or a field names, as {room}, {post}, {tomas} and {member}, made by the test.
+  const fill = (text: string, names: Record<string, number>) =>
+    text.replace(/\{(\w+)\}/g, (_, name: string) => String(names[name]));
 
   it.each([
     [
@@ -300,20 +356,20 @@ describe('limits on what is stored', () => {
       'a comment',
       'POST',
       '/api/app/posts',
-      { content_body: long(5000), parent: 1 },
+      { content_body: long(5000), parent: '{post}' },
       'content_body may be at most 5000 characters',
     ],
     [
       'booking notes',
       'POST',
-      '/api/app/conferencerooms/102/bookings',
+      '/api/app/conferencerooms/{room}/bookings',
       { name: 'Planning', notes: long(1000), booking_date: '2030-1-2', booking_start: 600, booking_end: 660 },
       'notes may be at most 1000 characters',
     ],
     [
       'a booking name',
       'POST',
-      '/api/app/conferencerooms/102/bookings',
+      '/api/app/conferencerooms/{room}/bookings',
       { name: long(200), booking_date: '2030-1-2', booking_start: 600, booking_end: 660 },
       'name may be at most 200 characters',
     ],
@@ -321,14 +377,14 @@ describe('limits on what is stored', () => {
       'a post report reason',
       'POST',
       '/api/app/postreport',
-      { post_id: 1, reason: long(1000) },
+      { post_id: '{post}', reason: long(1000) },
       'reason may be at most 1000 characters',
     ],
     [
       'a user report reason',
       'POST',
       '/api/app/userreport',
-      { to_user_id: 2, reason: long(1000) },
+      { to_user_id: '{tomas}', reason: long(1000) },
       'reason may be at most 1000 characters',
     ],
     [
@@ -341,7 +397,7 @@ describe('limits on what is stored', () => {
     [
       "a payment method's holder name",
       'PUT',
-      '/api/app/members/1001',
+      '/api/app/members/{member}',
       {
         cmd: 'addPaymentMethod',
         type: 'ACH',
@@ -356,6 +412,18 @@ describe('limits on what is stored', () => {
     async (_c, method, path, params, message) => {
       const { app, db } = await makeApp();
       const { token } = await signIn(app, MAYA);
+      const names = {
+        room: own.space.rooms.Alder!.id,
+        post: (await post({ app, db }, own.tomas, 'A post to answer')).id,
+        tomas: own.tomas.id,
+        member: own.maya.memberId!,
+      };
+      const filled = Object.fromEntries(
+        Object.entries(params).map(([key, value]) => [
+          key,
+          typeof value === 'string' ? fill(value, names) : value,
+        ]),
+      );
       const tables = [
         'posts',
         'bookings',
@@ -376,7 +444,7 @@ describe('limits on what is stored', () => {
         return found;
       };
       const before = await counts();
-      const reply = await send(app, method, path, params, token);
+      const reply = await send(app, method, fill(path, names), filled, token);
       expect([reply.statusCode, reply.json()]).toEqual([400, { message }]);
       expect(await counts()).toEqual(before);
       await app.close();
@@ -389,7 +457,7 @@ describe('limits on what is stored', () => {
     const reply = await send(
       app,
       'POST',
-      '/api/app/conferencerooms/102/bookings',
+      `/api/app/conferencerooms/${own.space.rooms.Alder!.id}/bookings`,
       { name: 'Far', booking_date: '9999-12-1', booking_start: 600, booking_end: 660 },
       token,
     );
@@ -515,10 +583,41 @@ describe('reset answers', () => {
   it('are the same for a known and an unknown address', async () => {
     const { app } = await makeApp();
     const known = await forget(app, MAYA.email);
-    const unknown = await forget(app, 'nobody@olvenhurst.example');
+    const unknown = await forget(app, 'nobody@fixture.example');
     expect([known.statusCode, known.json()]).toEqual([200, { message: RESET_SENT }]);
     expect([unknown.statusCode, unknown.json()]).toEqual([known.statusCode, known.json()]);
     await app.close();
+  });
+
+  it('are given before any work for the address, which is done after, so both take as long', async () => {
+    const { db, drop } = await testDatabase();
+    const app = buildApp({ db, testing: true });
+    // What had been done for the address when the answer went out.
+    const doneAtAnswer: Array<[number, number]> = [];
+    const done = async () => {
+      const { n } = await db.query
+        .selectFrom('password_resets')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return [n, app.mailer.outbox!.list().length] as [number, number];
+    };
+    app.addHook('onSend', async (request) => {
+      if (request.url.startsWith(FORGET)) doneAtAnswer.push(await done());
+    });
+    own = await cast({ app, db });
+    OWN = `${own.code}.localhost:8787`;
+    for (const email of ['nobody@olvenhurst.example', MAYA.email]) {
+      const reply = await forget(app, email);
+      expect(reply.json()).toEqual({ message: RESET_SENT });
+    }
+    expect(doneAtAnswer).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    await app.mailer.settled();
+    expect(await done()).toEqual([1, 1]);
+    await app.close();
+    await drop();
   });
 
   it('parse limits as the settings write them', () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { additionsLocked } from '../accounts/team';
 import { findCompany } from '../db/repositories/companies';
 import { get, makeApp, person, send, signIn, type TestApp } from './helpers';
 
@@ -115,6 +116,42 @@ describe('a member’s team', () => {
       expect([reply.statusCode, reply.json()]).toEqual([status, { message }]);
     },
   );
+
+  it('refuses a member past twenty additions an hour, taken addresses or not', async () => {
+    const { owner } = await team();
+    const taken = (await person(t)).email;
+    const answers = [];
+    for (let i = 0; i < 21; i++) {
+      const email = i % 2 ? taken : `fresh-${i}@olvenhurst.example`;
+      const reply = await send(
+        t.app,
+        'POST',
+        '/api/app/users',
+        { name: `Mate ${i}`, email, password: 'long-enough', privig_code: '1,1,1' },
+        owner.token,
+      );
+      answers.push(reply.statusCode);
+    }
+    expect(answers).toEqual([...Array.from({ length: 20 }, (_, i) => (i % 2 ? 409 : 200)), 429]);
+    const refused = await send(
+      t.app,
+      'POST',
+      '/api/app/users',
+      { name: 'Late', email: taken, password: 'long-enough', privig_code: '1,1,1' },
+      owner.token,
+    );
+    expect(refused.json()).toEqual({ message: additionsLocked('60 minutes') });
+    // Another member adds his own.
+    const other = await person(t);
+    const own = await send(
+      t.app,
+      'POST',
+      '/api/app/users',
+      { name: 'His', email: 'his-mate@olvenhurst.example', password: 'long-enough', privig_code: '1,1,1' },
+      other.token,
+    );
+    expect(own.statusCode).toBe(200);
+  });
 
   it('archives a person, who stays in the list and cannot sign in, until reactivated', async () => {
     const { owner, create, password } = await team();

@@ -9,6 +9,8 @@ const WELLNESS_VIDEOS = [
 ].join(',');
 
 export const BUILD = {
+  /** Where the app is served: "/", or the path of a copy served beside another. */
+  base: env.BASE_URL ?? '/',
   /** The built-in company code; empty for a build without one. */
   company: env.VITE_COMPANY ?? 'olvenhurst',
   /** The company API base, "{0}" standing for the company code. */

@@ -176,7 +176,9 @@ describe('rewriting the file', () => {
     session.token = 'tok-2';
     new User({ id: 7, email: 'maya.lindqvist@olvenhurst.example' }).remember();
     await vi.waitFor(() => expect(log.filter((sql) => sql.startsWith('INSERT'))).toHaveLength(1));
-    expect(log.filter((sql) => !sql.startsWith('CREATE'))).toEqual([
+    // The saved copies go too, on their own table's turn.
+    await vi.waitFor(() => expect(log).toContain('DELETE FROM saved_copies'));
+    expect(log.filter((sql) => !sql.startsWith('CREATE') && sql !== 'DELETE FROM saved_copies')).toEqual([
       'DELETE FROM saved_sessions WHERE id = 1',
       'INSERT OR REPLACE INTO saved_sessions (id, user_id, user_email, token) VALUES (1, ?, ?, ?)',
     ]);

@@ -1,11 +1,16 @@
 import { platform } from '@/platform';
 import type { SqlDatabase } from '@/platform';
+import { BUILD } from './build';
 
-/** The one local database file of the app. */
-export const DATABASE_NAME = 'branwick.db';
+/**
+ * The one local database file of the app. A copy served at another path of the same site keeps a file of its
+ * own, so that neither starts with the company and session the other remembers.
+ */
+export const DATABASE_NAME =
+  BUILD.base === '/' ? 'branwick.db' : `branwick-${BUILD.base.replace(/[^a-z0-9]+/gi, '')}.db`;
 
 // Not a secret: only that something was remembered once.
-const WRITTEN = 'branwick.db.written';
+const WRITTEN = `${DATABASE_NAME}.written`;
 
 let opened: Promise<SqlDatabase | undefined> | null = null;
 

@@ -4,6 +4,7 @@ import { Loader } from '@/classes/loader';
 import { reminderId } from '@/classes/reminders';
 import { Util } from '@/classes/util';
 import { Event } from '@/models/event';
+import { offlineText } from '@/models/saved-copy';
 import type { ScreenContext } from '@/navigation/types';
 import { CalendarHandOff } from './calendar';
 
@@ -66,6 +67,8 @@ export class EventListController {
     say: 'alert',
     failure: 'The events could not be loaded.',
   });
+  /** When the list shown is the copy kept on the device, the time it was saved. */
+  savedAt: Date | null = null;
   readonly ctx: ScreenContext<'app.events-list'>;
 
   constructor(ctx: ScreenContext<'app.events-list'>) {
@@ -81,7 +84,16 @@ export class EventListController {
   }
 
   findEvents(): void {
-    this.load.fetch(Event.FindAll, (events = []) => (this.events = events));
+    this.load.start();
+    Event.FindAll((err, events = [], savedAt) => {
+      if (!this.load.done(err)) return;
+      this.events = events;
+      this.savedAt = savedAt ?? null;
+    });
+  }
+
+  get offlineText(): string {
+    return offlineText(this.savedAt);
   }
 
   onMyEventsTapped(): void {

@@ -6,6 +6,7 @@ import { sameId } from '@/models/ids';
 import { amountOf, Invoice, type InvoiceLine, type OfficeLine } from '@/models/invoice';
 import { member } from '@/models/member';
 import { user } from '@/models/user';
+import { offlineText } from '@/models/saved-copy';
 import type { ScreenContext } from '@/navigation/types';
 
 export const INVOICE_UPDATED = 'invoice.updated';
@@ -37,10 +38,21 @@ export function markerOf(invoice: Invoice): Marker {
   return invoice.payment_due === 0 ? 'paid' : '';
 }
 
+/**
+ * The word beside an invoice's marker: the service's status as it comes (it tells an overdue invoice from a
+ * due one, which share the red marker), else what the marker means.
+ */
+export function stateWordOf(invoice: Invoice): string {
+  if (invoice.status) return invoice.status;
+  return { due: 'Due', paid: 'Paid', '': '' }[markerOf(invoice)];
+}
+
 /** The invoice list: the signed-in user's invoices, loaded once, changed afterwards only by a payment. */
 export class InvoiceListController {
   invoices: Invoice[] = [];
   readonly load = new Loader(this, { retry: (list) => list.findInvoices(), say: 'alert' });
+  /** When the list shown is the copy kept on the device, the time it was saved. */
+  savedAt: Date | null = null;
   readonly ctx: ScreenContext<'app.invoices-list'>;
 
   constructor(ctx: ScreenContext<'app.invoices-list'>) {
@@ -55,10 +67,16 @@ export class InvoiceListController {
   }
 
   findInvoices(): void {
-    this.load.fetch<Invoice[]>(
-      (answer) => Invoice.FindByEmail(user.email, answer),
-      (invoices) => (this.invoices = byNewest(invoices ?? [])),
-    );
+    this.load.start();
+    Invoice.FindByEmail(user.email, (err, invoices, savedAt) => {
+      if (!this.load.done(err)) return;
+      this.savedAt = savedAt ?? null;
+      this.invoices = byNewest(invoices ?? []);
+    });
+  }
+
+  get offlineText(): string {
+    return offlineText(this.savedAt);
   }
 
   title(invoice: Invoice): string {
@@ -75,6 +93,10 @@ export class InvoiceListController {
 
   marker(invoice: Invoice): Marker {
     return markerOf(invoice);
+  }
+
+  stateWord(invoice: Invoice): string {
+    return stateWordOf(invoice);
   }
 
   onInvoiceTapped(invoice: Invoice): void {

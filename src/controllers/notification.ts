@@ -5,6 +5,7 @@ import { Util } from '@/classes/util';
 import { fullDate, mediumDate } from '@/classes/date-format';
 import { Event } from '@/models/event';
 import { Notification } from '@/models/notification';
+import { offlineText } from '@/models/saved-copy';
 import type { ScreenContext } from '@/navigation/types';
 
 // The notification screens' date texts, kept importable from here.
@@ -20,6 +21,8 @@ export class NotificationListController {
     say: 'alert',
     keepsShown: true,
   });
+  /** When the list shown is the copy kept on the device, the time it was saved. */
+  savedAt: Date | null = null;
   fetching: Promise<void> | undefined = undefined;
   readonly ctx: ScreenContext<'app.notifications-list'>;
 
@@ -31,15 +34,22 @@ export class NotificationListController {
     void this.fetch();
   }
 
+  get offlineText(): string {
+    return offlineText(this.savedAt);
+  }
+
   /** The list is asked for one request at a time; a pull or "Retry" while it is on its way waits for it. */
   fetch(): Promise<void> {
     if (this.fetching) return this.fetching;
     // A pull keeps the rows shown until the new list is in.
     if (!this.load.isReady) this.load.start();
     const fetching = new Promise<void>((done) =>
-      Notification.FindAuth((err, notifications = []) => {
+      Notification.FindAuth((err, notifications = [], savedAt) => {
         if (this.fetching === fetching) this.fetching = undefined;
-        if (this.load.done(err)) this.notifications = notifications;
+        if (this.load.done(err)) {
+          this.notifications = notifications;
+          this.savedAt = savedAt ?? null;
+        }
         done();
       }),
     );

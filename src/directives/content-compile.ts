@@ -1,5 +1,6 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier, type WindowLike } from 'dompurify';
 import type { Directive } from 'vue';
+import { withoutEventAttributes } from './event-attributes';
 import { plainAddress } from './external-link';
 
 /**
@@ -69,7 +70,7 @@ function guardLink(node: Element): void {
 /** The markup of `html` that may be shown; `win` is the window whose parser does the work. */
 export function sanitize(html: unknown, win: WindowLike = window): string {
   if (html === undefined || html === null || html === '') return '';
-  return purifierFor(win).sanitize(String(html));
+  return purifierFor(win).sanitize(withoutEventAttributes(String(html)));
 }
 
 function show(el: HTMLElement, html: unknown): void {

@@ -129,12 +129,12 @@ export class Event {
     });
   }
 
-  static FindAll(callback?: ApiCallback<[events?: Event[]]>): void {
-    findList('events', {}, (record) => new Event(record), callback);
+  static FindAll(callback?: ApiCallback<[events?: Event[], savedAt?: Date]>): void {
+    findList('events', {}, (record) => new Event(record), callback, 'events');
   }
 
   /** The events the signed-in member answered that he comes to. */
-  static FindMyGoings(callback?: ApiCallback<[events?: Event[]]>): void {
-    findList('events', { my: 1 }, (record) => new Event(record), callback);
+  static FindMyGoings(callback?: ApiCallback<[events?: Event[], savedAt?: Date]>): void {
+    findList('events', { my: 1 }, (record) => new Event(record), callback, 'events.mine');
   }
 }

@@ -1,3 +1,4 @@
+import { keptAs } from './saved-copy';
 import { _Date } from '@/classes/date';
 import { CONFIG, http, type ApiCallback } from '@/classes/http';
 import { Util } from '@/classes/util';
@@ -71,11 +72,14 @@ export class Invoice {
     return this;
   }
 
-  static FindByEmail(email: string, callback?: ApiCallback<[invoices?: Invoice[]]>): void {
-    http.service('invoices').get({ cmd: 'getAllInvoicesByMail', email }, (err, body) => {
-      if (err) return callback?.(err);
-      callback?.(undefined, Array.isArray(body) ? body.map((record) => new Invoice(record)) : []);
-    });
+  static FindByEmail(email: string, callback?: ApiCallback<[invoices?: Invoice[], savedAt?: Date]>): void {
+    http.service('invoices').get(
+      { cmd: 'getAllInvoicesByMail', email },
+      keptAs(`invoices.${email}`, (err, body, savedAt) => {
+        if (err) return callback?.(err);
+        callback?.(undefined, Array.isArray(body) ? body.map((record) => new Invoice(record)) : [], savedAt);
+      }),
+    );
   }
 
   findFullInvoiceData(callback?: ApiCallback<[data?: FullInvoiceData]>): void {

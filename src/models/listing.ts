@@ -1,3 +1,4 @@
+import { keptAs } from './saved-copy';
 import { http, type ApiCallback, type ApiParams } from '@/classes/http';
 import { presentText, type Reply } from './present';
 
@@ -6,12 +7,16 @@ export function findList<T>(
   path: string,
   params: ApiParams,
   build: (record: unknown) => T,
-  callback?: ApiCallback<[items?: T[]]>,
+  callback?: ApiCallback<[items?: T[], savedAt?: Date]>,
+  keptName: string | null = null,
 ): void {
-  http.service(path).get(params, (err, body) => {
-    if (err) return callback?.(err);
-    callback?.(undefined, (Array.isArray(body) ? body : []).map(build));
-  });
+  http.service(path).get(
+    params,
+    keptAs(keptName, (err, body, savedAt) => {
+      if (err) return callback?.(err);
+      callback?.(undefined, (Array.isArray(body) ? body : []).map(build), savedAt);
+    }),
+  );
 }
 
 /** Copies each of `keys` whose value in `record` is a present text (or number written as text). */

@@ -1,3 +1,4 @@
+import { keptAs, savedCopies } from './saved-copy';
 import { _Date } from '@/classes/date';
 import { http, type ApiCallback } from '@/classes/http';
 import { Util } from '@/classes/util';
@@ -72,10 +73,17 @@ export class Notification {
   }
 
   /** The signed-in user's notifications, in the service's order. */
-  static FindAuth(callback?: ApiCallback<[notifications?: Notification[]]>): void {
-    http.service('web-notifications').get({ cmd: 'getUserNotifications' }, (err, body) => {
-      if (err) return callback?.(err);
-      callback?.(undefined, Array.isArray(body) ? body.map((record) => new Notification(record)) : []);
-    });
+  static FindAuth(callback?: ApiCallback<[notifications?: Notification[], savedAt?: Date]>): void {
+    http.service('web-notifications').get(
+      { cmd: 'getUserNotifications' },
+      keptAs('notifications', (err, body, savedAt) => {
+        if (err) return callback?.(err);
+        // The newest 100 are kept.
+        if (!savedAt && Array.isArray(body) && body.length > 100)
+          savedCopies.save('notifications', body.slice(0, 100));
+        const list = Array.isArray(body) ? body.map((record) => new Notification(record)) : [];
+        callback?.(undefined, list, savedAt);
+      }),
+    );
   }
 }

@@ -1,6 +1,7 @@
 import { http, type ApiCallback } from '@/classes/http';
 import { Util } from '@/classes/util';
 import { unblocked } from './blocked';
+import { keptAs, SAVED_POST_PAGES } from './saved-copy';
 import { presentId, sameId } from './ids';
 import { asRecord, isPresent, presentText, type Id, type Reply } from './present';
 import { DEFAULT_PICTURE, User } from './user';
@@ -101,7 +102,7 @@ export abstract class AbstractPost {
 }
 
 /** A page of posts without those of blocked members, and how many the page held before they were left out. */
-type PostsCallback = ApiCallback<[posts?: Post[], received?: number]>;
+type PostsCallback = ApiCallback<[posts?: Post[], received?: number, savedAt?: Date]>;
 
 export class Comment extends AbstractPost {
   constructor(obj?: unknown) {
@@ -153,7 +154,7 @@ export class Post extends AbstractPost {
   }
 
   static FindAll(page: number, callback?: PostsCallback): void {
-    Post.find({ cmd: 'getPostsWithPage', page }, callback);
+    Post.find({ cmd: 'getPostsWithPage', page }, callback, page < SAVED_POST_PAGES ? `posts.${page}` : null);
   }
 
   /** The posts written by `user`. */
@@ -161,13 +162,20 @@ export class Post extends AbstractPost {
     Post.find({ cmd: 'getPostsWithPage', postsOfUserID: user.id, page }, callback);
   }
 
-  private static find(params: Record<string, string | number>, callback?: PostsCallback): void {
-    http.service('posts').get(params, (err, body) => {
-      if (err) return callback?.(err);
-      const page = asList(body).map((record) => new Post(record));
-      // The page's own length still tells whether it was the last.
-      callback?.(undefined, unblocked(page), page.length);
-    });
+  private static find(
+    params: Record<string, string | number>,
+    callback?: PostsCallback,
+    keptName: string | null = null,
+  ): void {
+    http.service('posts').get(
+      params,
+      keptAs(keptName, (err, body, savedAt) => {
+        if (err) return callback?.(err);
+        const page = asList(body).map((record) => new Post(record));
+        // The page's own length still tells whether it was the last.
+        callback?.(undefined, unblocked(page), page.length, savedAt);
+      }),
+    );
   }
 }
 
@@ -185,13 +193,17 @@ export class NewsPost extends AbstractPost {
     if (title !== undefined) this.title = title;
   }
 
-  static FindAll(page: number, callback?: ApiCallback<[news?: NewsPost[]]>): void {
-    http.service('news').get({ cmd: 'getNewsWithPage', page }, (err, body) => {
-      if (err) return callback?.(err);
-      callback?.(
-        undefined,
-        asList(body).map((record) => new NewsPost(record)),
-      );
-    });
+  static FindAll(page: number, callback?: ApiCallback<[news?: NewsPost[], savedAt?: Date]>): void {
+    http.service('news').get(
+      { cmd: 'getNewsWithPage', page },
+      keptAs(page === 0 ? 'news.0' : null, (err, body, savedAt) => {
+        if (err) return callback?.(err);
+        callback?.(
+          undefined,
+          asList(body).map((record) => new NewsPost(record)),
+          savedAt,
+        );
+      }),
+    );
   }
 }

@@ -1,6 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROOM_COLORS, Room } from './room';
 
+/** The contrast ratio of two colours as the accessibility guidelines define it, from 1 to 21. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 beforeEach(() => {
   Room.Colors = [...ROOM_COLORS];
   Room.TakenColors = {};
@@ -10,15 +23,22 @@ afterEach(() => vi.restoreAllMocks());
 describe('Room', () => {
   it('holds the 32 colours of the pool, in order', () => {
     expect(ROOM_COLORS.join(' ')).toBe(
-      '#CD5C5C #FA8072 #FF0000 #FFC0CB #FF4500 #FF7F50 #FFA500 #FFD700 #BDB76B #F0E68C #E6E6FA #EE82EE ' +
-        '#9370DB #8B008B #7B68EE #ADFF2F #32CD32 #00FA9A #006400 #808000 #66CDAA #008080 #00FFFF #40E0D0 ' +
-        '#4682B4 #87CEFA #00008B #D2B48C #8B4513 #DCDCDC #808080 #000000',
+      '#CD5C5C #E46B53 #FF0000 #D1757F #FF4500 #E96737 #CC7D00 #A88E00 #989244 #849837 #888FAA #D066D4 ' +
+        '#9370DB #8B008B #7B68EE #4DA300 #1CA52F #09A54F #006400 #808000 #35A180 #008080 #099EAE #629A88 ' +
+        '#4682B4 #5198B8 #00008B #A28D68 #8B4513 #7A646F #808080 #000000',
     );
   });
 
+  it.each(ROOM_COLORS.map((color) => [color]))(
+    '%s stands out at least 3 : 1 from the white of the booking rows',
+    (color) => {
+      expect(contrast(color, '#FFFFFF')).toBeGreaterThanOrEqual(3);
+    },
+  );
+
   it.each([
     [0, '#CD5C5C'],
-    [0.5, '#32CD32'],
+    [0.5, '#1CA52F'],
     [0.999, '#000000'],
   ])('draws a colour at random from the pool (random %d gives %s) and takes it out', (random, color) => {
     vi.spyOn(Math, 'random').mockReturnValue(random);

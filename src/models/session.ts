@@ -3,6 +3,7 @@ import { http, type SessionHolder } from '@/classes/http';
 import type { SqlDatabase } from '@/platform';
 import { localTable } from './local-table';
 import { Location, location } from './location';
+import { savedCopies } from './saved-copy';
 import { isPresent, type Id } from './present';
 
 const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS saved_sessions (
@@ -49,11 +50,15 @@ export class Session implements SessionHolder {
     );
   }
 
-  /** Deletes the row; the database overwrites what it deletes, so no copy of the token stays in the file. */
+  /**
+   * Deletes the row; the database overwrites what it deletes, so no copy of the token stays in the file. The
+   * copies saved for a start without a connection go with it.
+   */
   forget(): void {
     void openTable().then((db) =>
       db?.execute('DELETE FROM saved_sessions WHERE id = 1').catch(() => undefined),
     );
+    void savedCopies.deleteAll();
   }
 
   /** Whether a row with a user id and a token is saved; no database, or a failed query, answers no. */

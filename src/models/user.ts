@@ -2,6 +2,7 @@ import { _Date, serviceDay } from '@/classes/date';
 import { http, type ApiCallback, type ApiError } from '@/classes/http';
 import { Util } from '@/classes/util';
 import type { SqlDatabase } from '@/platform';
+import { savedCopies } from './saved-copy';
 import { asRecord, isPresent, presentText, presentTrue } from './present';
 import { session } from './session';
 
@@ -157,6 +158,14 @@ export class User {
     session.forget();
   }
 
+  /** Takes the signed-in user's record as last validated, for a start without a connection; false without one. */
+  async loadSaved(): Promise<boolean> {
+    const copy = await savedCopies.read('user');
+    if (!copy) return false;
+    this.replicate(copy.body);
+    return true;
+  }
+
   isRemembered(callback: (remembered: boolean) => void): void {
     session.isRemembered(callback);
   }
@@ -196,6 +205,8 @@ export class User {
     const token = presentText(asRecord(body).cookie);
     if (token !== undefined) session.token = token;
     this.replicate(body).remember();
+    // Who is signed in, for a start without a connection; the token is kept in the session row only.
+    savedCopies.save('user', { ...asRecord(body), cookie: undefined });
     this.isAuth = true;
     callback?.();
     this._onAuth?.();

@@ -14,7 +14,8 @@ export function startServiceWorker(): void {
       if (!registration) return;
       void navigator.serviceWorker.ready
         .then(async (ready) => {
-          const reply = await fetch(LATER_FILES);
+          // Beside the worker, whatever screen's address the page shows by now.
+          const reply = await fetch(new URL(LATER_FILES, registration.scope));
           const urlsToCache = reply.ok ? ((await reply.json()) as string[]) : [];
           ready.active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache } });
         })

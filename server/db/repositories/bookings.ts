@@ -30,6 +30,8 @@ export interface JoinedBookingRow extends BookingRow {
   location_address: string;
   time_zone: string;
   user_name: string;
+  /** The member account whose team the booking's user is in, if he is in one. */
+  user_team: number | null;
 }
 
 export type NewBooking = Omit<BookingRow, 'id' | 'created_at' | 'revision' | 'updated_at'>;
@@ -65,6 +67,7 @@ const joined = (query: Query) =>
       'l.address as location_address',
       'l.time_zone',
       'u.name as user_name',
+      'u.team_member_of as user_team',
     ]);
 
 export async function findBooking(db: Db, companyId: number, id: number): Promise<JoinedBookingRow | null> {

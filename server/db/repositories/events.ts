@@ -97,6 +97,17 @@ export const findEvent = async (db: Db, companyId: number, eventId: number): Pro
     .where('id', '=', eventId)
     .executeTakeFirst()) ?? null;
 
+/** The event, its row locked until the transaction ends (PostgreSQL; SQLite's write lock holds already). */
+export async function lockEvent(db: Db, companyId: number, eventId: number): Promise<EventRow | null> {
+  let select = db.query
+    .selectFrom('events')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('id', '=', eventId);
+  if (db.engine === 'postgres') select = select.forUpdate();
+  return (await select.executeTakeFirst()) ?? null;
+}
+
 /** Who comes to each of the events, in the order they answered. */
 export async function listAttendees(db: Db, eventIds: readonly number[]): Promise<AttendeeRow[]> {
   if (!eventIds.length) return [];

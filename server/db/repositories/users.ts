@@ -64,6 +64,17 @@ export async function findUserByEmail(db: Db, companyId: number, email: string):
   return row ?? null;
 }
 
+/** The user whose member account a team is. */
+export async function ownerOfTeam(db: Db, memberId: number): Promise<UserRow | null> {
+  const row = await db.query
+    .selectFrom('users as u')
+    .innerJoin('members as m', 'm.user_id', 'u.id')
+    .selectAll('u')
+    .where('m.id', '=', memberId)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
 /** The active members of a location and the people of their teams, by name. */
 export const usersOfLocation = async (db: Db, locationId: number): Promise<UserRow[]> =>
   db.query

@@ -2,6 +2,7 @@ import { Busy } from '@/classes/busy';
 import { Loader } from '@/classes/loader';
 import { NewsPost, Post } from '@/models/post';
 import { sameId } from '@/models/ids';
+import { offlineText } from '@/models/saved-copy';
 import { user, type User, type UserJson } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
 import { EVENTS, offerPostOptions, POSTS_PAGE_SIZE } from './cards';
@@ -68,6 +69,8 @@ export class PostListController {
   readonly nextPage = new Loader(this, { retry: (feed) => feed.onRetryTapped() });
   /** The first page of news: its failure is said in the slider's place with "Retry". */
   readonly news = new Loader(this, { retry: (feed) => feed.onNewsRetryTapped() });
+  /** When the posts shown are the copy kept on the device, the time it was saved. */
+  savedAt: Date | null = null;
   /** A pull to refresh on its way: a second pull waits for the same answers. */
   refreshing: Promise<void> | undefined = undefined;
   readonly postRequests = new OneAtATime();
@@ -94,6 +97,10 @@ export class PostListController {
 
   onBeforeLeave(): void {
     this.commentsModal.onCommentsBackTapped();
+  }
+
+  get offlineText(): string {
+    return offlineText(this.savedAt);
   }
 
   /** The bottom loader waits for the first page; after it, it is there while more pages may come. */
@@ -148,7 +155,7 @@ export class PostListController {
   /** A `fresh` page 0 replaces the posts once it came; when it fails the posts shown stay. */
   private findPosts(page: number, fresh: boolean): Promise<boolean> {
     return new Promise<boolean>((release) =>
-      Post.FindAll(page, (err, posts = [], received = posts.length) => {
+      Post.FindAll(page, (err, posts = [], received = posts.length, savedAt) => {
         if (err) {
           // The failed page is asked for again, so no posts are skipped.
           if (!fresh) this.postsPage = page;
@@ -163,6 +170,8 @@ export class PostListController {
           this.nextPage.done();
         }
         this.load.done();
+        if (savedAt) this.savedAt = savedAt;
+        else if (page === 0) this.savedAt = null;
         if (received < POSTS_PAGE_SIZE) this.isMorePostsLoadable = false;
         // A post shared here since the last page moved the service's pages on by one: its neighbour comes again.
         const held = new Set(this.posts.map((post) => String(post.id)));

@@ -3,6 +3,7 @@ import { Util } from '@/classes/util';
 import { member } from '@/models/member';
 import { registerPush } from '@/models/push';
 import { settings } from '@/models/settings';
+import { savedCopies } from '@/models/saved-copy';
 import { user } from '@/models/user';
 import type { StateName } from '@/navigation/states';
 import type { ScreenContext } from '@/navigation/types';
@@ -34,6 +35,8 @@ function transitionDone(): void {
 /** The loading screen: decides the first screen from what the device remembers. */
 export class UserLoadingController {
   error = { isDisconnected: false, message: '' };
+  /** Offline with copies saved on the device: "Open saved copies" is offered beside "Retry". */
+  hasSavedCopies = false;
   readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
@@ -79,7 +82,15 @@ export class UserLoadingController {
 
   onRetryTapped(): void {
     this.error.isDisconnected = false;
+    this.hasSavedCopies = false;
     this.load();
+  }
+
+  /** The feed from its saved copy, as the member last saw it; the screens say where they have none. */
+  async onOpenSavedCopiesTapped(): Promise<void> {
+    if (!(await user.loadSaved())) return;
+    transitionDone();
+    void this.goRoot('app.posts-list');
   }
 
   load(): void {
@@ -152,6 +163,9 @@ export class UserLoadingController {
     if (typeof err === 'object' && err.id === ERROR.INTERNET_DISCONNECTED.id) {
       this.error.isDisconnected = true;
       this.error.message = ERROR.INTERNET_DISCONNECTED.message;
+      void savedCopies.any().then((any) => {
+        this.hasSavedCopies = any;
+      });
       return;
     }
     void this.goRoot('login');
