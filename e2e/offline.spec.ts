@@ -135,7 +135,7 @@ test('a start without a connection keeps its Retry and opens the saved feed with
   await page.locator('ion-menu').getByText('NOTIFICATIONS', { exact: true }).click();
   const centre = screen(page, 'app.notifications-list');
   await page.getByRole('alertdialog').getByRole('button', { name: 'Got it' }).click();
-  await expect(centre.locator('.failed')).toContainText(
+  await expect(centre.getByRole('alert')).toContainText(
     'Error while connecting, please check your internet connection',
   );
   await expect(centre.locator('.offline-bar')).toHaveCount(0);

@@ -9,7 +9,7 @@ import { NavigationHost } from '@/navigation/host';
 import { STATES } from '@/navigation/states';
 import { Booking } from '@/models/booking';
 import { Room } from '@/models/room';
-import { screenContext, until } from './navigator';
+import { screenContext, signedInArea, until } from './navigator';
 import { booking, company, type FixtureMember, member, type Space, space } from './factories';
 import { quiet, useService } from './service';
 import { assignLocation } from '../server/db/repositories/locations';
@@ -264,9 +264,9 @@ describe("the day's bookings", () => {
         .map((a) => a.message),
     ).toEqual(['Down for maintenance']);
     expect([calendar.bookings, calendar.creditsLine]).toEqual([[], 'Available Credits : 98 / 100']);
-    expect(calendar.loadError).toBe('Down for maintenance');
+    expect(calendar.load.error).toBe('Down for maintenance');
     await service.clearFaults();
-    calendar.onRetryTapped();
+    calendar.load.retry();
     await until(() => calendar.load.status === 'ready');
     expect(calendar.bookings.map((b) => b.name)).toEqual(['Stand-up']);
   });
@@ -274,6 +274,7 @@ describe("the day's bookings", () => {
   it('leads to sign-in when the service refuses the session', async () => {
     await signIn();
     const { calendar, nav } = open();
+    signedInArea(platform(), nav);
     await service.setFault({ path: 'conferencerooms', status: 401, message: 'Session was expired' });
     calendar.onDayTapped({ name: 'WED', value: 16 });
     expect(await nav.nextMove()).toMatchObject({ state: 'login', root: true });

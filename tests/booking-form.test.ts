@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http } from '@/classes/http';
 import { TimePeriod } from '@/classes/time-period';
 import { BookingCreateController, buildEditableToSlots } from '@/controllers/booking';
 import { Booking } from '@/models/booking';
@@ -721,7 +722,7 @@ describe('booking and cancelling', () => {
         booking_start: '600',
         booking_end: '660',
         notes: 'Coffee, please',
-        auth_token: user.cookie,
+        auth_token: String(http.apiToken),
       }).toString(),
     );
     expect(platform().of('notification-schedule')).toEqual([

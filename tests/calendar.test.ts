@@ -253,9 +253,9 @@ describe('"Calendar subscription" in the account settings', () => {
     await service.signIn(maya);
     await service.setFault({ path: 'calendar-feed', status: 500 }, code);
     const row = await subscription();
-    expect([row.state, row.loadError]).toEqual(['error', FAILED_500]);
+    expect([row.state, row.load.error]).toEqual(['error', FAILED_500]);
     await service.clearFaults(code);
-    row.onRetryTapped();
+    row.load.retry();
     await quiet();
     expect(row.state).toBe('none');
   });

@@ -83,13 +83,13 @@ describe('the member directory', () => {
     const { screen } = directory();
     await service.setFault({ path: 'users', status: 503, message: 'Resting' });
     await screen.onContentBottomReached();
-    expect([shownTexts(platform(), 'alert'), screen.pageError, screen.isMoreLoadable]).toEqual([
+    expect([shownTexts(platform(), 'alert'), screen.load.error, screen.isMoreLoadable]).toEqual([
       ['Resting'],
       'Resting',
       false,
     ]);
     await service.clearFaults();
-    await screen.onRetryTapped();
+    await screen.load.retry();
     expect(screen.shownUsers.length).toBe(4);
     expect(sent().at(-1)).toBe(page(0));
   });

@@ -138,7 +138,7 @@ describe('the events list', () => {
     await event(service, at, { title: 'Mixer', starts_at: daysFromNow(2) });
     const list = new EventListController(screenContext(platform()).ctx);
     list.onLoaded();
-    await until(() => !list.isLoading);
+    await until(() => !list.load.isLoading);
     expect(list.shownEvents.map((e) => e.title)).toEqual(['Breakfast', 'Mixer']);
     list.search = 'MIX';
     expect(list.shownEvents.map((e) => e.title)).toEqual(['Mixer']);
@@ -151,16 +151,16 @@ describe('the events list', () => {
     await service.setFault({ path: 'events', status: 503 }, at.code);
     const list = new EventListController(screenContext(platform()).ctx);
     list.onLoaded();
-    await until(() => !list.isLoading);
-    expect([alerts(), list.loadError, list.isEmpty]).toEqual([
+    await until(() => !list.load.isLoading);
+    expect([alerts(), list.load.error, list.load.isEmpty]).toEqual([
       ['Error while connecting, Please try again later'],
       'The events could not be loaded.',
       false,
     ]);
     await service.clearFaults(at.code);
-    list.onRetryTapped();
-    await until(() => !list.isLoading);
-    expect([list.loadError, list.events.map((e) => e.title)]).toEqual(['', ['Breakfast']]);
+    list.load.retry();
+    await until(() => !list.load.isLoading);
+    expect([list.load.error, list.events.map((e) => e.title)]).toEqual(['', ['Breakfast']]);
   });
 
   it('"MY EVENTS" opens the own profile on its events; an event opens its details with the very object', () => {
@@ -184,14 +184,14 @@ describe('"MY EVENTS"', () => {
     await event(service, at, { title: 'Not mine' });
     const tab = new EventProfileListController(screenContext(platform()).ctx);
     tab.onLoaded();
-    await until(() => !tab.isLoading);
+    await until(() => !tab.load.isLoading);
     expect([tab.events.map((e) => e.title), sent()]).toEqual([['Mine'], ['GET events?my=1&auth_token=T']]);
 
     await service.setFault({ path: 'events', status: 500 }, at.code);
     const failed = new EventProfileListController(screenContext(platform()).ctx);
     failed.onLoaded();
-    await until(() => !failed.isLoading);
-    expect([failed.events, failed.isEmpty, platform().shown]).toEqual([[], true, []]);
+    await until(() => !failed.load.isLoading);
+    expect([failed.events, failed.load.isEmpty, platform().shown]).toEqual([[], true, []]);
   });
 });
 

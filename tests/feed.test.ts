@@ -7,7 +7,7 @@ import { EventBus } from '@/navigation/events';
 import type { ScreenContext } from '@/navigation/types';
 import { company, type FixtureMember, member, news, post as postOn } from './factories';
 import { quiet, sentLines, useService } from './service';
-import { RecordingNavigator, screenContext, shownTexts, until } from './navigator';
+import { RecordingNavigator, screenContext, shownTexts, signedInArea, until } from './navigator';
 
 const { service, platform } = useService({ rollback: true });
 
@@ -102,10 +102,10 @@ describe('loading the feed page by page', () => {
     const first = feed.onContentBottomReached();
     const second = feed.onContentBottomReached();
     expect(second).toBe(first);
-    expect(feed.isLoadingFirstPage).toBe(true);
+    expect(feed.load.isLoading).toBe(true);
     await first;
     expect(sent().filter((line) => line.startsWith('GET posts'))).toEqual([postsPage(0)]);
-    expect(feed.isLoadingFirstPage).toBe(false);
+    expect(feed.load.isLoading).toBe(false);
   });
 
   it('stops the loader after a failed page with its message, and asks for that page again next time', async () => {
@@ -113,12 +113,12 @@ describe('loading the feed page by page', () => {
     const { feed } = await openFeed();
     await service.setFault({ path: 'posts', status: 500, message: 'Down' });
     expect(await feed.onContentBottomReached()).toBe(false);
-    expect([feed.pageError, feed.load.status, feed.postsLoader]).toEqual(['Down', 'ready', undefined]);
+    expect([feed.nextPage.error, feed.load.status, feed.postsLoader]).toEqual(['Down', 'ready', undefined]);
     await service.clearFaults();
     service.requests.length = 0;
     expect(await feed.onContentBottomReached()).toBe(true);
     expect(sent()).toEqual([postsPage(1)]);
-    expect([feed.posts.length, feed.pageError]).toEqual([20, '']);
+    expect([feed.posts.length, feed.nextPage.error]).toEqual([20, '']);
     expect(platform().shown).toEqual([]);
   });
 
@@ -138,7 +138,7 @@ describe('loading the feed page by page', () => {
       try {
         const feed = new PostListController(screenContext(platform()).ctx);
         feed.onLoaded();
-        expect(feed.isLoadingFirstPage).toBe(true);
+        expect(feed.load.isLoading).toBe(true);
         expect(await feed.onContentBottomReached()).toBe(false);
         expect([feed.load, feed.showsLoader, feed.postsPage]).toEqual([
           { status: 'error', message: text },
@@ -158,6 +158,7 @@ describe('loading the feed page by page', () => {
     await signIn();
     await service.setFault({ path: 'posts', status: 401, message: 'Session was expired' });
     const { ctx, nav } = screenContext(platform());
+    signedInArea(platform(), nav);
     const feed = new PostListController(ctx);
     feed.onLoaded();
     expect(await nav.nextMove()).toMatchObject({ state: 'login', root: true });
@@ -430,6 +431,7 @@ describe('the groups the cards are drawn in', () => {
 /** A feed opened while the service fails: failed requests are not in the service's list. */
 async function openFailingFeed() {
   const nav = new RecordingNavigator();
+  signedInArea(platform(), nav);
   const feed = new PostListController(contextOn(new EventBus(), nav));
   feed.onLoaded();
   await until(() => !feed.postsLoader && !feed.isLoadingNews);
@@ -448,7 +450,7 @@ describe('a failed load of news', () => {
       await signIn();
       await service.setFault({ path: 'news', ...fault });
       const { feed } = await openFailingFeed();
-      expect([feed.newsError, feed.hasNews, feed.isLoadingNews]).toEqual([text, false, false]);
+      expect([feed.news.error, feed.hasNews, feed.isLoadingNews]).toEqual([text, false, false]);
       // The posts do not wait for the news.
       expect([feed.load.status, feed.posts.length]).toEqual(['ready', 10]);
       await service.clearFaults();
@@ -458,7 +460,7 @@ describe('a failed load of news', () => {
       expect(feed.isLoadingNews).toBe(true);
       expect(await retried).toBe(true);
       expect(sent()).toEqual([newsPage(0)]);
-      expect([feed.newsError, feed.newsPosts.length, feed.isLoadingNews, feed.newsPage]).toEqual([
+      expect([feed.news.error, feed.newsPosts.length, feed.isLoadingNews, feed.newsPage]).toEqual([
         '',
         10,
         false,
@@ -480,7 +482,7 @@ describe('a failed load of news', () => {
     feed.onSlideChangeEnd(9);
     expect(feed.newsRequests.current).toBe(pending);
     expect(await pending).toBe(false);
-    expect([feed.newsPosts.length, feed.newsError, feed.newsPage]).toEqual([10, '', 1]);
+    expect([feed.newsPosts.length, feed.news.error, feed.newsPage]).toEqual([10, '', 1]);
     await service.clearFaults();
     feed.onSlideChangeEnd(9);
     await until(() => feed.newsPosts.length === 20);
@@ -559,7 +561,7 @@ describe('pull to refresh on the feed', () => {
     await feed.onRefresh();
     await quiet();
     expect(toastTexts()).toEqual(toasts);
-    expect([feed.newsPosts.length, feed.newsError, feed.pageError]).toEqual([10, '', '']);
+    expect([feed.newsPosts.length, feed.news.error, feed.nextPage.error]).toEqual([10, '', '']);
     expect(feed.posts).toHaveLength(count);
     if (path === 'posts') expect([feed.posts.map((post) => post.id), feed.postsPage]).toEqual([shown, 2]);
     expect(alerts()).toEqual([]);
@@ -568,6 +570,7 @@ describe('pull to refresh on the feed', () => {
   it('refused with 401 leads to sign-in, without a toast', async () => {
     await signIn();
     const nav = new RecordingNavigator();
+    signedInArea(platform(), nav);
     const feed = new PostListController(contextOn(new EventBus(), nav));
     feed.onLoaded();
     await until(() => !feed.postsLoader && !feed.isLoadingNews);
@@ -583,7 +586,7 @@ describe('pull to refresh on the feed', () => {
     await signIn();
     await service.setFault({ path: 'posts', status: 500, message: 'Down' });
     const { feed } = await openFailingFeed();
-    expect(feed.loadError).toBe('Down');
+    expect(feed.load.error).toBe('Down');
     await service.setFault({ path: 'posts', status: 500, message: 'Still down' });
     await feed.onRefresh();
     expect([feed.load, feed.posts.length, toastTexts()]).toEqual([

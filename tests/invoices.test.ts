@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { http } from '@/classes/http';
+import { session } from '@/models/session';
 import {
   byNewest,
   InvoiceDetailsController,
@@ -20,7 +21,7 @@ import {
   paymentMethod,
   type FixtureMember,
 } from './factories';
-import { screenContext, shownTexts, until } from './navigator';
+import { RecordingNavigator, screenContext, shownTexts, signedInArea, until } from './navigator';
 import { quiet, sentLines, useService } from './service';
 
 const { service, platform } = useService({ rollback: true });
@@ -70,7 +71,7 @@ describe('Invoice', () => {
   });
 
   it('links its document with the session token as it is', () => {
-    http.apiToken = 'ab12+/=';
+    session.token = 'ab12+/=';
     const link = new Invoice({ id: 24013, locationid: 11 });
     expect(link.getPdfLink()).toBe('locations/11/invoices/24013?auth_token=ab12+/=&cmd=generateInvoicePDF');
   });
@@ -163,10 +164,10 @@ describe('the invoice list', () => {
     const { list } = openList();
     await quiet();
     expect(alerts()).toEqual(['Error while connecting, Please try again later']);
-    expect(list.loadError).toBe('Error while connecting, Please try again later');
+    expect(list.load.error).toBe('Error while connecting, Please try again later');
     expect(list.invoices).toEqual([]);
     await service.clearFaults();
-    list.onRetryTapped();
+    list.load.retry();
     await quiet();
     expect(list.load.status).toBe('ready');
     expect(list.invoices).toHaveLength(1);
@@ -174,8 +175,11 @@ describe('the invoice list', () => {
 
   it('leads to the sign-in screen when the service no longer knows the session', async () => {
     await signIn();
-    http.apiToken = 'f'.repeat(64);
-    const { list, nav } = openList();
+    session.token = 'f'.repeat(64);
+    const nav = new RecordingNavigator();
+    signedInArea(platform(), nav);
+    const list = new InvoiceListController(screenContext(platform(), {}, nav).ctx);
+    list.onLoaded();
     await quiet();
     expect(nav.moves).toEqual([{ state: 'login', params: {}, root: true, animate: true }]);
     expect(alerts()).toEqual([]);

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { http } from '@/classes/http';
 import {
   adminMenuItems,
   UserMenuController,
@@ -95,7 +96,7 @@ describe('the side menu', () => {
     user.remember();
     menu.onLogoutTapped();
     expect(nav.moves).toEqual([{ state: 'login', params: {}, root: true, animate: true }]);
-    expect([user.cookie, user.email]).toEqual(['', 'maya@x.example']);
+    expect([http.apiToken, user.email]).toEqual(['', 'maya@x.example']);
     expect(await new Promise((resolve) => user.isRemembered(resolve))).toBe(false);
   });
 });

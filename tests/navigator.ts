@@ -1,5 +1,6 @@
 import type { HistoryOptions, Navigator, Params, ScreenContext } from '@/navigation/types';
 import type { FakePlatform } from '@/platform/fake';
+import { UserMenuController } from '@/controllers/user';
 import { EventBus } from '@/navigation/events';
 
 export interface Move {
@@ -64,6 +65,14 @@ export function screenContext<P extends Params = Record<string, never>>(
     },
   };
   return { ctx, nav, bus };
+}
+
+/**
+ * The signed-in area around the screens of `nav`, as the host builds it when a signed-in screen opens: its
+ * layout is what a refused session leads back to sign-in through.
+ */
+export function signedInArea(platform: FakePlatform, nav: RecordingNavigator): UserMenuController {
+  return new UserMenuController(screenContext(platform, {}, nav).ctx);
 }
 
 // Kept from before any fake clock, so that polling goes on while a test drives the clock.

@@ -8,7 +8,7 @@ import {
 import { Notification } from '@/models/notification';
 import { booking, company, manage, member, notification, post, space, type FixtureMember } from './factories';
 import { quiet, sentLines, useService } from './service';
-import { RecordingNavigator, screenContext, shownTexts, until } from './navigator';
+import { RecordingNavigator, screenContext, shownTexts, signedInArea, until } from './navigator';
 
 const { service, platform } = useService({ rollback: true });
 
@@ -82,15 +82,15 @@ describe('the notification list', () => {
       ['Newer', true, 'Mar 5, 2026'],
       ['Older, read', false, 'Mar 1, 2026'],
     ]);
-    expect(screen.isEmpty).toBe(false);
+    expect(screen.load.isEmpty).toBe(false);
   });
 
   it('says "No new notifications" only once an empty list has come', async () => {
     await signIn();
     const screen = list();
-    expect(screen.isEmpty).toBe(false);
+    expect(screen.load.isEmpty).toBe(false);
     await quiet();
-    expect(screen.isEmpty).toBe(true);
+    expect(screen.load.isEmpty).toBe(true);
   });
 
   it('shows a failed fetch, with neither rows nor the empty text, and fetches again on Retry', async () => {
@@ -99,14 +99,14 @@ describe('the notification list', () => {
     await service.setFault({ path: 'web-notifications', status: 503, message: 'Resting' });
     const screen = list();
     await quiet();
-    expect([alerts(), screen.loadError, screen.isEmpty, screen.notifications]).toEqual([
+    expect([alerts(), screen.load.error, screen.load.isEmpty, screen.notifications]).toEqual([
       ['Resting'],
       'Resting',
       false,
       [],
     ]);
     await service.clearFaults();
-    await screen.onRetryTapped();
+    await screen.load.retry();
     expect(screen.notifications.map((n) => n.title)).toEqual(['Waiting']);
   });
 
@@ -135,7 +135,7 @@ describe('the notification list', () => {
     await until(() => screen.load.status === 'ready');
     await service.setFault({ path: 'web-notifications', status: 503, message: 'Resting' });
     await screen.onRefresh();
-    expect([alerts(), screen.notifications.map((n) => n.title), screen.loadError]).toEqual([
+    expect([alerts(), screen.notifications.map((n) => n.title), screen.load.error]).toEqual([
       ['Resting'],
       ['Kept'],
       '',
@@ -146,6 +146,7 @@ describe('the notification list', () => {
     await signIn();
     await service.setFault({ path: 'web-notifications', status: 401, message: 'Session was expired' });
     const nav = new RecordingNavigator();
+    signedInArea(platform(), nav);
     new NotificationListController(screenContext(platform(), {}, nav).ctx).onLoaded();
     expect(await nav.nextMove()).toMatchObject({ state: 'login', root: true });
     await quiet();

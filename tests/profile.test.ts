@@ -100,7 +100,7 @@ describe('the profile screen', () => {
     await people();
     await service.setFault({ path: 'users', status: 500 });
     const { screen } = await openProfile(other);
-    expect([alerts(), screen.profile, screen.loadError]).toEqual([
+    expect([alerts(), screen.profile, screen.load.error]).toEqual([
       [PROFILE_LOAD_FAILED],
       null,
       PROFILE_LOAD_FAILED,
@@ -119,9 +119,9 @@ describe('the activity tab', () => {
     await people();
     for (let i = 0; i < count; i++) await post(service, other, `<p>Post ${i}</p>`);
     const { screen } = await openProfile(other, { isPosts: true });
-    expect(screen.isActivityEmpty).toBe(false);
+    expect(screen.postsTab!.load.isEmpty).toBe(false);
     expect(await scrollToEnd(screen)).toEqual(seen);
-    expect(screen.isActivityEmpty).toBe(count === 0);
+    expect(screen.postsTab!.load.isEmpty).toBe(count === 0);
     expect(sent().filter((line) => line.startsWith('GET posts'))).toEqual(
       seen.map(
         (_, page) =>
@@ -148,9 +148,9 @@ describe('the activity tab', () => {
     await service.setFault({ path: 'posts', status: 503, message: 'Resting' });
     void screen.onContentBottomReached();
     await quiet();
-    expect(screen.postsTab!.pageError).toBe('Resting');
+    expect(screen.postsTab!.load.error).toBe('Resting');
     await service.clearFaults();
-    screen.postsTab!.onRetryTapped();
+    screen.postsTab!.load.retry();
     await quiet();
     expect([screen.postsTab!.posts.length, screen.showsLoader, screen.loaderRequest]).toEqual([
       1,
@@ -239,7 +239,7 @@ describe('blocking a member', () => {
     await screen.onContentBottomReached();
     screen.onTabTapped('isAbout');
     screen.onTabTapped('isPosts');
-    expect([screen.showsLoader, screen.isActivityEmpty, screen.blockedText]).toEqual([
+    expect([screen.showsLoader, screen.postsTab!.load.isEmpty, screen.blockedText]).toEqual([
       false,
       false,
       'You blocked this member: their posts and comments are hidden.',
@@ -370,7 +370,7 @@ describe('the booking history tab', () => {
     const history = `GET conferencerooms?cmd=getBookingHistory&auth_token=${token}`;
     expect(sent().filter((line) => line.startsWith('GET conferencerooms'))).toEqual([history, history]);
     expect(screen.bookingsTab?.bookings).toEqual([]);
-    expect(screen.bookingsTab?.isEmpty).toBe(true);
+    expect(screen.bookingsTab?.load.isEmpty).toBe(true);
   });
 
   it('says when the history failed, and Retry asks again', async () => {
@@ -378,12 +378,12 @@ describe('the booking history tab', () => {
     await service.setFault({ path: 'conferencerooms', status: 503, message: 'Down for maintenance' });
     const { screen } = await openProfile(undefined, { isMyBookings: true });
     const tab = screen.bookingsTab!;
-    expect([tab.loadError, tab.isEmpty]).toEqual(['Down for maintenance', false]);
+    expect([tab.load.error, tab.load.isEmpty]).toEqual(['Down for maintenance', false]);
     await service.clearFaults();
-    tab.onRetryTapped();
+    tab.load.retry();
     expect(tab.load.status).toBe('loading');
     await quiet();
-    expect([tab.load.status, tab.isEmpty]).toEqual(['ready', true]);
+    expect([tab.load.status, tab.load.isEmpty]).toEqual(['ready', true]);
   });
 
   it('shows each booking’s room, its day and its times', async () => {

@@ -22,6 +22,7 @@ import { Util } from '@/classes/util';
 import { usePlatform } from '@/platform';
 import { FakePlatform } from '@/platform/fake';
 import { Member, member } from '@/models/member';
+import { Session, session } from '@/models/session';
 import { Settings, settings } from '@/models/settings';
 import { User, user } from '@/models/user';
 import { startup } from '@/controllers/user';
@@ -155,7 +156,7 @@ export function useService(options: { rollback?: boolean } = {}): {
         const [err] = await outcome((done) => user.login(done));
         if (err) throw new Error(`signing in as ${who.email}: ${JSON.stringify(err)}`);
         requests.length = 0;
-        return user.cookie;
+        return session.token ?? '';
       },
     });
   });
@@ -218,7 +219,7 @@ function nesting(db: Db): Db {
 /** The app's run-long state as at launch. */
 export function resetAppState(): void {
   database.reset();
-  http.apiToken = null;
+  Object.assign(session, new Session());
   http.clearCache();
   http.TIMEOUT = 3000;
   CONFIG.API = '';

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { http, type ApiError } from '@/classes/http';
-import { signOut } from '@/controllers/user/session';
 import { member } from '@/models/member';
+import { session } from '@/models/session';
 import { settings } from '@/models/settings';
 import { User, user } from '@/models/user';
 import { type FixtureMember, member as memberOn, paymentMethod } from './factories';
-import { quiet, resetAppState, useService } from './service';
+import { resetAppState, useService } from './service';
 
 const { service } = useService({ rollback: true });
 
@@ -31,8 +31,8 @@ describe('session operations against the service', () => {
   it('signs in: the record, the token in the client, the session remembered, isAuth set', async () => {
     await signIn();
     expect([user.name, user.type, user.isAuth]).toEqual(['Maya Lindqvist', 'MEMBER', true]);
-    expect(user.cookie).toMatch(/^[0-9a-f]{64}$/);
-    expect(http.apiToken).toBe(user.cookie);
+    expect(session.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(http.apiToken).toBe(session.token);
     expect(await new Promise((resolve) => user.isRemembered(resolve))).toBe(true);
   });
 
@@ -46,22 +46,22 @@ describe('session operations against the service', () => {
     user.password = password;
     const [err] = await call((done) => user.login(done));
     expect(err).toEqual(expected);
-    expect([user.isAuth, user.cookie, http.apiToken]).toEqual([false, '', null]);
+    expect([user.isAuth, session.token, http.apiToken]).toEqual([false, null, null]);
   });
 
   it('validates a remembered session and rewrites it; a refused token is handed on', async () => {
     await signIn();
-    const token = user.cookie;
+    const token = session.token;
     await new Promise((resolve) => user.isRemembered(resolve)); // the row is written
     resetAppState();
     settings.setCompanyAPI('olvenhurst');
     await new Promise((resolve) => user.load(resolve));
-    expect([user.cookie, http.apiToken, user.name]).toEqual([token, token, '']);
+    expect([session.token, http.apiToken, user.name]).toEqual([token, token, '']);
     expect(await call((done) => user.validateToken(done))).toEqual([]);
     expect([user.name, user.isAuth]).toEqual(['Maya Lindqvist', true]);
 
     const other = new User({ id: user.id, cookie: 'not-a-token' });
-    http.apiToken = 'not-a-token';
+    session.token = 'not-a-token';
     const [err] = await call((done) => other.validateToken(done));
     expect(err).toEqual({ id: 401, message: 'Session was expired' });
   });
@@ -80,7 +80,7 @@ describe('session operations against the service', () => {
     expect(await call((done) => someone.findFullInfo(done))).toEqual([]);
     expect(someone.email).toBe(maya.email);
     expect(service.requests.at(-1)?.url).toBe(
-      `users?userid=${user.id}&getFullInfo=1&auth_token=${user.cookie}`,
+      `users?userid=${user.id}&getFullInfo=1&auth_token=${session.token}`,
     );
 
     // Another user's address: the temporary password replaces the old one.
@@ -109,7 +109,7 @@ describe('the member account', () => {
     expect(member.cc_mask).toMatch(/\d{4}$/);
     expect((body as { payment_info: unknown[] }).payment_info).toHaveLength(2);
     expect(service.requests.at(-1)?.url).toBe(
-      `members?email=${encodeURIComponent(maya.email)}&cmd=getMemberID&auth_token=${user.cookie}`,
+      `members?email=${encodeURIComponent(maya.email)}&cmd=getMemberID&auth_token=${session.token}`,
     );
   });
 
@@ -125,7 +125,7 @@ describe('the member account', () => {
     expect(service.requests.at(-1)).toMatchObject({
       method: 'PUT',
       url: `members/${member.id}`,
-      body: `cmd=makeDefault&method=${other.id}&auth_token=${user.cookie}`,
+      body: `cmd=makeDefault&method=${other.id}&auth_token=${session.token}`,
     });
   });
 
@@ -161,26 +161,5 @@ describe('the member account', () => {
     expect(err).toBeUndefined();
     expect(last).toMatchObject({ cc_mask: '', payment_info: [] });
     expect(member.cc_mask).toBe(mask);
-  });
-});
-
-describe('sign-out', () => {
-  it('ends the session on the service, so the old token is refused; a refused session sends nothing', async () => {
-    await signIn();
-    const token = user.cookie;
-    signOut(true);
-    expect(user.cookie).toBe('');
-    await quiet();
-    expect(service.requests.at(-1)).toMatchObject({ method: 'DELETE', url: 'login' });
-    http.apiToken = token;
-    const [err] = await call((done) => user.findFullInfo(done));
-    expect(err).toMatchObject({ id: 401 });
-    http.apiToken = null;
-
-    await signIn();
-    const sent = service.requests.length;
-    signOut();
-    await quiet();
-    expect(service.requests.length).toBe(sent);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { http } from '@/classes/http';
 import { PROFILE_LOAD_FAILED, UserSettingsController } from '@/controllers/people';
 import { user } from '@/models/user';
 import { member, type FixtureMember } from './factories';
@@ -62,13 +63,13 @@ describe('account settings', () => {
     const screen = new UserSettingsController(ctx);
     screen.onLoaded();
     await quiet();
-    expect([alerts(), screen.loadError, screen.user.name]).toEqual([
+    expect([alerts(), screen.load.error, screen.user.name]).toEqual([
       [PROFILE_LOAD_FAILED],
       PROFILE_LOAD_FAILED,
       'Sam Settings',
     ]);
     await service.clearFaults();
-    screen.onRetryTapped();
+    screen.load.retry();
     await quiet();
     expect(screen.load.status).toBe('ready');
   });
@@ -128,7 +129,7 @@ describe('account settings', () => {
     screen.onDoneTapped();
     expect(screen.changing.isBusy).toBe(true);
     await quiet();
-    expect([sent().length, toasts(), alerts(), user.cookie]).toEqual([
+    expect([sent().length, toasts(), alerts(), http.apiToken]).toEqual([
       1,
       ['password changed successfully'],
       [],

@@ -160,9 +160,9 @@ describe('the staff calendar', () => {
     });
     calendar.onDayTapped({ name: 'THU', value: 4 });
     await until(() => calendar.load.status === 'error');
-    expect([alerts(), calendar.loadError]).toEqual([['Down'], 'Down']);
+    expect([alerts(), calendar.load.error]).toEqual([['Down'], 'Down']);
     await service.clearFaults();
-    calendar.onRetryTapped();
+    calendar.load.retry();
     await until(() => calendar.load.status === 'ready');
     // The fault switch answers before a request is written down: only the retry is.
     expect(lines()).toEqual([locationBookings(made.calder, THURSDAY)]);

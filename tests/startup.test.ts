@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CONFIG } from '@/classes/http';
+import { CONFIG, http } from '@/classes/http';
 import { NO_LOCATION, startup, UserLoadingController } from '@/controllers/user';
+import { session as deviceSession } from '@/models/session';
 import { settings } from '@/models/settings';
 import { user } from '@/models/user';
 import { usePlatform, type Sqlite } from '@/platform';
@@ -26,7 +27,7 @@ async function rememberSession(who: {
   user.email = who.email;
   user.password = who.password;
   await new Promise<void>((resolve, reject) => user.login((err) => (err ? reject(err) : resolve())));
-  const session = { id: user.id, token: user.cookie };
+  const session = { id: user.id, token: String(http.apiToken) };
   await new Promise((resolve) => user.isRemembered(resolve));
   resetAppState(); // a new run on the same device: the same local database
   service.requests.length = 0;
@@ -186,7 +187,7 @@ describe('the start-up sequence with preferences beside the database', () => {
     const device = new FakePlatform({ preferences: true });
     usePlatform(device);
     await rememberSession(TOMAS);
-    user.logout();
+    deviceSession.signOut();
     const nav = startOn(device);
     expect(await nav.nextMove()).toMatchObject({ state: 'login', root: true });
     // The company came from the database.

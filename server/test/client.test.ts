@@ -22,7 +22,7 @@ afterEach(() => t.app.inject({ method: 'DELETE', url: '/__faults' }));
 function call(company: string, method: HttpMethod, path: string, params: ApiParams = {}, token = '') {
   CONFIG.API = `http://${company}.localhost:${port}/api/app/`;
   const client = new HttpClient();
-  client.apiToken = token;
+  client.useSession({ token, refused: () => false });
   return new Promise<unknown[]>((resolve) => {
     void client.service(path).make(method, params, (...args) => resolve(args));
   });

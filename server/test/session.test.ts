@@ -101,6 +101,31 @@ describe('login', () => {
   });
 });
 
+describe('sign-out (DELETE login)', () => {
+  const signOut = (token?: string) => helpers.send(t.app, 'DELETE', '/api/app/login', {}, token, host());
+  const own = (who: FixtureMember, token: string) => get(t.app, `/api/app/users/${who.id}`, {}, token);
+
+  it('ends the session of its token, which is refused from then on; the other sessions stay', async () => {
+    const me = await member(t, { company: c.code });
+    const [{ token }, { token: other }] = [await signedIn(me), await signedIn(me)];
+    const out = await signOut(token);
+    expect([out.statusCode, out.json()]).toEqual([200, { message: 'Signed out' }]);
+    const refused = await own(me, token);
+    expect([refused.statusCode, refused.json()]).toEqual([401, { message: 'Session was expired' }]);
+    expect((await own(me, other)).statusCode).toBe(200);
+    // Signing out again with the ended token is refused like any request of it.
+    expect((await signOut(token)).statusCode).toBe(401);
+  });
+
+  it('is refused without a token, and ends nothing', async () => {
+    const me = await member(t, { company: c.code });
+    const { token } = await signedIn(me);
+    const reply = await signOut();
+    expect([reply.statusCode, reply.json()]).toEqual([401, { message: 'Session was expired' }]);
+    expect((await own(me, token)).statusCode).toBe(200);
+  });
+});
+
 describe('users/{id}', () => {
   it('answers the own record, without the token', async () => {
     const { token, id } = await signedIn(c.maya);

@@ -1,5 +1,4 @@
-import type { ApiError } from './http';
-import { errorText, Util } from './util';
+import { Util } from './util';
 
 /**
  * A write that is sent once: while its request is under way the control shows progress and further taps are
@@ -35,20 +34,4 @@ export class Busy {
     }
     return true;
   }
-}
-
-/** What a screen shows for content it fetched: a placeholder, the content, or the failure with a way to retry. */
-export type LoadState = { status: 'loading' } | { status: 'ready' } | { status: 'error'; message: string };
-
-export const LOADING: LoadState = Object.freeze({ status: 'loading' });
-export const READY: LoadState = Object.freeze({ status: 'ready' });
-
-/** The failure of a load, worded as the error alert words it. */
-export function loadFailed(err: ApiError | string | undefined): Extract<LoadState, { status: 'error' }> {
-  return { status: 'error', message: errorText(err) };
-}
-
-/** A refused session: the service no longer knows the token, so the user has to sign in again. */
-export function isSessionRefused(err: ApiError | string | undefined): boolean {
-  return typeof err === 'object' && err.id === 401;
 }

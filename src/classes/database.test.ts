@@ -7,6 +7,7 @@ import { usePlatform } from '@/platform';
 import type { Platform, SqlDatabase, Sqlite } from '@/platform';
 import { createBrokenSqlite, createNodeSqlite } from '@/platform/node-sqlite';
 import { User } from '@/models/user';
+import { session } from '@/models/session';
 import { database } from './database';
 
 /** A platform with only what the database needs; it becomes ready (or fails to) when the test says so. */
@@ -89,7 +90,8 @@ describe('what a signed-out session leaves in the database file', () => {
 
   async function signIn(cookie: string, sqlite: Sqlite): Promise<User> {
     platformWith(sqlite).becomeReady();
-    const signedIn = new User({ id: 7, email: 'maya.lindqvist@olvenhurst.example', cookie });
+    session.token = cookie;
+    const signedIn = new User({ id: 7, email: 'maya.lindqvist@olvenhurst.example' });
     signedIn.remember();
     await vi.waitFor(() => expect(filesHolding(cookie)).toEqual(['branwick.db']));
     return signedIn;
@@ -115,7 +117,7 @@ describe('what a signed-out session leaves in the database file', () => {
   ])('holds no copy of a token after sign-out: %s', async (_case, olderBefore) => {
     if (olderBefore) signedOutByAnOlderVersion();
     const signedIn = await signIn(TOKEN, createNodeSqlite(dir));
-    signedIn.logout();
+    session.signOut();
     await vi.waitFor(() => expect([...filesHolding(TOKEN), ...filesHolding(OLDER.slice(0, 16))]).toEqual([]));
     expect(await new Promise((resolve) => signedIn.isRemembered(resolve))).toBe(false);
   });
@@ -155,7 +157,8 @@ describe('rewriting the file', () => {
     older.close();
     const log: string[] = [];
     platformWith(recorded(log)).becomeReady();
-    const signedIn = new User({ id: 7, email: 'maya.lindqvist@olvenhurst.example', cookie: 'tok-1' });
+    session.token = 'tok-1';
+    const signedIn = new User({ id: 7, email: 'maya.lindqvist@olvenhurst.example' });
     signedIn.remember();
     await vi.waitFor(() => expect(log.some((sql) => sql.startsWith('INSERT'))).toBe(true));
     const opened = log.splice(0);
@@ -169,8 +172,9 @@ describe('rewriting the file', () => {
     ]);
 
     // Signed out, and at once in again: nothing rewrites the file while other statements may follow.
-    signedIn.logout();
-    new User({ id: 7, email: 'maya.lindqvist@olvenhurst.example', cookie: 'tok-2' }).remember();
+    session.signOut();
+    session.token = 'tok-2';
+    new User({ id: 7, email: 'maya.lindqvist@olvenhurst.example' }).remember();
     await vi.waitFor(() => expect(log.filter((sql) => sql.startsWith('INSERT'))).toHaveLength(1));
     // The saved copies go too, on their own table's turn.
     await vi.waitFor(() => expect(log).toContain('DELETE FROM saved_copies'));

@@ -1,4 +1,5 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import { session } from '@/models/session';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../platform';
@@ -57,7 +58,7 @@ beforeEach(() => {
   seen.length = 0;
   routes.clear();
   http.clearCache();
-  http.apiToken = null;
+  session.token = null;
   http.TIMEOUT = 30000;
   CONFIG.API = base;
 });
@@ -99,7 +100,7 @@ describe('building a request', () => {
     ['get', { url: '/me?id=3&auth_token=t%2Bk%2F1', body: '' }],
     ['post', { url: '/me', body: 'id=3&auth_token=t%2Bk%2F1' }],
   ] as const)('adds the held token to a %s', async (method, request) => {
-    http.apiToken = 't+k/1';
+    session.token = 't+k/1';
     answer('/me', 200, '{}');
     await call(method, 'me', { id: 3 });
     expect(seen).toMatchObject([request]);
@@ -287,9 +288,9 @@ describe('the reply cache', () => {
 
   it('misses after the token changes, since the token is part of the address', async () => {
     answer('/locations', 200, '[]');
-    http.apiToken = 'old';
+    session.token = 'old';
     await call('get', 'locations', {}, true);
-    http.apiToken = 'new';
+    session.token = 'new';
     await call('get', 'locations', {}, true);
     await call('get', 'locations', {}, true);
     expect(seen.map((r) => r.url)).toStrictEqual(['/locations?auth_token=old', '/locations?auth_token=new']);

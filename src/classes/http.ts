@@ -1,5 +1,5 @@
 import { BUILD } from './build';
-import { ERROR, type ApiError } from './errors';
+import { ERROR, markOfEndedSession, type ApiError } from './errors';
 import { Util } from './util';
 
 export { ERROR, type ApiError };
@@ -80,15 +80,33 @@ function interpret(reply: Reply | null): Outcome {
   return { success: true, args: [undefined, body] };
 }
 
+/** What the client asks of the session: the token to send, and to hear of a 401 to a request sent with one. */
+export interface SessionHolder {
+  readonly token: string | null;
+  /** True when the session of `token` is over on this device (ended before, or just now for this refusal). */
+  refused(token: string): boolean;
+}
+
+const NO_SESSION: SessionHolder = { token: null, refused: () => false };
+
 export class HttpClient {
   /** The time limit of every request, in milliseconds. */
   TIMEOUT = 30000;
-  /** The session token; null (or empty) while none is held. */
-  apiToken: string | null = null;
 
   private endpoint: string | null = null;
+  private session: SessionHolder = NO_SESSION;
   // Raw replies, so that every caller decodes its own copy of the body.
   private readonly cache = new Map<string, Promise<Reply | null>>();
+
+  /** The session whose token every request carries; the session module hands itself over once. */
+  useSession(session: SessionHolder): void {
+    this.session = session;
+  }
+
+  /** The session token requests carry; null (or empty) while none is held. */
+  get apiToken(): string | null {
+    return this.session.token;
+  }
 
   service(path: string): this {
     this.endpoint = CONFIG.API ? CONFIG.API + path : null;
@@ -127,7 +145,9 @@ export class HttpClient {
     for (const [name, value] of Object.entries(params ?? {})) {
       if (value !== undefined && value !== null) pairs[name] = value;
     }
-    pairs.auth_token = this.apiToken || null;
+    // Read once: a request keeps the token it was sent with, whatever the session does meanwhile.
+    const token = this.apiToken || null;
+    pairs.auth_token = token;
 
     let url = this.endpoint;
     let body: string | undefined;
@@ -147,6 +167,8 @@ export class HttpClient {
     }
 
     const outcome = interpret(await reply);
+    const [err] = outcome.args;
+    if (token && err?.id === 401 && this.session.refused(token)) markOfEndedSession(err);
     if (outcome.success && isLoading) void Util.Progress(false);
     deliver(callback, outcome.args);
   }

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { ERROR, type ApiError } from './errors';
+import { ERROR, isOfEndedSession, type ApiError } from './errors';
 
 /** What `DisplayError` accepts: an `ApiError`, a screen's own `{ message }`, a plain text or nothing. */
 export type DisplayableError = Partial<ApiError> | string | null | undefined;
@@ -37,6 +37,8 @@ export const Util = {
 
   /** Resolves when the alert is closed. */
   DisplayError(err?: DisplayableError): Promise<void> {
+    // A session this device has ended is answered by the sign-in screen.
+    if (isOfEndedSession(err)) return Promise.resolve();
     const text = errorText(err);
     const p = platform();
     if (!p.dialogs) {

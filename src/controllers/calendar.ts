@@ -1,12 +1,12 @@
 // Bookings and events in the member's own calendar: one file handed to the device, or the private feed.
-import { Busy, isSessionRefused, LOADING, loadFailed, READY, type LoadState } from '@/classes/busy';
+import { Busy } from '@/classes/busy';
 import type { ApiError } from '@/classes/http';
+import { Loader } from '@/classes/loader';
 import { Util } from '@/classes/util';
 import { CalendarFeed, CalendarFile } from '@/models/calendar';
 import type { Id } from '@/models/present';
 import type { SharedFile } from '@/platform';
 import type { ScreenContext } from '@/navigation/types';
-import { signInAgain } from './user';
 
 export const ADD_TO_CALENDAR = 'Add to calendar';
 export const NOT_HANDED_OVER = 'The calendar file could not be handed to this device';
@@ -38,7 +38,6 @@ export class CalendarHandOff {
   private handOver(err: ApiError | string | undefined, file: SharedFile | undefined, done: () => void): void {
     if (err || !file) {
       done();
-      if (isSessionRefused(err)) return signInAgain(this.ctx);
       return void Util.DisplayError(err);
     }
     this.ctx.platform.fileSharer.share(file).then(done, () => {
@@ -60,7 +59,7 @@ export const ADDRESS_RESET = 'Your calendar address is new';
 
 /** The "Calendar subscription" row of the account settings: the private feed's address, copied or reset. */
 export class CalendarSubscription {
-  load: LoadState = LOADING;
+  readonly load = new Loader(this, { retry: (row) => row.onLoaded() });
   feed = new CalendarFeed();
   readonly making = new Busy();
   readonly ctx: ScreenContext;
@@ -70,26 +69,12 @@ export class CalendarSubscription {
   }
 
   onLoaded(): void {
-    this.load = LOADING;
     const feed = new CalendarFeed();
-    feed.findStatus((err) => {
-      if (err) {
-        if (isSessionRefused(err)) signInAgain(this.ctx);
-        this.load = loadFailed(err);
-        return;
-      }
+    this.load.fetch(
+      (answer) => feed.findStatus(answer),
       // An address made meanwhile on this screen stays shown.
-      if (!this.feed.https) this.feed = feed;
-      this.load = READY;
-    });
-  }
-
-  onRetryTapped(): void {
-    if (this.load.status !== 'loading') this.onLoaded();
-  }
-
-  get loadError(): string {
-    return this.load.status === 'error' ? this.load.message : '';
+      () => (this.feed.https ? undefined : (this.feed = feed)),
+    );
   }
 
   /** What the row shows: nothing yet, no feed, the new address, or a feed whose address is not shown again. */
@@ -126,12 +111,9 @@ export class CalendarSubscription {
       const feed = new CalendarFeed();
       feed.reset((err) => {
         done();
-        if (err) {
-          if (isSessionRefused(err)) return signInAgain(this.ctx);
-          return void Util.DisplayError(err);
-        }
+        if (err) return void Util.DisplayError(err);
         this.feed = feed;
-        this.load = READY;
+        this.load.done();
         if (isReset) void Util.Toast(ADDRESS_RESET);
       });
     });

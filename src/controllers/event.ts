@@ -1,5 +1,6 @@
 import { formatDate } from '@/classes/date-format';
 import type { ApiError } from '@/classes/http';
+import { Loader } from '@/classes/loader';
 import { reminderId } from '@/classes/reminders';
 import { Util } from '@/classes/util';
 import { Event } from '@/models/event';
@@ -59,9 +60,13 @@ function openEvent(ctx: ScreenContext, event: Event): void {
 export class EventListController {
   events: Event[] = [];
   search = '';
-  isLoading = false;
-  /** The words of a failed load, shown with "Retry". */
-  loadError = '';
+  /** A failure is said in the alert with the service's words, and in the list with "Retry". */
+  readonly load = new Loader(this, {
+    retry: (list) => list.findEvents(),
+    empty: (list) => list.shownEvents.length === 0,
+    say: 'alert',
+    failure: 'The events could not be loaded.',
+  });
   /** When the list shown is the copy kept on the device, the time it was saved. */
   savedAt: Date | null = null;
   readonly ctx: ScreenContext<'app.events-list'>;
@@ -71,27 +76,17 @@ export class EventListController {
   }
 
   onLoaded(): void {
-    this.load();
+    this.findEvents();
   }
 
   get shownEvents(): Event[] {
     return this.events.filter((event) => matchesSearch(event, this.search));
   }
 
-  get isEmpty(): boolean {
-    return !this.isLoading && !this.loadError && this.shownEvents.length === 0;
-  }
-
-  load(): void {
-    if (this.isLoading) return;
-    this.isLoading = true;
-    this.loadError = '';
+  findEvents(): void {
+    this.load.start();
     Event.FindAll((err, events = [], savedAt) => {
-      this.isLoading = false;
-      if (err) {
-        this.loadError = 'The events could not be loaded.';
-        return void Util.DisplayError(err);
-      }
+      if (!this.load.done(err)) return;
       this.events = events;
       this.savedAt = savedAt ?? null;
     });
@@ -99,10 +94,6 @@ export class EventListController {
 
   get offlineText(): string {
     return offlineText(this.savedAt);
-  }
-
-  onRetryTapped(): void {
-    this.load();
   }
 
   onMyEventsTapped(): void {
@@ -117,7 +108,8 @@ export class EventListController {
 /** The "MY EVENTS" tab of the member's own profile: built each time the tab is shown; a failure stays silent. */
 export class EventProfileListController {
   events: Event[] = [];
-  isLoading = false;
+  /** No "Retry": a failure reads as no events. */
+  readonly load = new Loader(this, { empty: (tab) => tab.events.length === 0 });
   readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
@@ -125,15 +117,11 @@ export class EventProfileListController {
   }
 
   onLoaded(): void {
-    this.isLoading = true;
+    this.load.start();
     Event.FindMyGoings((err, events = []) => {
-      this.isLoading = false;
       if (!err) this.events = events;
+      this.load.done();
     });
-  }
-
-  get isEmpty(): boolean {
-    return !this.isLoading && this.events.length === 0;
   }
 
   onEventTapped(event: Event): void {

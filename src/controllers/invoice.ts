@@ -1,5 +1,6 @@
-import { Busy, isSessionRefused, loadFailed, LOADING, READY, type LoadState } from '@/classes/busy';
+import { Busy } from '@/classes/busy';
 import { formatDate } from '@/classes/date-format';
+import { Loader } from '@/classes/loader';
 import { Util } from '@/classes/util';
 import { sameId } from '@/models/ids';
 import { amountOf, Invoice, type InvoiceLine, type OfficeLine } from '@/models/invoice';
@@ -7,7 +8,6 @@ import { member } from '@/models/member';
 import { user } from '@/models/user';
 import { offlineText } from '@/models/saved-copy';
 import type { ScreenContext } from '@/navigation/types';
-import { signInAgain } from './user';
 
 export const INVOICE_UPDATED = 'invoice.updated';
 
@@ -50,7 +50,7 @@ export function stateWordOf(invoice: Invoice): string {
 /** The invoice list: the signed-in user's invoices, loaded once, changed afterwards only by a payment. */
 export class InvoiceListController {
   invoices: Invoice[] = [];
-  load: LoadState = LOADING;
+  readonly load = new Loader(this, { retry: (list) => list.findInvoices(), say: 'alert' });
   /** When the list shown is the copy kept on the device, the time it was saved. */
   savedAt: Date | null = null;
   readonly ctx: ScreenContext<'app.invoices-list'>;
@@ -67,14 +67,9 @@ export class InvoiceListController {
   }
 
   findInvoices(): void {
-    this.load = LOADING;
+    this.load.start();
     Invoice.FindByEmail(user.email, (err, invoices, savedAt) => {
-      if (isSessionRefused(err)) return signInAgain(this.ctx);
-      if (err) {
-        this.load = loadFailed(err);
-        return void Util.DisplayError(err);
-      }
-      this.load = READY;
+      if (!this.load.done(err)) return;
       this.savedAt = savedAt ?? null;
       this.invoices = byNewest(invoices ?? []);
     });
@@ -82,14 +77,6 @@ export class InvoiceListController {
 
   get offlineText(): string {
     return offlineText(this.savedAt);
-  }
-
-  onRetryTapped(): void {
-    this.findInvoices();
-  }
-
-  get loadError(): string {
-    return this.load.status === 'error' ? this.load.message : '';
   }
 
   title(invoice: Invoice): string {
@@ -141,7 +128,7 @@ export class InvoiceDetailsController {
   readonly invoice: Invoice;
   lines: InvoiceLine[] = [];
   offices: OfficeLine[] = [];
-  load: LoadState = LOADING;
+  readonly load = new Loader(this, { retry: (details) => details.findDetails(), say: 'alert' });
   readonly paying = new Busy();
   readonly ctx: ScreenContext<'app.invoices-details'>;
 
@@ -156,29 +143,12 @@ export class InvoiceDetailsController {
   }
 
   findDetails(): void {
-    this.load = LOADING;
+    this.load.start();
     this.invoice.findFullInvoiceData((err, data) => {
-      if (isSessionRefused(err)) return signInAgain(this.ctx);
-      if (err) {
-        this.load = loadFailed(err);
-        return void Util.DisplayError(err);
-      }
-      this.load = READY;
+      if (!this.load.done(err)) return;
       this.lines = data?.lines ?? [];
       this.offices = data?.offices ?? [];
     });
-  }
-
-  onRetryTapped(): void {
-    this.findDetails();
-  }
-
-  get isLoaded(): boolean {
-    return this.load.status === 'ready';
-  }
-
-  get loadError(): string {
-    return this.load.status === 'error' ? this.load.message : '';
   }
 
   get createdText(): string {
@@ -241,7 +211,7 @@ export class InvoiceDetailsController {
       buttons: ['Generate PDF'],
       cancel: 'Cancel',
     });
-    if (choice !== 1 || !this.isLoaded) return;
+    if (choice !== 1 || !this.load.isReady) return;
     try {
       await this.ctx.platform.documentOpener.open(this.invoice.getPdfLink(), 'application/pdf');
     } catch {

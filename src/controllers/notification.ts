@@ -1,12 +1,12 @@
-import { Busy, isSessionRefused, LOADING, loadFailed, READY, type LoadState } from '@/classes/busy';
+import { Busy } from '@/classes/busy';
 import type { ApiError } from '@/classes/http';
+import { Loader } from '@/classes/loader';
 import { Util } from '@/classes/util';
 import { fullDate, mediumDate } from '@/classes/date-format';
 import { Event } from '@/models/event';
 import { Notification } from '@/models/notification';
 import { offlineText } from '@/models/saved-copy';
 import type { ScreenContext } from '@/navigation/types';
-import { signInAgain } from './user';
 
 // The notification screens' date texts, kept importable from here.
 export { fullDate, mediumDate };
@@ -14,7 +14,13 @@ export { fullDate, mediumDate };
 /** The notification centre: built anew on every entry, so it shows the read state the service has now. */
 export class NotificationListController {
   notifications: Notification[] = [];
-  load: LoadState = LOADING;
+  // A pull that fails keeps the rows shown and says the failure in the alert.
+  readonly load = new Loader(this, {
+    retry: (list) => list.fetch(),
+    empty: (list) => list.notifications.length === 0,
+    say: 'alert',
+    keepsShown: true,
+  });
   /** When the list shown is the copy kept on the device, the time it was saved. */
   savedAt: Date | null = null;
   fetching: Promise<void> | undefined = undefined;
@@ -28,14 +34,6 @@ export class NotificationListController {
     void this.fetch();
   }
 
-  get isEmpty(): boolean {
-    return this.load.status === 'ready' && this.notifications.length === 0;
-  }
-
-  get loadError(): string {
-    return this.load.status === 'error' ? this.load.message : '';
-  }
-
   get offlineText(): string {
     return offlineText(this.savedAt);
   }
@@ -44,29 +42,19 @@ export class NotificationListController {
   fetch(): Promise<void> {
     if (this.fetching) return this.fetching;
     // A pull keeps the rows shown until the new list is in.
-    if (this.load.status !== 'ready') this.load = LOADING;
+    if (!this.load.isReady) this.load.start();
     const fetching = new Promise<void>((done) =>
       Notification.FindAuth((err, notifications = [], savedAt) => {
         if (this.fetching === fetching) this.fetching = undefined;
-        if (err) {
-          if (this.load.status !== 'ready') this.load = loadFailed(err);
-          // A session the service refused leads to sign-in, which says nothing more.
-          if (isSessionRefused(err)) signInAgain(this.ctx);
-          else void Util.DisplayError(err);
-        } else {
+        if (this.load.done(err)) {
           this.notifications = notifications;
           this.savedAt = savedAt ?? null;
-          this.load = READY;
         }
         done();
       }),
     );
     this.fetching = fetching;
     return fetching;
-  }
-
-  onRetryTapped(): Promise<void> {
-    return this.fetch();
   }
 
   /** Pull to refresh. */

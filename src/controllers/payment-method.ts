@@ -1,11 +1,11 @@
-import { Busy, isSessionRefused, loadFailed, LOADING, READY, type LoadState } from '@/classes/busy';
+import { Busy } from '@/classes/busy';
+import { Loader } from '@/classes/loader';
 import { Util } from '@/classes/util';
 import { member } from '@/models/member';
 import { PaymentMethod, type PaymentMethodType } from '@/models/payment-method';
 import { asRecord, type Reply } from '@/models/present';
 import { user } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
-import { signInAgain } from './user';
 
 export const MEMBER_UPDATED = 'member.updated';
 
@@ -14,7 +14,12 @@ export class PaymentMethodListController {
   methods: PaymentMethod[] = [];
   /** The mask of the member's default method when the view was built. */
   defaultMask = '';
-  load: LoadState = LOADING;
+  // Only a member keeps payment methods: for anyone else the list is empty.
+  readonly load = new Loader(this, {
+    retry: (list) => list.findMethods(),
+    empty: (list) => !list.isMember,
+    say: 'alert',
+  });
   /** One change at a time; `writing` names the row and the button that shows its progress. */
   readonly changing = new Busy();
   writing: { method: PaymentMethod; action: 'default' | 'delete' } | null = null;
@@ -35,31 +40,18 @@ export class PaymentMethodListController {
   }
 
   findMethods(): void {
-    if (!this.isMember) return void (this.load = READY);
-    this.load = LOADING;
+    if (!this.isMember) return void this.load.done();
+    this.load.start();
     member.replicateOnline((err, _member, body) => {
-      if (isSessionRefused(err)) return signInAgain(this.ctx);
-      if (err) {
-        this.load = loadFailed(err);
-        return void Util.DisplayError(err);
-      }
-      this.rebuild(body);
+      if (this.load.done(err)) this.rebuild(body);
     });
-  }
-
-  onRetryTapped(): void {
-    this.findMethods();
-  }
-
-  get loadError(): string {
-    return this.load.status === 'error' ? this.load.message : '';
   }
 
   rebuild(record: unknown): void {
     const list = asRecord(record).payment_info;
     this.methods = Array.isArray(list) ? list.map((method) => new PaymentMethod(method)) : [];
     this.defaultMask = member.cc_mask;
-    this.load = READY;
+    this.load.done();
   }
 
   isDefault(method: PaymentMethod): boolean {

@@ -3,12 +3,13 @@ import { http } from '@/classes/http';
 import { database } from '@/classes/database';
 import { usePlatform } from '@/platform';
 import { FakePlatform } from '@/platform/fake';
+import { session } from './session';
 import { DEFAULT_PICTURE, User } from './user';
 
 beforeEach(() => {
   database.reset();
   usePlatform(new FakePlatform());
-  http.apiToken = null;
+  session.token = null;
 });
 
 describe('role tests', () => {
@@ -95,7 +96,6 @@ describe('User.replicate', () => {
       'name',
       'email',
       'image',
-      'cookie',
       'meta',
       'about_me',
       'education',
@@ -115,13 +115,15 @@ describe('the remembered session', () => {
   const loaded = (u: User) => new Promise<User>((resolve) => u.load(resolve));
 
   it('remembers id, e-mail and token, never the password, and loads them into a fresh record', async () => {
-    const u = new User({ id: 7, email: 'maya@olvenhurst.example', cookie: 'tok-1', name: 'Maya' });
+    session.token = 'tok-1';
+    const u = new User({ id: 7, email: 'maya@olvenhurst.example', name: 'Maya' });
     u.password = 'hunter22';
     u.remember();
     const fresh = new User();
     expect(await remembered(fresh)).toBe(true);
+    session.token = null;
     await loaded(fresh);
-    expect([fresh.id, fresh.email, fresh.cookie, fresh.name]).toEqual([
+    expect([fresh.id, fresh.email, session.token, fresh.name]).toEqual([
       7,
       'maya@olvenhurst.example',
       'tok-1',
@@ -150,19 +152,13 @@ describe('the remembered session', () => {
   });
 
   it('signs out: no token anywhere, nothing remembered, the rest kept in memory', async () => {
-    const u = new User({
-      id: 7,
-      email: 'maya@olvenhurst.example',
-      cookie: 'tok-1',
-      name: 'Maya',
-      type: 'member',
-    });
+    const u = new User({ id: 7, email: 'maya@olvenhurst.example', name: 'Maya', type: 'member' });
+    session.token = 'tok-1';
     u.remember();
-    http.apiToken = 'tok-1';
-    u.logout();
+    session.signOut();
     expect(await remembered(new User())).toBe(false);
     expect(http.apiToken).toBe('');
-    expect([u.cookie, u.email, u.name, u.type]).toEqual(['', 'maya@olvenhurst.example', 'Maya', 'member']);
+    expect([u.email, u.name, u.type]).toEqual(['maya@olvenhurst.example', 'Maya', 'member']);
   });
 
   it('runs an action at once when authenticated, else keeps only the last one asked', () => {

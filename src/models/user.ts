@@ -1,11 +1,10 @@
 import { _Date, serviceDay } from '@/classes/date';
 import { http, type ApiCallback, type ApiError } from '@/classes/http';
-import { database } from '@/classes/database';
 import { Util } from '@/classes/util';
 import type { SqlDatabase } from '@/platform';
-import { localTable } from './local-table';
 import { savedCopies } from './saved-copy';
 import { asRecord, isPresent, presentText, presentTrue } from './present';
+import { session } from './session';
 
 export const DEFAULT_PICTURE = 'img/users/profile-picture.png';
 
@@ -42,22 +41,13 @@ function usersOf(body: unknown): User[] {
 type UsersCallback = ApiCallback<[users?: User[]]>;
 
 const PROFILE_TEXTS = ['about_me', 'education', 'location', 'skills', 'website'] as const;
-const TEXTS = ['name', 'email', 'cookie', 'type', 'status'] as const;
-
-const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS saved_sessions (
-  id integer primary key,
-  user_id integer,
-  user_email text,
-  token text
-)`;
-const openSessionsTable = localTable(CREATE_TABLE);
+const TEXTS = ['name', 'email', 'type', 'status'] as const;
 
 export interface UserJson {
   id: number | string;
   name: string;
   email: string;
   image: string;
-  cookie: string;
   meta: unknown;
   about_me: string;
   education: string;
@@ -82,7 +72,6 @@ export class User {
   /** Typed on a screen and sent with the request; never written to the device. */
   password = '';
   image = DEFAULT_PICTURE;
-  cookie = '';
   type = '';
   meta: unknown = undefined;
   status = '';
@@ -129,7 +118,6 @@ export class User {
       name: this.name,
       email: this.email,
       image: this.image,
-      cookie: this.cookie,
       meta: this.meta,
       about_me: this.about_me,
       education: this.education,
@@ -154,75 +142,44 @@ export class User {
     return role(this.type).includes('ADMIN');
   }
 
-  /** Opens the local database and makes sure the table exists; done once the platform is ready. */
+  // The session is the session module's: these name its operations as the signed-in user's.
+
+  /** Opens the local database and makes sure the session's table exists; done once the platform is ready. */
   open(): Promise<SqlDatabase | undefined> {
-    return openSessionsTable();
+    return session.open();
   }
 
   remember(): this {
-    database.willHoldRecords();
-    void openSessionsTable().then((db) =>
-      db
-        ?.execute(
-          'INSERT OR REPLACE INTO saved_sessions (id, user_id, user_email, token) VALUES (1, ?, ?, ?)',
-          [this.id, this.email, this.cookie],
-        )
-        .catch(() => undefined),
-    );
+    session.remember(this.id, this.email);
     return this;
   }
 
-  /** Deletes the row; the database overwrites what it deletes, so no copy of the token stays in the file. */
   forget(): void {
-    void openSessionsTable().then((db) =>
-      db?.execute('DELETE FROM saved_sessions WHERE id = 1').catch(() => undefined),
-    );
-    void savedCopies.deleteAll();
+    session.forget();
   }
 
   /** Takes the signed-in user's record as last validated, for a start without a connection; false without one. */
   async loadSaved(): Promise<boolean> {
     const copy = await savedCopies.read('user');
     if (!copy) return false;
-    const cookie = this.cookie;
     this.replicate(copy.body);
-    this.cookie = cookie;
     return true;
   }
 
   isRemembered(callback: (remembered: boolean) => void): void {
-    if (!database.mayHoldRecords()) return void Promise.resolve(false).then(callback);
-    void openSessionsTable()
-      .then((db) => db?.execute('SELECT user_id, token FROM saved_sessions WHERE id = 1'))
-      .then(
-        (rows) => {
-          const row = rows?.[0];
-          callback(!!row && isPresent(row.user_id) && isPresent(row.token));
-        },
-        () => callback(false),
-      );
+    session.isRemembered(callback);
   }
 
+  /** Reads the saved session back: its token is held again, and the user is the one it names. */
   load(callback: (user: User) => void): void {
-    void openSessionsTable()
-      .then((db) => db?.execute('SELECT user_id, user_email, token FROM saved_sessions WHERE id = 1'))
-      .then(
-        (rows) => {
-          const row = rows?.[0];
-          if (row) {
-            // A row that names no usable id reads as no session.
-            const id = /^\d+$/.test(String(row.user_id)) ? row.user_id : undefined;
-            this.replicate({ id, email: row.user_email, cookie: row.token });
-            http.apiToken = this.cookie;
-          }
-        },
-        () => undefined,
-      )
-      .then(() => callback(this));
+    session.load((saved) => {
+      if (saved) this.replicate(saved);
+      callback(this);
+    });
   }
 
   validateToken(callback?: ApiCallback): void {
-    if (!this.id || !this.cookie) {
+    if (!this.id || !session.token) {
       callback?.({ message: 'Session was expired' });
       return;
     }
@@ -244,11 +201,13 @@ export class User {
       callback?.(err);
       return;
     }
+    // A sign-in's reply carries the new token; a validation's keeps the one read back.
+    const token = presentText(asRecord(body).cookie);
+    if (token !== undefined) session.token = token;
     this.replicate(body).remember();
     // Who is signed in, for a start without a connection; the token is kept in the session row only.
     savedCopies.save('user', { ...asRecord(body), cookie: undefined });
     this.isAuth = true;
-    http.apiToken = this.cookie;
     callback?.();
     this._onAuth?.();
   }
@@ -256,17 +215,6 @@ export class User {
   onAuth(action: () => void): void {
     if (this.isAuth) action();
     else this._onAuth = action;
-  }
-
-  /**
-   * Forgets the session on the device. `endOnService` ends it on the service too, which a refused session needs
-   * not; the device forgets the token whether or not that call gets through.
-   */
-  logout(endOnService = false): void {
-    if (endOnService && this.cookie) http.service('login').delete(null, undefined, false, false);
-    this.cookie = '';
-    this.forget();
-    http.apiToken = this.cookie;
   }
 
   findFullInfo(callback?: ApiCallback): void {

@@ -1,13 +1,11 @@
 import { addMonths, getDaysInMonth } from 'date-fns';
-import { isSessionRefused, loadFailed, LOADING, READY, type LoadState } from '@/classes/busy';
 import { serviceDay } from '@/classes/date';
 import { formatDate } from '@/classes/date-format';
 import type { ApiError } from '@/classes/http';
-import { Util } from '@/classes/util';
+import { Loader } from '@/classes/loader';
 import type { Booking } from '@/models/booking';
 import { user } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
-import { signInAgain } from '../user';
 
 export const MONTH_BLOCK_WIDTH = 122;
 export const DAY_BLOCK_WIDTH = 45;
@@ -76,7 +74,10 @@ export abstract class BookingCalendar implements CalendarStripState {
   };
   bookings: Booking[] = [];
   /** The list of the selected day: a spinner row while it comes, or its failure with "Retry". */
-  load: LoadState = LOADING;
+  readonly load = new Loader(this, {
+    retry: (calendar) => calendar.searchBookings(calendar.calendar.selected),
+    say: 'alert',
+  });
   /** Where the month and day rows are scrolled to when the screen is shown first. */
   readonly scrollOffsets: { months: number; days: number };
   readonly ctx: ScreenContext;
@@ -109,10 +110,6 @@ export abstract class BookingCalendar implements CalendarStripState {
 
   isSelectedDay(day: CalendarDay): boolean {
     return day.value === this.calendar.selected.getDate();
-  }
-
-  get loadError(): string {
-    return this.load.status === 'error' ? this.load.message : '';
   }
 
   private rebuildDays(): void {
@@ -171,23 +168,13 @@ export abstract class BookingCalendar implements CalendarStripState {
     stillAsked: () => boolean = () => true,
   ): void {
     this.bookings = [];
-    this.load = LOADING;
+    this.load.start();
     const day = serviceDay(date);
     find((err, ...results) => {
       if (serviceDay(this.calendar.selected) !== day || !stillAsked()) return;
-      if (err) {
-        if (isSessionRefused(err)) return signInAgain(this.ctx);
-        this.load = loadFailed(err);
-        if (!options.silent) void Util.DisplayError(err);
-        return;
-      }
-      this.load = READY;
-      apply(...results);
+      // The minute's silent refresh says a failure only in the list.
+      if (this.load.done(err, { quiet: options.silent })) apply(...results);
     });
-  }
-
-  onRetryTapped(): void {
-    this.searchBookings(this.calendar.selected);
   }
 
   pollList(): void {

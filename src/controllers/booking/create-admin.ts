@@ -1,10 +1,9 @@
-import { isSessionRefused } from '@/classes/busy';
 import { Util } from '@/classes/util';
 import { sameId } from '@/models/ids';
 import { Location, location } from '@/models/location';
 import type { Room } from '@/models/room';
 import type { User } from '@/models/user';
-import { signInAgain, UserPicker } from '../user';
+import { UserPicker } from '../user';
 import { BookingForm, newBookingInputs, type BookingInputs } from './form';
 import { hasId, membersOf, roomsOf } from './locations';
 
@@ -48,10 +47,7 @@ export class BookingCreateAdminController extends BookingForm {
     const asked = new Location(this.location);
     asked.findDetails((err, _none, details) => {
       if (!sameId(asked.id, this.location.id)) return;
-      if (err) {
-        if (isSessionRefused(err)) return signInAgain(this.ctx);
-        return void Util.DisplayError(err);
-      }
+      if (err) return void Util.DisplayError(err);
       this.rooms = roomsOf(details);
       this.usersModal.users = membersOf(details);
     });

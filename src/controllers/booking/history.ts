@@ -1,9 +1,8 @@
 import { mediumDate } from '@/classes/date-format';
-import { isSessionRefused, loadFailed, LOADING, READY, type LoadState } from '@/classes/busy';
+import { Loader } from '@/classes/loader';
 import { Booking } from '@/models/booking';
 import type { ScreenContext } from '@/navigation/types';
 import { CalendarHandOff } from '../calendar';
-import { signInAgain } from '../user';
 import { bookingTimes } from './calendar';
 
 /**
@@ -12,7 +11,10 @@ import { bookingTimes } from './calendar';
  */
 export class BookingProfileListController {
   bookings: Booking[] = [];
-  load: LoadState = LOADING;
+  readonly load = new Loader(this, {
+    retry: (tab) => tab.onLoaded(),
+    empty: (tab) => tab.bookings.length === 0,
+  });
   readonly ctx: ScreenContext;
   readonly calendar: CalendarHandOff;
 
@@ -34,28 +36,7 @@ export class BookingProfileListController {
   }
 
   onLoaded(): void {
-    this.load = LOADING;
-    Booking.FindMyHistory((err, bookings = []) => {
-      if (err) {
-        if (isSessionRefused(err)) signInAgain(this.ctx);
-        this.load = loadFailed(err);
-        return;
-      }
-      this.bookings = bookings;
-      this.load = READY;
-    });
-  }
-
-  onRetryTapped(): void {
-    if (this.load.status !== 'loading') this.onLoaded();
-  }
-
-  get isEmpty(): boolean {
-    return this.load.status === 'ready' && this.bookings.length === 0;
-  }
-
-  get loadError(): string {
-    return this.load.status === 'error' ? this.load.message : '';
+    this.load.fetch(Booking.FindMyHistory, (bookings = []) => (this.bookings = bookings));
   }
 
   dateOf(booking: Booking): string {

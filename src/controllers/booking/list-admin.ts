@@ -1,4 +1,4 @@
-import { Busy, READY } from '@/classes/busy';
+import { Busy } from '@/classes/busy';
 import { Util } from '@/classes/util';
 import { Booking } from '@/models/booking';
 import { sameId } from '@/models/ids';
@@ -44,7 +44,7 @@ export class BookingListAdminController extends BookingCalendar {
   searchBookings(date: Date, options: { silent?: boolean } = {}): void {
     if (!this.hasLocation) {
       // Nothing is on its way, so no spinner row either.
-      if (this.load.status === 'loading') this.load = READY;
+      if (this.load.isLoading) this.load.done();
       if (!options.silent) void Util.Toast('Please select a location');
       return;
     }

@@ -1,9 +1,8 @@
-import { isSessionRefused, loadFailed } from '@/classes/busy';
 import type { ApiError } from '@/classes/http';
+import { Loader } from '@/classes/loader';
 import { Util } from '@/classes/util';
 import { User } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
-import { signInAgain } from '../user';
 
 export const USERS_PAGE_SIZE = 10;
 
@@ -18,8 +17,8 @@ export class UserListController {
   searchedUsers: User[] = [];
   /** The text in the search field; none until something was typed, so that no query is sent before. */
   search: string | undefined = undefined;
-  /** The failure of a page: the loader waits for "Retry", which asks for the same page. */
-  pageError = '';
+  /** The pages' load: after a failure the loader waits for "Retry", which asks for the same page. */
+  readonly load = new Loader(this, { retry: (list) => list.onContentBottomReached(), say: 'alert' });
   /** The loader's request; resolves true when its page came. */
   loaderRequest: Promise<boolean> | undefined = undefined;
   readonly ctx: ScreenContext<'app.users-list'>;
@@ -37,7 +36,7 @@ export class UserListController {
   }
 
   get isMoreLoadable(): boolean {
-    if (this.pageError) return false;
+    if (this.load.error) return false;
     if (!this.isSearching) return this.isMoreUsersLoadable;
     return this.searchedUsers.length > 0 && this.isMoreSearchesLoadable;
   }
@@ -46,7 +45,6 @@ export class UserListController {
     this.searchesPage = 0;
     this.isMoreSearchesLoadable = true;
     this.searchedUsers = [];
-    this.pageError = '';
     this.loaderRequest = undefined;
     return this.loadSearch();
   }
@@ -54,11 +52,6 @@ export class UserListController {
   onContentBottomReached(): Promise<boolean> {
     if (this.loaderRequest) return this.loaderRequest;
     return this.isSearching ? this.loadSearch() : this.loadUsers();
-  }
-
-  onRetryTapped(): Promise<boolean> {
-    this.pageError = '';
-    return this.onContentBottomReached();
   }
 
   private loadUsers(): Promise<boolean> {
@@ -98,21 +91,25 @@ export class UserListController {
       send((err, users = []) => {
         const current = this.loaderRequest === request;
         if (err) {
-          if (current) {
+          // A replaced search's failure is said, but not in the list.
+          if (!current) void Util.DisplayError(err);
+          else {
             failed();
             this.loaderRequest = undefined;
-            this.pageError = loadFailed(err).message;
+            this.load.done(err);
           }
-          if (isSessionRefused(err)) signInAgain(this.ctx);
-          else void Util.DisplayError(err);
           return release(false);
         }
         came(users);
-        if (current) this.loaderRequest = undefined;
+        if (current) {
+          this.loaderRequest = undefined;
+          this.load.done();
+        }
         release(true);
       }),
     );
     this.loaderRequest = request;
+    this.load.start();
     return request;
   }
 

@@ -1,5 +1,5 @@
-import { Busy, isSessionRefused, LOADING, loadFailed, READY, type LoadState } from '@/classes/busy';
-import type { ApiError } from '@/classes/http';
+import { Busy } from '@/classes/busy';
+import { Loader } from '@/classes/loader';
 import { Util } from '@/classes/util';
 import { isBlocked } from '@/models/blocked';
 import { sameId } from '@/models/ids';
@@ -10,16 +10,14 @@ import { EventProfileListController } from '../event';
 import { BLOCKED_TEXT } from '../post/cards';
 import { PostProfileListController } from '../post/history';
 import { sendUserReport } from '../report';
-import { signInAgain } from '../user';
 
 export const PROFILE_LOAD_FAILED = 'Error while loading the profile';
 
-/** A profile load that failed: said in the error alert, or the way back to the sign-in screen on a 401. */
-export function profileLoadFailed(ctx: ScreenContext, err: ApiError | string | undefined): LoadState {
-  if (isSessionRefused(err)) signInAgain(ctx);
-  else void Util.DisplayError({ message: PROFILE_LOAD_FAILED });
-  return loadFailed({ message: PROFILE_LOAD_FAILED });
-}
+/** How a failed load of a user's full record is said, on the profile and on the account settings. */
+export const PROFILE_LOAD = {
+  say: { message: PROFILE_LOAD_FAILED },
+  failure: PROFILE_LOAD_FAILED,
+} as const;
 
 export type ProfileTab = 'isPosts' | 'isAbout' | 'isMyEvents' | 'isMyBookings';
 export type ProfileTabs = Record<ProfileTab, boolean>;
@@ -40,7 +38,7 @@ export class UserProfileController {
   isMyProfile: boolean;
   tabs: ProfileTabs;
   isMoreDataLoadable = true;
-  load: LoadState = LOADING;
+  readonly load = new Loader(this, { ...PROFILE_LOAD, retry: (profile) => profile.fetch() });
   /** The hosted list of the active tab; built when the tab is chosen, dropped when another is. */
   postsTab: PostProfileListController | null = null;
   bookingsTab: BookingProfileListController | null = null;
@@ -94,20 +92,10 @@ export class UserProfileController {
   }
 
   fetch(): void {
-    this.load = LOADING;
+    this.load.start();
     this.shown.findFullInfo((err) => {
-      if (err) return void (this.load = profileLoadFailed(this.ctx, err));
-      this.profile = this.shown.toJson();
-      this.load = READY;
+      if (this.load.done(err)) this.profile = this.shown.toJson();
     });
-  }
-
-  get loadError(): string {
-    return this.load.status === 'error' ? this.load.message : '';
-  }
-
-  onRetryTapped(): void {
-    if (this.load.status !== 'loading') this.fetch();
   }
 
   get visibleTabs(): Array<{ tab: ProfileTab; title: string }> {
@@ -126,17 +114,6 @@ export class UserProfileController {
 
   get showsLoader(): boolean {
     return this.tabs.isPosts && this.isMoreDataLoadable;
-  }
-
-  /** The activity tab after its last page, without a post. */
-  get isActivityEmpty(): boolean {
-    return (
-      !!this.postsTab &&
-      !this.isBlocked &&
-      !this.isMoreDataLoadable &&
-      !this.postsTab.pageError &&
-      this.postsTab.posts.length === 0
-    );
   }
 
   onTabTapped(tab: ProfileTab): void {

@@ -1,10 +1,11 @@
-import { Busy, LOADING, READY, type LoadState } from '@/classes/busy';
+import { Busy } from '@/classes/busy';
+import { Loader } from '@/classes/loader';
 import { Util } from '@/classes/util';
 import { DeleteSocialRequest } from '@/models/report';
 import { user, type UserJson } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
 import { CalendarSubscription } from '../calendar';
-import { profileLoadFailed } from './profile';
+import { PROFILE_LOAD } from './profile';
 
 /** The signed-in user's name and address, his password, and the ways to his bills and his social access. */
 export class UserSettingsController {
@@ -14,7 +15,7 @@ export class UserSettingsController {
     email: user.email,
     newPassword: '',
   };
-  load: LoadState = LOADING;
+  readonly load = new Loader(this, { ...PROFILE_LOAD, retry: (settings) => settings.fetch() });
   readonly changing = new Busy();
   readonly askingSocial = new Busy({ overlay: true });
   readonly calendarSubscription: CalendarSubscription;
@@ -31,20 +32,10 @@ export class UserSettingsController {
   }
 
   fetch(): void {
-    this.load = LOADING;
+    this.load.start();
     user.findFullInfo((err) => {
-      if (err) return void (this.load = profileLoadFailed(this.ctx, err));
-      this.user = user.toJson();
-      this.load = READY;
+      if (this.load.done(err)) this.user = user.toJson();
     });
-  }
-
-  get loadError(): string {
-    return this.load.status === 'error' ? this.load.message : '';
-  }
-
-  onRetryTapped(): void {
-    if (this.load.status !== 'loading') this.fetch();
   }
 
   /** Invoices and payment methods belong to a member's account, which team members share. */

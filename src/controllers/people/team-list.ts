@@ -1,14 +1,14 @@
-import { Busy, isSessionRefused, LOADING, loadFailed, READY, type LoadState } from '@/classes/busy';
+import { Busy } from '@/classes/busy';
 import type { ApiError } from '@/classes/http';
+import { Loader } from '@/classes/loader';
 import { Util } from '@/classes/util';
 import { user, User } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
-import { signInAgain } from '../user';
 
 /** The signed-in member's team: archive ("Delete") or bring back ("Activate") a person, and add one. */
 export class UserTeamListController {
   users: User[] = [];
-  load: LoadState = LOADING;
+  readonly load = new Loader(this, { retry: (team) => team.fetch(), say: 'alert' });
   readonly writing = new Busy({ overlay: true });
   readonly ctx: ScreenContext<'app.team-list'>;
 
@@ -22,24 +22,10 @@ export class UserTeamListController {
   }
 
   fetch(): void {
-    if (!this.users.length) this.load = LOADING;
+    if (!this.users.length) this.load.start();
     user.findTeamMembers((err, users = []) => {
-      if (err) {
-        if (isSessionRefused(err)) return signInAgain(this.ctx);
-        this.load = loadFailed(err);
-        return void Util.DisplayError(err);
-      }
-      this.users = users;
-      this.load = READY;
+      if (this.load.done(err)) this.users = users;
     });
-  }
-
-  get loadError(): string {
-    return this.load.status === 'error' ? this.load.message : '';
-  }
-
-  onRetryTapped(): void {
-    if (this.load.status !== 'loading') this.fetch();
   }
 
   /** Exactly "active": any other status, the same word in other capitals included, reads as archived. */

@@ -1,10 +1,10 @@
-import { Busy, isSessionRefused, loadFailed } from '@/classes/busy';
+import { Busy } from '@/classes/busy';
+import { Loader } from '@/classes/loader';
 import { isBlocked } from '@/models/blocked';
 import { Post } from '@/models/post';
 import { sameId } from '@/models/ids';
 import type { User } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
-import { signInAgain } from '../user';
 import { EVENTS, offerPostOptions, POSTS_PAGE_SIZE } from './cards';
 import { CommentsModal } from './comments';
 
@@ -19,8 +19,12 @@ export class PostProfileListController {
   readonly POSTS_PAGE_SIZE = POSTS_PAGE_SIZE;
   readonly shown: User;
   readonly commentsModal: CommentsModal;
-  /** The failure of a page: said in the tab with "Retry"; the profile's loader waits until then. */
-  pageError = '';
+  /** The pages: a failure is said in the tab with "Retry"; the profile's loader waits until then. */
+  readonly load = new Loader(this, {
+    retry: (tab) => tab.loadPosts(),
+    empty: (tab) => tab.posts.length === 0 && !tab.isMorePostsLoadable,
+  });
+  /** A page is on its way: one at a time. */
   isLoading = false;
   readonly postWrite = new Busy({ overlay: true });
   /** Set when the tab is dropped: the screen's listeners stay until the screen goes, this tab's do not. */
@@ -42,7 +46,7 @@ export class PostProfileListController {
       if (this.dropped) return;
       this.posts = [];
       this.isMorePostsLoadable = false;
-      this.pageError = '';
+      this.load.done();
     });
   }
 
@@ -56,10 +60,6 @@ export class PostProfileListController {
     this.commentsModal.onCommentsBackTapped();
   }
 
-  get isEmpty(): boolean {
-    return this.posts.length === 0 && !this.isMorePostsLoadable && !this.pageError;
-  }
-
   loadPosts(): void {
     if (this.isBlocked) {
       this.isMorePostsLoadable = false;
@@ -69,26 +69,20 @@ export class PostProfileListController {
     if (this.isLoading) return;
     const page = this.postsPage++;
     this.isLoading = true;
-    this.pageError = '';
+    this.load.start();
     Post.FindByUser(this.shown, page, (err, posts = [], received = posts.length) => {
       this.isLoading = false;
       // A page asked for before the block comes with nothing to show.
       if (this.dropped || this.isBlocked) return;
-      if (err) {
+      if (!this.load.done(err)) {
         // Asked for again by "Retry", so that no posts are skipped.
         this.postsPage = page;
-        if (isSessionRefused(err)) signInAgain(this.ctx);
-        this.pageError = loadFailed(err).message;
         return;
       }
       if (received < POSTS_PAGE_SIZE) this.isMorePostsLoadable = false;
       this.posts.push(...posts);
       this.ctx.events.emit('profile.infiniteScrollComplete', this.isMorePostsLoadable);
     });
-  }
-
-  onRetryTapped(): void {
-    this.loadPosts();
   }
 
   onCommentsTapped(post: Post): void {

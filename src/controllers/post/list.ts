@@ -1,11 +1,10 @@
-import { Busy, isSessionRefused, loadFailed, LOADING, READY, type LoadState } from '@/classes/busy';
-import { Util } from '@/classes/util';
+import { Busy } from '@/classes/busy';
+import { Loader } from '@/classes/loader';
 import { NewsPost, Post } from '@/models/post';
 import { sameId } from '@/models/ids';
 import { offlineText } from '@/models/saved-copy';
 import { user, type User, type UserJson } from '@/models/user';
 import type { ScreenContext } from '@/navigation/types';
-import { signInAgain } from '../user';
 import { EVENTS, offerPostOptions, POSTS_PAGE_SIZE } from './cards';
 import { CommentsModal } from './comments';
 
@@ -56,12 +55,20 @@ export class PostListController {
   readonly user: UserJson = user.toJson();
   readonly commentsModal: CommentsModal;
   slider: SliderHandle | undefined = undefined;
-  /** The first page: placeholders until it came, then the posts, or its failure with "Retry". */
-  load: LoadState = LOADING;
-  /** The failure of a later page: the loader stops and asks again on the next scroll or "Retry". */
-  pageError = '';
-  /** The failure of the first page of news, said in the slider's place with "Retry". */
-  newsError = '';
+  /**
+   * The first page: placeholders until it came, then the posts, or its failure with "Retry". A refresh that
+   * fails keeps the posts shown and says its failure in a toast.
+   */
+  readonly load = new Loader(this, {
+    retry: (feed) => feed.onRetryTapped(),
+    empty: (feed) => feed.posts.length === 0 && !feed.isMorePostsLoadable,
+    say: 'toast',
+    keepsShown: true,
+  });
+  /** A later page: the loader stops after a failure and asks again on the next scroll or "Retry". */
+  readonly nextPage = new Loader(this, { retry: (feed) => feed.onRetryTapped() });
+  /** The first page of news: its failure is said in the slider's place with "Retry". */
+  readonly news = new Loader(this, { retry: (feed) => feed.onNewsRetryTapped() });
   /** When the posts shown are the copy kept on the device, the time it was saved. */
   savedAt: Date | null = null;
   /** A pull to refresh on its way: a second pull waits for the same answers. */
@@ -71,7 +78,6 @@ export class PostListController {
   /** Reporting or deleting a post, started from its options sheet. */
   readonly postWrite = new Busy({ overlay: true });
   readonly ctx: ScreenContext;
-  private signedOut = false;
 
   constructor(ctx: ScreenContext) {
     this.ctx = ctx;
@@ -97,21 +103,9 @@ export class PostListController {
     return offlineText(this.savedAt);
   }
 
-  get isLoadingFirstPage(): boolean {
-    return this.load.status === 'loading';
-  }
-
-  get loadError(): string {
-    return this.load.status === 'error' ? this.load.message : '';
-  }
-
   /** The bottom loader waits for the first page; after it, it is there while more pages may come. */
   get showsLoader(): boolean {
-    return this.isMorePostsLoadable && this.load.status === 'ready';
-  }
-
-  get isEmpty(): boolean {
-    return this.posts.length === 0 && !this.isMorePostsLoadable;
+    return this.isMorePostsLoadable && this.load.isReady;
   }
 
   get hasNews(): boolean {
@@ -142,8 +136,8 @@ export class PostListController {
 
   loadPosts(): Promise<boolean> {
     if (this.postRequests.current) return this.postRequests.current;
-    if (this.load.status === 'error') this.load = LOADING;
-    this.pageError = '';
+    if (this.load.error) this.load.start();
+    this.nextPage.done();
     return this.postRequests.send(this.postsPage++, (page) => this.findPosts(page, false));
   }
 
@@ -165,22 +159,17 @@ export class PostListController {
         if (err) {
           // The failed page is asked for again, so no posts are skipped.
           if (!fresh) this.postsPage = page;
-          const refused = isSessionRefused(err);
-          if (refused) this.sessionRefused();
-          const failure = loadFailed(err);
-          if (this.load.status !== 'ready') this.load = failure;
-          else if (!fresh) this.pageError = failure.message;
-          // A refresh keeps the posts shown and says its failure.
-          else if (!refused) void Util.Toast(failure.message);
+          if (this.load.isReady && !fresh) this.nextPage.done(err);
+          else this.load.done(err);
           return release(false);
         }
         if (fresh) {
           this.posts = [];
           this.postsPage = page + 1;
           this.isMorePostsLoadable = true;
-          this.pageError = '';
+          this.nextPage.done();
         }
-        this.load = READY;
+        this.load.done();
         if (savedAt) this.savedAt = savedAt;
         else if (page === 0) this.savedAt = null;
         if (received < POSTS_PAGE_SIZE) this.isMorePostsLoadable = false;
@@ -211,9 +200,9 @@ export class PostListController {
     return new Promise<boolean>((release) =>
       NewsPost.FindAll(page, (err, news = []) => {
         if (err) {
-          if (isSessionRefused(err)) this.sessionRefused();
           if (!fresh) this.newsPage = page;
-          if (!this.hasNews) this.newsError = loadFailed(err).message;
+          // The slides shown stay as they are; only without any is the failure said.
+          if (!this.hasNews) this.news.done(err);
           return release(false);
         }
         if (fresh) {
@@ -221,20 +210,13 @@ export class PostListController {
           this.newsPage = page + 1;
           this.isMoreNewsLoadable = true;
         }
-        this.newsError = '';
+        this.news.done();
         if (news.length < POSTS_PAGE_SIZE) this.isMoreNewsLoadable = false;
         this.newsPosts.push(...news);
         this.slider?.update();
         release(true);
       }),
     );
-  }
-
-  /** Posts and news may both be refused: the user is sent to sign-in once. */
-  private sessionRefused(): void {
-    if (this.signedOut) return;
-    this.signedOut = true;
-    signInAgain(this.ctx);
   }
 
   onSliderReady(slider: SliderHandle): void {

@@ -1,5 +1,4 @@
-// The start-up, sign-in and menu controllers that every run needs, the session's end and the user picker.
-export * from './session';
+// The start-up, sign-in and menu controllers that every run needs, and the user picker.
 export * from './start-up';
 export * from './sign-in';
 export * from './menu';

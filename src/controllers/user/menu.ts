@@ -1,9 +1,9 @@
+import { session } from '@/models/session';
 import { settings } from '@/models/settings';
 import { user } from '@/models/user';
 import type { StateName, StateParams } from '@/navigation/states';
 import type { ScreenContext } from '@/navigation/types';
 import { LockController } from '../lock';
-import { signOut } from './session';
 
 export interface MenuItem {
   title: string;
@@ -46,10 +46,15 @@ export class UserMenuController {
   isMenuOpen = false;
   readonly locks: LockController;
   readonly ctx: ScreenContext;
+  /** Ends this layout's answer to a refused session. */
+  private readonly stopAnswering: () => void;
 
   constructor(ctx: ScreenContext) {
     this.ctx = ctx;
     this.locks = new LockController(ctx);
+    // While the signed-in area is shown, any request the service refuses for want of a session, a load or a
+    // write, leads here: the session has ended on the device, and the user signs in again.
+    this.stopAnswering = session.whileSignedIn(() => void this.root('login'));
     if (user.isMember() || user.isTeamMember())
       this.menuItems = user.isSociallyDeleted ? userSociallyDeletedMenuItems : userMenuItems;
     else this.menuItems = adminMenuItems;
@@ -94,12 +99,13 @@ export class UserMenuController {
   }
 
   onDestroyed(): void {
+    this.stopAnswering();
     this.locks.onDestroyed();
   }
 
   onLogoutTapped(): void {
     this.isMenuOpen = false;
-    signOut(true);
+    session.signOut();
     void this.root('login');
   }
 }
